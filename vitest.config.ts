@@ -1,0 +1,34 @@
+import { defineConfig } from 'vitest/config';
+
+// Three kinds of tests:
+//  - node:    pure logic and self-contained servers (each test starts what it needs)
+//  - backend: *.backend.test.ts, run one file at a time against one shared local stack
+//  - browser: *.test.tsx in Chromium (see vitest.browser.config.ts)
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['local/**/*.test.ts', 'src/**/*.test.ts', 'functions/test/**/*.test.ts'],
+          exclude: ['**/*.backend.test.ts', '**/node_modules/**'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        test: {
+          name: 'backend',
+          environment: 'node',
+          include: ['**/*.backend.test.ts'],
+          exclude: ['**/node_modules/**'],
+          globalSetup: ['test/backend/globalSetup.ts'],
+          fileParallelism: false,
+          testTimeout: 30_000,
+          hookTimeout: 120_000,
+        },
+      },
+    ],
+  },
+});
