@@ -1,0 +1,175 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  DEFAULT_PROJECT_ID,
+  HOST,
+  PORT_SETTINGS,
+  appEnv,
+  repoRoot,
+  stackInfo,
+  type PortName,
+  type Ports,
+  type StackInfo,
+} from './config.js';
+import { freePort, portIsFree, spawnManaged, type Managed } from './processes.js';
+
+export interface StackOptions {
+  /** Fixed ports (checked before anything starts) or 'free' for test runs. */
+  ports: Ports | 'free';
+  /** Where emulator data lives; also holds the generated firebase-tools config. */
+  dataDir: string;
+  projectId?: string;
+  /** Also serve the app with Vite. */
+  withApp?: boolean;
+  /** Keep Auth emulator accounts across restarts (import on start, export on exit). */
+  persistAuth?: boolean;
+  /** One line per notable event; emulator chatter goes to `onOutput`. */
+  log?: (line: string) => void;
+  onOutput?: (name: string, line: string) => void;
+}
+
+export interface Stack {
+  info: StackInfo;
+  stop(): Promise<void>;
+}
+
+export class PortInUseError extends Error {
+  constructor(
+    readonly portName: PortName,
+    readonly port: number,
+  ) {
+    super(`port ${port} (${portName}) is already in use; set ${PORT_SETTINGS[portName].env} to use another one`);
+  }
+}
+
+async function resolvePorts(ports: Ports | 'free'): Promise<Ports> {
+  if (ports !== 'free') {
+    for (const [name, port] of Object.entries(ports) as [PortName, number][]) {
+      if (!(await portIsFree(port))) throw new PortInUseError(name, port);
+    }
+    return ports;
+  }
+  const out = {} as Ports;
+  const taken = new Set<number>();
+  for (const name of Object.keys(PORT_SETTINGS) as PortName[]) {
+    let p = await freePort();
+    while (taken.has(p)) p = await freePort();
+    taken.add(p);
+    out[name] = p;
+  }
+  return out;
+}
+
+const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+const firebaseBin = path.join(repoRoot, 'node_modules', '.bin', 'firebase');
+const viteBin = path.join(repoRoot, 'node_modules', '.bin', 'vite');
+
+function firebaseConfig(ports: Ports, dataDir: string): string {
+  // firebase-tools resolves `source` relative to the config file's folder.
+  const functionsDir = path.relative(dataDir, path.join(repoRoot, 'functions')) || '.';
+  const at = (port: number) => ({ host: HOST, port });
+  const cfg = {
+    functions: [{ source: functionsDir, codebase: 'default' }],
+    emulators: {
+      singleProjectMode: true,
+      ui: { enabled: false },
+      hub: at(ports.hub),
+      logging: at(ports.logging),
+      auth: at(ports.auth),
+      functions: at(ports.functions),
+      eventarc: at(ports.eventarc),
+      tasks: at(ports.tasks),
+    },
+  };
+  const file = path.join(dataDir, 'firebase.local.json');
+  fs.writeFileSync(file, JSON.stringify(cfg, null, 2));
+  return file;
+}
+
+/**
+ * Starts the whole local backend (database, storage, push stand-in, Auth + Functions emulators) and,
+ * when asked, the app. Everything binds 127.0.0.1; `stop()` ends every process by its own PID.
+ */
+export async function startStack(opts: StackOptions): Promise<Stack> {
+  const projectId = opts.projectId ?? DEFAULT_PROJECT_ID;
+  const log = opts.log ?? (() => {});
+  const out = opts.onOutput ?? (() => {});
+  fs.mkdirSync(opts.dataDir, { recursive: true });
+  const ports = await resolvePorts(opts.ports);
+  const info = stackInfo(projectId, ports, !!opts.withApp);
+  const started: Managed[] = [];
+  const stop = async () => {
+    await Promise.all(started.splice(0).reverse().map((m) => m.stop()));
+  };
+
+  const run = async (name: string, command: string, args: string[], ready: RegExp, env?: NodeJS.ProcessEnv, readyTimeoutMs?: number) => {
+    const m = await spawnManaged({
+      name,
+      command,
+      args,
+      cwd: repoRoot,
+      env: { ...process.env, ...env },
+      ready,
+      readyTimeoutMs,
+      onLine: (line) => out(name, line),
+    });
+    started.push(m);
+    return m;
+  };
+
+  try {
+    const dbDir = path.join(opts.dataDir, 'database');
+    const storageDir = path.join(opts.dataDir, 'storage');
+    const pushDir = path.join(opts.dataDir, 'push');
+    await Promise.all([
+      run('database', tsx, ['local/database/cli.ts', '--host', HOST, '--port', String(ports.database),
+        '--rules', path.join(repoRoot, 'database.rules.json'), '--data', dbDir], /listening on/),
+      run('storage', tsx, ['local/storage/cli.ts', '--host', HOST, '--port', String(ports.storage), '--data', storageDir], /listening on/),
+      run('push', tsx, ['local/messaging/cli.ts', '--host', HOST, '--port', String(ports.push), '--data', pushDir], /listening on/),
+    ]);
+    log(`database, storage and push stand-in are up`);
+
+    const cfgFile = firebaseConfig(ports, opts.dataDir);
+    const authDir = path.join(opts.dataDir, 'auth-export');
+    const fbArgs = ['emulators:start', '--only', 'auth,functions', '--project', projectId, '--config', cfgFile];
+    if (opts.persistAuth) {
+      if (fs.existsSync(path.join(authDir, 'firebase-export-metadata.json'))) fbArgs.push('--import', authDir);
+      fbArgs.push('--export-on-exit', authDir);
+    }
+    const fbEnv: NodeJS.ProcessEnv = {
+      CI: 'true',
+      NO_UPDATE_NOTIFIER: '1',
+      FIREBASE_DATABASE_EMULATOR_HOST: `${HOST}:${ports.database}`,
+      FIREBASE_STORAGE_EMULATOR_HOST: `${HOST}:${ports.storage}`,
+      MERVANE_PUSH_URL: info.pushUrl,
+    };
+    let functionsLoaded = false;
+    let functionsError = '';
+    const fb = spawnManaged({
+      name: 'firebase',
+      command: firebaseBin,
+      args: fbArgs,
+      cwd: repoRoot,
+      env: { ...process.env, ...fbEnv },
+      ready: /All emulators ready/,
+      readyTimeoutMs: 120_000,
+      onLine: (line) => {
+        if (/Loaded functions definitions/.test(line)) functionsLoaded = true;
+        if (/Failed to load function|Error: /.test(line) && !functionsError) functionsError = line;
+        out('firebase', line);
+      },
+    }).then((m) => (started.push(m), m));
+    const app = opts.withApp
+      ? run('app', viteBin, ['--host', HOST, '--port', String(ports.app), '--strictPort'], /ready in|Local:/, appEnv(info), 60_000)
+      : Promise.resolve(undefined);
+    await Promise.all([fb, app]);
+    if (!functionsLoaded) {
+      throw new Error(`the Functions emulator did not load functions/lib${functionsError ? `: ${functionsError}` : ''}`);
+    }
+    log('auth and functions emulators are up');
+    return { info, stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}

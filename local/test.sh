@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# `npm test`: installs what is missing, then runs every suite. Each suite starts the servers it needs.
+set -euo pipefail
+root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+cd "$root"
+if [ ! -x /usr/bin/chromium ] && ! command -v chromium >/dev/null 2>&1; then
+  if [ "$(id -u)" = 0 ]; then
+    echo "installing Debian's chromium…"
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium) >/dev/null
+  else
+    echo "chromium is missing: install Debian's package (sudo apt-get install -y chromium) or set CHROMIUM_PATH" >&2
+    exit 1
+  fi
+fi
+source "$root/local/install.sh"
+export CHROMIUM_PATH="${CHROMIUM_PATH:-$(command -v chromium || echo /usr/bin/chromium)}"
+
+t0=$(date +%s)
+echo "== type check"
+npx tsc -p tsconfig.json --noEmit
+npx tsc -p tsconfig.node.json --noEmit
+echo "== node and backend suites"
+npx vitest run --project node --project backend
+echo "== browser suite (Chromium)"
+npx vitest run --project browser
+echo "== journeys (Playwright)"
+npx playwright test -c e2e/playwright.config.ts
+echo "== all suites passed in $(( $(date +%s) - t0 )) s"

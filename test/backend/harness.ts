@@ -1,0 +1,94 @@
+// Helpers for tests that run against the shared local backend (`*.backend.test.ts`).
+import { inject } from 'vitest';
+import { deleteApp, getApps, initializeApp as initAdmin, type App } from 'firebase-admin/app';
+import { getAuth as adminAuthOf } from 'firebase-admin/auth';
+import { getDatabase as adminDbOf, type Database } from 'firebase-admin/database';
+import { PhoneAuthCredential, signInWithCredential, type Auth, type UserCredential } from 'firebase/auth';
+import type { StackInfo } from '../../local/stack/config.js';
+
+export function backendInfo(): StackInfo {
+  return inject('backend');
+}
+
+let admin: App | undefined;
+
+/** firebase-admin connected to the local backend as the database owner. */
+export function adminApp(): App {
+  if (admin) return admin;
+  const b = backendInfo();
+  process.env.FIREBASE_DATABASE_EMULATOR_HOST = `${b.host}:${b.ports.database}`;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = `${b.host}:${b.ports.auth}`;
+  process.env.GCLOUD_PROJECT = b.projectId;
+  admin =
+    getApps().find((a) => a.name === 'harness-admin') ??
+    initAdmin({ projectId: b.projectId, databaseURL: b.databaseUrl }, 'harness-admin');
+  return admin;
+}
+
+export function adminDb(): Database {
+  return adminDbOf(adminApp());
+}
+
+export function adminAuth() {
+  return adminAuthOf(adminApp());
+}
+
+/** Empties the database namespace and the Auth emulator's accounts. */
+export async function resetBackend(): Promise<void> {
+  const b = backendInfo();
+  const db = await fetch(`http://${b.host}:${b.ports.database}/.json?ns=${b.namespace}`, {
+    method: 'DELETE',
+    headers: { Authorization: 'Bearer owner' },
+  });
+  if (!db.ok) throw new Error(`database reset failed: ${db.status} ${await db.text()}`);
+  const auth = await fetch(`http://${b.host}:${b.ports.auth}/emulator/v1/projects/${b.projectId}/accounts`, {
+    method: 'DELETE',
+  });
+  if (!auth.ok) throw new Error(`auth reset failed: ${auth.status}`);
+}
+
+/** Writes a subtree as the owner (seed data for one test). */
+export async function seedTree(path: string, value: unknown): Promise<void> {
+  await adminDb().ref(path).set(value);
+}
+
+interface VerificationCode {
+  phoneNumber: string;
+  sessionInfo: string;
+  code: string;
+}
+
+/** The SMS codes the Auth emulator has "sent". */
+export async function smsCodes(): Promise<VerificationCode[]> {
+  const b = backendInfo();
+  const res = await fetch(`http://${b.host}:${b.ports.auth}/emulator/v1/projects/${b.projectId}/verificationCodes`);
+  const body = (await res.json()) as { verificationCodes?: VerificationCode[] };
+  return body.verificationCodes ?? [];
+}
+
+/**
+ * Signs a client `Auth` (firebase JS SDK in Node) in by phone number through the Auth emulator, the way the app
+ * does in a browser: send a code, read it from the emulator, sign in with the credential.
+ */
+export async function signInPhone(auth: Auth, phoneNumber: string): Promise<UserCredential> {
+  const b = backendInfo();
+  const res = await fetch(
+    `http://${b.host}:${b.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=any`,
+    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phoneNumber }) },
+  );
+  if (!res.ok) throw new Error(`sendVerificationCode failed: ${res.status} ${await res.text()}`);
+  const { sessionInfo } = (await res.json()) as { sessionInfo: string };
+  const code = (await smsCodes()).find((c) => c.sessionInfo === sessionInfo)?.code;
+  if (!code) throw new Error(`no SMS code for ${phoneNumber}`);
+  return signInWithCredential(auth, PhoneAuthCredential.fromJSON({ verificationId: sessionInfo, verificationCode: code })!);
+}
+
+/** Creates an Auth emulator account with a fixed uid and phone number. */
+export async function createPhoneUser(uid: string, phoneNumber: string): Promise<void> {
+  await adminAuth().createUser({ uid, phoneNumber });
+}
+
+export async function closeAdmin(): Promise<void> {
+  if (admin) await deleteApp(admin);
+  admin = undefined;
+}
