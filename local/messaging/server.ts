@@ -1,0 +1,299 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { URL } from 'node:url';
+
+/** One push as the client receives it over the stream. */
+export interface PushMessage {
+  messageId: string;
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+export interface PushStandInOptions {
+  host?: string;
+  port?: number;
+  /** Tokens persist here (tokens.json); without it they live only as long as the process. */
+  dataDir?: string;
+  log?: (line: string) => void;
+  /** Keepalive comment interval on open streams. */
+  keepaliveMs?: number;
+  /** Messages held per token while no stream is open; the oldest go first. */
+  queueLimit?: number;
+}
+
+export interface PushStandIn {
+  host: string;
+  port: number;
+  url: string;
+  stop(): Promise<void>;
+}
+
+const MAX_BODY = 64 * 1024;
+const LOG_LIMIT = 1000;
+
+interface TokenFile {
+  tokens: string[];
+  installations: Record<string, string>;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: Record<string, unknown>,
+  ) {
+    super(String(body.error));
+  }
+}
+
+function json(res: http.ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function readBody(req: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(new HttpError(413, { error: `body larger than ${MAX_BODY} bytes` }));
+        req.destroy();
+        return;
+      }
+      parts.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function parseJson(text: string): unknown {
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(400, { error: 'body is not valid JSON' });
+  }
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function bad(message: string): never {
+  throw new HttpError(400, { error: message });
+}
+
+/** Checks a send body; unknown fields are refused, as FCM does. */
+export function parseSendBody(body: unknown): { token: string } & Omit<PushMessage, 'messageId'> {
+  if (!isPlainObject(body)) bad('body must be a JSON object');
+  for (const k of Object.keys(body)) {
+    if (!['token', 'notification', 'data'].includes(k)) bad(`unknown field "${k}"`);
+  }
+  if (typeof body.token !== 'string' || body.token === '') bad('"token" must be a non-empty string');
+  const out: { token: string } & Omit<PushMessage, 'messageId'> = { token: body.token };
+  if (body.notification !== undefined) {
+    const n = body.notification;
+    if (!isPlainObject(n)) bad('"notification" must be an object');
+    const notification: { title?: string; body?: string } = {};
+    for (const [k, v] of Object.entries(n)) {
+      if (k !== 'title' && k !== 'body') bad(`unknown field "notification.${k}"`);
+      if (typeof v !== 'string') bad(`"notification.${k}" must be a string`);
+      notification[k] = v;
+    }
+    out.notification = notification;
+  }
+  if (body.data !== undefined) {
+    const d = body.data;
+    if (!isPlainObject(d)) bad('"data" must be an object of strings');
+    const data: Record<string, string> = {};
+    for (const [k, v] of Object.entries(d)) {
+      if (typeof v !== 'string') bad(`"data.${k}" must be a string`);
+      data[k] = v;
+    }
+    out.data = data;
+  }
+  return out;
+}
+
+/** Atomic write: readers never see a half-written file. */
+function writeFileAtomic(file: string, text: string): void {
+  const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  fs.writeFileSync(tmp, text);
+  fs.renameSync(tmp, file);
+}
+
+export async function startPushStandIn(opts: PushStandInOptions = {}): Promise<PushStandIn> {
+  const host = opts.host ?? '127.0.0.1';
+  const log = opts.log ?? (() => {});
+  const keepaliveMs = opts.keepaliveMs ?? 15_000;
+  const queueLimit = opts.queueLimit ?? 100;
+
+  const tokenFile = opts.dataDir ? path.join(opts.dataDir, 'tokens.json') : undefined;
+  const state: TokenFile = { tokens: [], installations: {} };
+  if (tokenFile) {
+    fs.mkdirSync(opts.dataDir!, { recursive: true });
+    if (fs.existsSync(tokenFile)) {
+      const saved = JSON.parse(fs.readFileSync(tokenFile, 'utf8')) as Partial<TokenFile>;
+      state.tokens = Array.isArray(saved.tokens) ? saved.tokens.filter((t) => typeof t === 'string') : [];
+      state.installations = isPlainObject(saved.installations) ? (saved.installations as Record<string, string>) : {};
+    }
+  }
+  const known = new Set(state.tokens);
+  const save = () => {
+    if (tokenFile) writeFileAtomic(tokenFile, JSON.stringify(state, null, 1));
+  };
+
+  const streams = new Map<string, Set<http.ServerResponse>>();
+  const queues = new Map<string, PushMessage[]>();
+  const sent = new Map<string, PushMessage[]>();
+
+  const issueToken = (installationId: string | undefined): string => {
+    if (installationId !== undefined) {
+      const existing = state.installations[installationId];
+      if (existing && known.has(existing)) return existing;
+    }
+    const token = randomBytes(24).toString('base64url');
+    known.add(token);
+    state.tokens.push(token);
+    if (installationId !== undefined) state.installations[installationId] = token;
+    save();
+    return token;
+  };
+
+  const writeEvent = (res: http.ServerResponse, msg: PushMessage) => {
+    res.write(`event: message\ndata: ${JSON.stringify(msg)}\n\n`);
+  };
+
+  const requireToken = (url: URL): string => {
+    const token = url.searchParams.get('token');
+    if (!token) bad('query parameter "token" is required');
+    if (!known.has(token)) throw new HttpError(404, { error: 'UNREGISTERED' });
+    return token;
+  };
+
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const route = `${req.method} ${url.pathname}`;
+    switch (route) {
+      case 'GET /.health':
+        return json(res, 200, { ok: true });
+      case 'POST /v1/tokens': {
+        const body = parseJson(await readBody(req));
+        if (!isPlainObject(body)) bad('body must be a JSON object');
+        const id = body.installationId;
+        if (id !== undefined && (typeof id !== 'string' || id === '')) bad('"installationId" must be a non-empty string');
+        return json(res, 200, { token: issueToken(id as string | undefined) });
+      }
+      case 'POST /v1/send': {
+        const msg = parseSendBody(parseJson(await readBody(req)));
+        if (!known.has(msg.token)) throw new HttpError(404, { error: 'UNREGISTERED' });
+        const push: PushMessage = { messageId: randomUUID() };
+        if (msg.notification) push.notification = msg.notification;
+        if (msg.data) push.data = msg.data;
+        const log_ = sent.get(msg.token) ?? [];
+        log_.push(push);
+        if (log_.length > LOG_LIMIT) log_.shift();
+        sent.set(msg.token, log_);
+        const open = streams.get(msg.token);
+        let delivered = false;
+        if (open && open.size > 0) {
+          for (const s of open) writeEvent(s, push);
+          delivered = true;
+        } else {
+          const q = queues.get(msg.token) ?? [];
+          q.push(push);
+          if (q.length > queueLimit) q.shift();
+          queues.set(msg.token, q);
+        }
+        log(`push ${push.messageId} to ${msg.token.slice(0, 8)}… ${delivered ? 'delivered' : 'queued'}`);
+        return json(res, 200, { messageId: push.messageId, delivered });
+      }
+      case 'GET /v1/messages': {
+        const token = requireToken(url);
+        return json(res, 200, { messages: sent.get(token) ?? [] });
+      }
+      case 'GET /v1/stream': {
+        const token = requireToken(url);
+        res.writeHead(200, {
+          'Content-Type': 'text/event-stream; charset=utf-8',
+          'Cache-Control': 'no-cache, no-transform',
+          Connection: 'keep-alive',
+          'X-Accel-Buffering': 'no',
+        });
+        res.flushHeaders();
+        res.write(': connected\n\n');
+        const set = streams.get(token) ?? new Set();
+        set.add(res);
+        streams.set(token, set);
+        const pending = queues.get(token);
+        if (pending) {
+          queues.delete(token);
+          for (const m of pending) writeEvent(res, m);
+        }
+        const timer = setInterval(() => res.write(': keepalive\n\n'), keepaliveMs);
+        const done = () => {
+          clearInterval(timer);
+          set.delete(res);
+          if (set.size === 0 && streams.get(token) === set) streams.delete(token);
+        };
+        res.on('close', done);
+        req.on('close', done);
+        return;
+      }
+      default:
+        if (['/.health', '/v1/tokens', '/v1/send', '/v1/messages', '/v1/stream'].includes(url.pathname)) {
+          return json(res, 405, { error: `method ${req.method} not allowed on ${url.pathname}` });
+        }
+        return json(res, 404, { error: `no route ${url.pathname}` });
+    }
+  };
+
+  const server = http.createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'content-type',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    handle(req, res).catch((e: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof HttpError) return json(res, e.status, e.body);
+      log(`push stand-in error: ${e instanceof Error ? e.stack : String(e)}`);
+      json(res, 500, { error: 'internal error' });
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const addr = server.address();
+  if (addr === null || typeof addr === 'string') throw new Error('push stand-in has no TCP address');
+  const port = addr.port;
+  const url = `http://${host}:${port}`;
+
+  let stopped: Promise<void> | undefined;
+  const stop = () =>
+    (stopped ??= new Promise<void>((resolve) => {
+      for (const set of streams.values()) for (const s of set) s.end();
+      streams.clear();
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }));
+  return { host, port, url, stop };
+}
