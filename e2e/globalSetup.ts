@@ -1,0 +1,25 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build, preview } from 'vite';
+import { startStack } from '../local/stack/stack.js';
+import { appEnv, repoRoot } from '../local/stack/config.js';
+import { freePort } from '../local/stack/processes.js';
+
+// The whole local stack on free ports, plus a production build of the app pointed at it.
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervane-e2e-'));
+  const stack = await startStack({ ports: 'free', dataDir: dir });
+  const outDir = path.join(dir, 'dist');
+  Object.assign(process.env, appEnv(stack.info));
+  await build({ root: repoRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const port = await freePort();
+  const server = await preview({ root: repoRoot, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });
+  process.env.MERVANE_E2E_BACKEND = JSON.stringify(stack.info);
+  process.env.MERVANE_E2E_APP_URL = `http://127.0.0.1:${port}/`;
+  return async () => {
+    await new Promise<void>((r) => server.httpServer.close(() => r()));
+    await stack.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+}
