@@ -1,0 +1,5 @@
+// The callable functions of the Mervane backend (region us-central1, the default).
+export { applyNew, registerUploads, registerClientFCM } from './onboarding.js';
+export { handleActivation, handleLogout } from './session.js';
+export { registerClientUser, handleUserActivation } from './invitations.js';
+export { newOrder, cancelOrder, acceptOrder } from './orders.js';

@@ -1,0 +1,140 @@
+import { ServerValue } from 'firebase-admin/database';
+import { db } from './app.js';
+import { callable, done, requireCaller, requirePhone } from './callable.js';
+import { normalizeEthiopianPhone, samePhone } from './phone.js';
+import { CLIENT_STATUS, P, USER_STATUS } from './paths.js';
+import { field, readMap } from './records.js';
+import { downloadUrlProblem } from './storageUrls.js';
+import { list, map, parseNumber, refuse, text } from './validate.js';
+
+const NAME = { max: 100, required: true } as const;
+const SHORT = { max: 100 } as const;
+const LONG = { max: 300 } as const;
+
+// A company in one of these states is alive: a new application must not replace it.
+// The others ("NO_INFO", "DELETED", missing) send the owner back to sign-up.
+const LIVE_CLIENT_STATUSES = new Set(['APPLIED', 'PENDING', 'DENIED', 'APPROVED', 'SUSPENDED', 'BLOCKED']);
+
+function coordinate(value: unknown, label: string, limit: number): string {
+  const s = text(value, label, { max: 40, required: true });
+  const n = parseNumber(s);
+  if (n === null || Math.abs(n) > limit) refuse(`${label} is not a valid coordinate.`);
+  return s;
+}
+
+export const applyNew = callable('applyNew', async (req) => {
+  const caller = requireCaller(req);
+  const verifiedPhone = requirePhone(caller);
+  const application = map(req.data, 'The application');
+  const u = map(application.userData, 'The personal details (userData)');
+  const c = map(application.companyData, 'The business details (companyData)');
+
+  const firstName = text(u.firstName, 'First name', NAME);
+  const lastName = text(u.lastName, 'Last name', NAME);
+  const phoneNo = text(u.phoneNo, 'Phone number', { max: 32, required: true });
+  const email = text(u.email, 'E-mail', { max: 254, optional: true });
+  const userType = text(u.userType, 'User type', SHORT);
+  if (userType !== 'Owner') refuse('Only a company owner can apply; invited users join with their activation number.');
+  if (!samePhone(phoneNo, verifiedPhone)) {
+    refuse('The phone number of the application must be the phone number you signed in with.');
+  }
+
+  const location = map(c.location, 'The business location');
+  const company = {
+    businessName: text(c.businessName, 'Business name', { max: 200, required: true }),
+    businessPhone: text(c.businessPhone, 'Business phone number', { max: 32, required: true }),
+    businessEmail: text(c.businessEmail, 'Business e-mail', { max: 254, optional: true }),
+    businessType: text(c.businessType, 'Business type', { max: 50, required: true }),
+    wereda: text(c.wereda, 'Wereda', { max: 100, required: true }),
+    kebele: text(c.kebele, 'Kebele', { max: 100, required: true }),
+    houseNo: text(c.houseNo, 'House number', { ...SHORT, optional: true }),
+    poBox: text(c.poBox, 'PO Box', { ...SHORT, optional: true }),
+    website: text(c.website, 'Website', { ...LONG, optional: true }),
+    location: {
+      latitude: coordinate(location.latitude, 'Latitude', 90),
+      longitude: coordinate(location.longitude, 'Longitude', 180),
+    },
+    tinNumber: text(c.tinNumber, 'TIN number', { ...SHORT, optional: true }),
+    proffLicenceNo: text(c.proffLicenceNo, 'Professional licence number', { ...SHORT, optional: true }),
+    businessLicenceNo: text(c.businessLicenceNo, 'Business licence number', { ...SHORT, optional: true }),
+  };
+
+  const [user, client] = await Promise.all([readMap(P.user(caller.uid)), readMap(P.client(caller.uid))]);
+  if (user && field(user, 'companyId') !== caller.uid) {
+    refuse('This phone number already belongs to a user of another company. Please sign in instead.');
+  }
+  if (user && field(user, 'status') === USER_STATUS.SUSPENDED) {
+    refuse('Your account is suspended. Please contact the Mervane team.');
+  }
+  const clientStatus = field(client, 'status');
+  if (client && clientStatus !== null && LIVE_CLIENT_STATUSES.has(clientStatus)) {
+    refuse('Your company has already applied. Please sign in to continue.');
+  }
+
+  // The stored number is the verified one, in the form the sign-in lookups use.
+  const storedPhone = normalizeEthiopianPhone(verifiedPhone) ?? verifiedPhone;
+  const updates: Record<string, unknown> = {
+    // Field by field, so that a stored messaging token survives a new application.
+    [`${P.user(caller.uid)}/companyId`]: caller.uid,
+    [`${P.user(caller.uid)}/status`]: USER_STATUS.ACTIVE,
+    [`${P.user(caller.uid)}/phoneNo`]: storedPhone,
+    [`${P.user(caller.uid)}/firstName`]: firstName,
+    [`${P.user(caller.uid)}/lastName`]: lastName,
+    [`${P.user(caller.uid)}/email`]: email,
+    [`${P.user(caller.uid)}/userType`]: 'Owner',
+    [P.client(caller.uid)]: {
+      ...company,
+      status: CLIENT_STATUS.APPLIED,
+      ownerId: caller.uid,
+      registeredOn: ServerValue.TIMESTAMP,
+    },
+    [P.userPhone(storedPhone)]: true,
+  };
+  const oldPhone = field(user, 'phoneNo');
+  if (oldPhone && oldPhone !== storedPhone && phoneKeyOk(oldPhone)) updates[P.userPhone(oldPhone)] = null;
+  await db().ref().update(updates);
+  return done('Your application has been submitted.');
+});
+
+function phoneKeyOk(s: string): boolean {
+  return s.length > 0 && s.length <= 64 && !/[.#$[\]/]/.test(s);
+}
+
+const MAX_UPLOADS = 20;
+const UPLOADING_STATUSES = new Set<string>([CLIENT_STATUS.APPLIED, CLIENT_STATUS.PENDING, CLIENT_STATUS.DENIED]);
+
+export const registerUploads = callable('registerUploads', async (req) => {
+  const caller = requireCaller(req);
+  const entries = list(req.data, 'The list of documents', { min: 1, max: MAX_UPLOADS });
+  const urls: string[] = [];
+  entries.forEach((entry, i) => {
+    const url = text(entry, `Document ${i + 1}`, { max: 2048, required: true });
+    const problem = downloadUrlProblem(url, caller.uid);
+    if (problem) refuse(`Document ${i + 1} ${problem}`);
+    if (!urls.includes(url)) urls.push(url);
+  });
+
+  const [user, client] = await Promise.all([readMap(P.user(caller.uid)), readMap(P.client(caller.uid))]);
+  if (!user || field(user, 'companyId') !== caller.uid || !client) {
+    refuse('No application of yours was found. Please apply first.');
+  }
+  const status = field(client, 'status');
+  if (status === null || !UPLOADING_STATUSES.has(status)) {
+    refuse('Documents can only be submitted while your application is open.');
+  }
+  await db().ref().update({
+    [`${P.client(caller.uid)}/fileUploads`]: urls,
+    [`${P.client(caller.uid)}/status`]: CLIENT_STATUS.PENDING,
+    [`${P.client(caller.uid)}/uploadedOn`]: ServerValue.TIMESTAMP,
+  });
+  return done('Your documents have been submitted.');
+});
+
+export const registerClientFCM = callable('registerClientFCM', async (req) => {
+  const caller = requireCaller(req);
+  const token = text(req.data, 'The messaging token', { max: 4096, required: true });
+  const user = await readMap(P.user(caller.uid));
+  if (!user) refuse('No account was found for you.');
+  await db().ref().update({ [`${P.user(caller.uid)}/fcm_token`]: token });
+  return done('Messaging token registered.');
+});

@@ -1,0 +1,219 @@
+import { randomUUID } from 'node:crypto';
+import { ServerValue } from 'firebase-admin/database';
+import { db, ref } from './app.js';
+import { callable, done, requireCaller } from './callable.js';
+import { clientStatusKey, OFFER_STATUS, ORDER_STATUS, P } from './paths.js';
+import { displayName, field, readMap, requireActiveMember } from './records.js';
+import { dbKey, isMap, list, map, numericText, parseNumber, refuse, text, type JsonMap } from './validate.js';
+
+export const MAX_ORDER_ITEMS = 300;
+// Order numbers are read out over the phone: short, decimal, counting up from here.
+const FIRST_ORDER_NO = 100_001;
+
+async function nextOrderNo(): Promise<number> {
+  const result = await ref(P.orderCounter()).transaction(
+    (current: unknown) => (typeof current === 'number' && Number.isSafeInteger(current) ? current : FIRST_ORDER_NO - 1) + 1,
+    undefined,
+    false,
+  );
+  const n: unknown = result.snapshot.val();
+  if (!result.committed || typeof n !== 'number') throw new Error('order counter transaction failed');
+  return n;
+}
+
+async function categoryExists(name: string): Promise<boolean> {
+  const snap = await ref(P.categories()).get();
+  let found = false as boolean;
+  snap.forEach((child) => {
+    const v: unknown = child.val();
+    if (isMap(v) && v.name === name) found = true;
+  });
+  return found;
+}
+
+export const newOrder = callable('newOrder', async (req) => {
+  const caller = requireCaller(req);
+  const body = map(req.data, 'The order');
+  const category = text(body.category, 'Category', { max: 200, required: true });
+  const rows = list(body.orderList, 'The item list', { min: 1, max: MAX_ORDER_ITEMS });
+  const orderItems = rows.map((row, i) => {
+    const label = `Item ${i + 1}`;
+    const item = map(row, label);
+    return {
+      itemName: text(item.itemName, `${label}: name`, { max: 200, required: true }),
+      type: text(item.type, `${label}: type`, { max: 100, required: true }),
+      description: text(item.description, `${label}: description`, { max: 1000, optional: true }),
+      quantity: numericText(item.quantity, `${label}: quantity`, { max: 20, positive: true }),
+    };
+  });
+
+  const member = await requireActiveMember(caller.uid);
+  if (!(await categoryExists(category))) refuse(`The category "${category}" does not exist.`);
+
+  const orderNo = await nextOrderNo();
+  await ref(P.order(String(orderNo))).set({
+    orderNo,
+    clientId: member.companyId,
+    status: ORDER_STATUS.ACTIVE,
+    filter_by_client_status: clientStatusKey(member.companyId, ORDER_STATUS.ACTIVE),
+    category,
+    orderItems,
+    registeredOn: ServerValue.TIMESTAMP,
+    registeredBy: displayName(member.user) || caller.uid,
+    registeredById: caller.uid,
+  });
+  return done(`Your order has been registered. Order No. ${orderNo}`);
+});
+
+function orderKey(value: unknown): string {
+  const key = dbKey(value, 'The order number');
+  return key;
+}
+
+/** Reads the order and checks that it is an "ACTIVE" order of the caller's company. */
+async function activeOrderOf(companyId: string, orderNo: string): Promise<JsonMap> {
+  const order = await readMap(P.order(orderNo));
+  if (!order || field(order, 'clientId') !== companyId) refuse(`Order ${orderNo} was not found.`);
+  if (field(order, 'status') !== ORDER_STATUS.ACTIVE) {
+    refuse(typeof order.acceptedOfferId === 'string'
+      ? `An offer has already been accepted for order ${orderNo}.`
+      : `Order ${orderNo} is no longer active.`);
+  }
+  return order;
+}
+
+/**
+ * Moves an "ACTIVE" order of the company to `next`, atomically: of two changes
+ * racing for the same order (two acceptances, or an acceptance and a
+ * cancellation) exactly one succeeds. Returns false when the order was no
+ * longer active, with `why` explaining it.
+ */
+async function closeActiveOrder(
+  orderNo: string,
+  companyId: string,
+  next: string,
+  extra: JsonMap,
+): Promise<{ ok: true; token: string } | { ok: false; why: string }> {
+  const token = randomUUID();
+  let why = `Order ${orderNo} is no longer active.` as string;
+  const result = await ref(P.order(orderNo)).transaction((current: unknown) => {
+    if (current === null) return null; // empty cache on the first attempt; the server decides
+    if (!isMap(current) || current.clientId !== companyId) {
+      why = `Order ${orderNo} was not found.`;
+      return undefined;
+    }
+    if (current.status !== ORDER_STATUS.ACTIVE || current.acceptedOfferId !== undefined) {
+      why = current.acceptedOfferId !== undefined
+        ? `An offer has already been accepted for order ${orderNo}.`
+        : `Order ${orderNo} is no longer active.`;
+      return undefined;
+    }
+    return {
+      ...current,
+      ...extra,
+      status: next,
+      filter_by_client_status: clientStatusKey(companyId, next),
+      statusToken: token,
+    };
+  }, undefined, false);
+  const v: unknown = result.snapshot.val();
+  if (result.committed && isMap(v) && v.statusToken === token) return { ok: true, token };
+  if (result.committed && v === null) return { ok: false, why: `Order ${orderNo} was not found.` };
+  return { ok: false, why };
+}
+
+export const cancelOrder = callable('cancelOrder', async (req) => {
+  const caller = requireCaller(req);
+  const orderNo = orderKey(req.data);
+  const member = await requireActiveMember(caller.uid);
+  await activeOrderOf(member.companyId, orderNo);
+  const outcome = await closeActiveOrder(orderNo, member.companyId, ORDER_STATUS.CANCELLED, {
+    cancelledOn: ServerValue.TIMESTAMP,
+    cancelledById: caller.uid,
+  });
+  if (!outcome.ok) refuse(outcome.why);
+  return done(`Order ${orderNo} has been cancelled.`);
+});
+
+/** Sum of the offer's `totalPrice` values (texts holding numbers), rounded to cents. */
+export function offerTotal(offer: JsonMap): number | null {
+  const items: unknown = offer.offerList;
+  const rows = Array.isArray(items) ? items : isMap(items) ? Object.values(items) : [];
+  let sum = 0;
+  for (const row of rows) {
+    if (!isMap(row)) return null;
+    const price = row.totalPrice;
+    const n = typeof price === 'number' ? price : typeof price === 'string' ? parseNumber(price) : null;
+    if (n === null || !Number.isFinite(n) || n < 0) return null;
+    sum += n;
+  }
+  return Math.round(sum * 100) / 100;
+}
+
+export const acceptOrder = callable('acceptOrder', async (req) => {
+  const caller = requireCaller(req);
+  const body = map(req.data, 'The request');
+  const orderNo = orderKey(body.orderId);
+  const offerId = dbKey(body.offerId, 'The offer');
+  const member = await requireActiveMember(caller.uid);
+  await activeOrderOf(member.companyId, orderNo);
+
+  const offer = await readMap(P.offer(orderNo, offerId));
+  if (!offer) refuse('This offer was not found.');
+  if (field(offer, 'status') !== OFFER_STATUS.ACTIVE) refuse('This offer can no longer be accepted.');
+  const amount = offerTotal(offer);
+  if (amount === null) refuse('The prices of this offer cannot be read; it cannot be accepted.');
+
+  // The account is the company owner's, keyed by the company id.
+  const ownerUid = member.companyId;
+  const [balanceSnap, accountStatusSnap] = await Promise.all([
+    ref(`${P.account(ownerUid)}/currentBalance`).get(),
+    ref(`${P.account(ownerUid)}/status`).get(),
+  ]);
+  const hasAccount = balanceSnap.exists() || accountStatusSnap.exists();
+
+  const outcome = await closeActiveOrder(orderNo, member.companyId, ORDER_STATUS.CLOSED, {
+    acceptedOfferId: offerId,
+    acceptedById: caller.uid,
+    acceptedOn: ServerValue.TIMESTAMP,
+    acceptedAmount: amount,
+  });
+  if (!outcome.ok) refuse(outcome.why);
+
+  const updates: Record<string, unknown> = {
+    [`${P.offer(orderNo, offerId)}/status`]: OFFER_STATUS.ACCEPTED,
+    [`${P.offer(orderNo, offerId)}/acceptedOn`]: ServerValue.TIMESTAMP,
+  };
+  if (hasAccount) {
+    const trxnId = ref(P.accountTransactions(ownerUid)).push().key;
+    if (!trxnId) throw new Error('no key generated');
+    updates[`${P.accountTransactions(ownerUid)}/${trxnId}`] = {
+      trxn_ref: orderNo,
+      trxn_amount: amount,
+      trxn_type: 'OFFER_ACCEPT',
+      registeredOn: ServerValue.TIMESTAMP,
+      orderNo,
+      offerId,
+      registeredById: caller.uid,
+    };
+    // Accepting an offer commits its amount against the company's account.
+    updates[`${P.account(ownerUid)}/currentBalance`] = ServerValue.increment(-amount);
+  }
+  try {
+    await db().ref().update(updates);
+  } catch (err) {
+    await reopenOrder(orderNo, member.companyId, outcome.token);
+    throw err;
+  }
+  return done(`The offer has been accepted. Order ${orderNo} is now closed.`);
+});
+
+/** Undoes an acceptance whose follow-up write failed, if nothing changed the order since. */
+async function reopenOrder(orderNo: string, companyId: string, token: string): Promise<void> {
+  await ref(P.order(orderNo)).transaction((current: unknown) => {
+    if (current === null) return null;
+    if (!isMap(current) || current.statusToken !== token) return undefined;
+    const { acceptedOfferId: _o, acceptedById: _b, acceptedOn: _t, acceptedAmount: _a, statusToken: _s, ...rest } = current;
+    return { ...rest, status: ORDER_STATUS.ACTIVE, filter_by_client_status: clientStatusKey(companyId, ORDER_STATUS.ACTIVE) };
+  }, undefined, false).catch(() => undefined);
+}

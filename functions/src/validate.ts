@@ -1,0 +1,85 @@
+// Request checking. Every callable receives untrusted JSON; a value of the wrong
+// shape is answered with a refusal that names the field, never with a crash.
+
+export class Refusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export function refuse(message: string): never {
+  throw new Refusal(message);
+}
+
+export type JsonMap = Record<string, unknown>;
+
+export function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function map(value: unknown, label: string): JsonMap {
+  if (!isMap(value)) refuse(`${label} is missing or malformed.`);
+  return value;
+}
+
+export interface TextRule {
+  /** Longest accepted text, in UTF-16 units. */
+  max: number;
+  /** Refuse empty or blank text. */
+  required?: boolean;
+  /** Treat a missing (undefined) value as ''. */
+  optional?: boolean;
+}
+
+export function text(value: unknown, label: string, rule: TextRule): string {
+  if (value === undefined && rule.optional) return '';
+  if (typeof value !== 'string') refuse(`${label} must be text.`);
+  if (value.length > rule.max) refuse(`${label} is too long (at most ${rule.max} characters).`);
+  if (rule.required && value.trim() === '') refuse(`${label} is required.`);
+  return value;
+}
+
+export function list(value: unknown, label: string, bounds: { min: number; max: number }): unknown[] {
+  if (!Array.isArray(value)) refuse(`${label} must be a list.`);
+  if (value.length < bounds.min) {
+    refuse(bounds.min === 1 ? `${label} must not be empty.` : `${label} needs at least ${bounds.min} entries.`);
+  }
+  if (value.length > bounds.max) refuse(`${label} has too many entries (at most ${bounds.max}).`);
+  return value;
+}
+
+/** Text holding a finite number, e.g. "12" or "0.5". */
+export function numericText(value: unknown, label: string, rule: { max: number; positive?: boolean }): string {
+  const s = text(value, label, { max: rule.max, required: true });
+  const n = parseNumber(s);
+  if (n === null) refuse(`${label} must be a number.`);
+  if (rule.positive && !(n > 0)) refuse(`${label} must be greater than 0.`);
+  return s;
+}
+
+/** Strict number parsing: the whole text must be a decimal number. */
+export function parseNumber(s: string): number | null {
+  const t = s.trim();
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+// Characters the database forbids in keys, plus control characters.
+const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+/** A record key sent by the client (an order number may come as a number). */
+export function dbKey(value: unknown, label: string): string {
+  let key: string;
+  if (typeof value === 'number') {
+    if (!Number.isSafeInteger(value) || value < 0) refuse(`${label} is not valid.`);
+    key = String(value);
+  } else if (typeof value === 'string') {
+    key = value;
+  } else {
+    refuse(`${label} is missing or not valid.`);
+  }
+  if (key.length === 0 || key.length > 128 || BAD_KEY.test(key)) refuse(`${label} is not valid.`);
+  return key;
+}
