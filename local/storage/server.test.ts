@@ -47,6 +47,13 @@ function bytes(n: number): Uint8Array {
   return new Uint8Array(randomBytes(n));
 }
 
+/** Byte-for-byte comparison (a deep toEqual over a megabyte is slow and prints poorly). */
+function expectSameBytes(actual: ArrayBuffer, expected: Uint8Array): void {
+  const a = Buffer.from(actual);
+  expect(a.length).toBe(expected.length);
+  expect(a.equals(Buffer.from(expected.buffer, expected.byteOffset, expected.byteLength))).toBe(true);
+}
+
 async function errorCode(p: Promise<unknown>): Promise<string> {
   try {
     await p;
@@ -88,12 +95,12 @@ describe('uploads and downloads', () => {
     const res = await fetch(url);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/pdf');
-    expect(new Uint8Array(await res.arrayBuffer())).toEqual(data);
+    expectSameBytes(await res.arrayBuffer(), data);
 
     const forged = await fetch(url.replace(/token=.*$/, 'token=not-the-token'));
     expect(forged.status).toBe(403);
     // the owner of the folder reads it with their credentials, nobody else does
-    expect(new Uint8Array(await getBytes(r))).toEqual(data);
+    expectSameBytes(await getBytes(r), data);
     expect(await errorCode(getBytes(ref(client('bob'), r.fullPath)))).toBe('storage/unauthorized');
     expect(await errorCode(getMetadata(ref(client(null), r.fullPath)))).toBe('storage/unauthorized');
   });
@@ -103,7 +110,7 @@ describe('uploads and downloads', () => {
     const data = bytes(3000);
     const r = ref(alice, 'quel_mar/alice/ranged.png');
     await uploadBytes(r, data, { contentType: 'image/png' });
-    expect(new Uint8Array(await getBytes(r, 100))).toEqual(data.subarray(0, 100));
+    expectSameBytes(await getBytes(r, 100), data.subarray(0, 100));
   });
 
   it('takes a chunked resumable upload (> 256 KiB) and reports progress to uploadBytesResumable', async () => {
@@ -122,10 +129,10 @@ describe('uploads and downloads', () => {
     // 256 KiB, then doubling: several chunks, each acknowledged
     expect(transferred).toEqual(expect.arrayContaining([0, 262144, 786432, size]));
     expect([...transferred].sort((a, b) => a - b)).toEqual(transferred);
-    expect(new Uint8Array(await getBytes(r))).toEqual(data);
+    expectSameBytes(await getBytes(r), data);
     const res = await fetch(await getDownloadURL(r));
     expect(res.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await res.arrayBuffer()).equals(Buffer.from(data))).toBe(true);
+    expectSameBytes(await res.arrayBuffer(), data);
   });
 
   it('accepts an upload of exactly the size cap, multipart and resumable', async () => {
@@ -255,7 +262,7 @@ describe('persistence', () => {
       const second = await startStorageEmulator({ port: 0, dataDir: dir });
       try {
         const again = ref(client('erin', second), 'quel_mar/erin/kept.pdf');
-        expect(new Uint8Array(await getBytes(again))).toEqual(data);
+        expectSameBytes(await getBytes(again), data);
         expect((await getMetadata(again)).customMetadata).toEqual({ k: 'v' });
         const moved = url.replace(`:${first.port}/`, `:${second.port}/`);
         expect(await getDownloadURL(again)).toBe(moved);

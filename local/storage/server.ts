@@ -65,7 +65,7 @@ function sendError(res: http.ServerResponse, status: number, message: string): v
  * our answer instead of a reset connection (which the SDK would retry for minutes).
  */
 function readBody(req: http.IncomingMessage, limit: number): Promise<{ body: Buffer; overflow: boolean; aborted: boolean }> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const parts: Buffer[] = [];
     let size = 0;
     let overflow = false;
@@ -78,15 +78,18 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<{ body: Buf
       } else if (!overflow) parts.push(c);
     });
     req.on('end', () => {
+      if (done) return;
       done = true;
       resolve({ body: Buffer.concat(parts), overflow, aborted: false });
     });
-    req.on('close', () => {
-      if (!done) resolve({ body: Buffer.alloc(0), overflow, aborted: true });
-    });
-    req.on('error', (e) => {
-      if (!done) reject(e);
-    });
+    // a body cut short is dropped whole: nothing of it is stored
+    const cut = () => {
+      if (done) return;
+      done = true;
+      resolve({ body: Buffer.alloc(0), overflow, aborted: true });
+    };
+    req.on('close', cut);
+    req.on('error', cut);
   });
 }
 
