@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { call, INVITEE, MEMBER_A, OWNER_A, OWNER_B, resetTo, startBackend, STRANGER, val, type Backend } from './support.js';
+
+let b: Backend;
+beforeAll(async () => {
+  b = await startBackend('fn-invitations');
+});
+afterAll(async () => {
+  await b?.stop();
+});
+beforeEach(async () => {
+  await resetTo(b.db);
+});
+
+type Rec = Record<string, unknown>;
+
+async function invitationsOf(companyId: string): Promise<Array<[string, Rec]>> {
+  const all = ((await val(b.db, 'quel_mar/pending_client_users')) ?? {}) as Record<string, Rec>;
+  return Object.entries(all).filter(([, v]) => v.companyId === companyId);
+}
+
+describe('registerClientUser', () => {
+  it('creates a pending user with a random 8-digit activation number and its public lookup', async () => {
+    const res = await call(b.fns.registerClientUser, { firstName: 'Sara', lastName: 'Tadesse', phoneNo: '0922 334455' }, OWNER_A);
+    expect(res.status).toBe(true);
+    const created = (await invitationsOf(OWNER_A.uid)).filter(([id]) => id !== 'invite-1');
+    expect(created).toHaveLength(1);
+    const [pendingId, rec] = created[0];
+    expect(rec).toMatchObject({
+      companyId: OWNER_A.uid, firstName: 'Sara', lastName: 'Tadesse',
+      phoneNo: '0922 334455', // as typed
+      invitedPhone: '+251922334455',
+      status: 'PENDING',
+    });
+    expect(typeof rec.activationNo).toBe('number');
+    expect(rec.activationNo).toBeGreaterThanOrEqual(10_000_000);
+    expect(rec.activationNo).toBeLessThanOrEqual(99_999_999);
+    expect(typeof rec.registeredOn).toBe('number');
+    expect(res.message).toContain(String(rec.activationNo));
+    expect(await val(b.db, `quel_mar/activation_numbers/${rec.activationNo}`)).toEqual({ pendingId, firstName: 'Sara', lastName: 'Tadesse' });
+  });
+
+  it('gives every invitation its own number', async () => {
+    const phones = ['0922000001', '0922000002', '0922000003', '0922000004', '0922000005', '0922000006'];
+    const answers = await Promise.all(
+      phones.map((phoneNo) => call(b.fns.registerClientUser, { firstName: 'A', lastName: 'B', phoneNo }, OWNER_A)),
+    );
+    expect(answers.every((a) => a.status)).toBe(true);
+    const numbers = (await invitationsOf(OWNER_A.uid)).map(([, r]) => r.activationNo);
+    expect(new Set(numbers).size).toBe(phones.length + 1);
+    const lookups = (await val(b.db, 'quel_mar/activation_numbers')) as Record<string, unknown>;
+    expect(Object.keys(lookups).sort()).toEqual(numbers.map(String).sort());
+  });
+
+  it.each([
+    ['nobody signed in', undefined, { firstName: 'A', lastName: 'B', phoneNo: '0922000001' }],
+    ['a member who is not the owner', MEMBER_A, { firstName: 'A', lastName: 'B', phoneNo: '0922000001' }],
+    ['a caller without user record', STRANGER, { firstName: 'A', lastName: 'B', phoneNo: '0922000001' }],
+    ['a number that is no Ethiopian mobile', OWNER_A, { firstName: 'A', lastName: 'B', phoneNo: '0111234567' }],
+    ['a number that already has an account', OWNER_A, { firstName: 'A', lastName: 'B', phoneNo: '0911000003' }],
+    ['a number already invited, written differently', OWNER_A, { firstName: 'A', lastName: 'B', phoneNo: '+251 911 000 005' }],
+    ['a missing last name', OWNER_A, { firstName: 'A', phoneNo: '0922000001' }],
+    ['a phone number that is not text', OWNER_A, { firstName: 'A', lastName: 'B', phoneNo: 922000001 }],
+    ['an oversized first name', OWNER_A, { firstName: 'x'.repeat(101), lastName: 'B', phoneNo: '0922000001' }],
+    ['a list instead of a map', OWNER_A, ['A', 'B', '0922000001']],
+  ])('refuses %s', async (_, who, data) => {
+    const res = await call(b.fns.registerClientUser, data, who);
+    expect(res.status).toBe(false);
+    expect(await val(b.db, 'quel_mar/pending_client_users')).toEqual({ 'invite-1': expect.anything() });
+    expect(Object.keys((await val(b.db, 'quel_mar/activation_numbers')) as Rec)).toEqual(['48213597']);
+  });
+
+  it('refuses the owner of a company that is not approved', async () => {
+    await b.db.ref(`quel_mar/clients/${OWNER_B.uid}/status`).set('PENDING');
+    const res = await call(b.fns.registerClientUser, { firstName: 'A', lastName: 'B', phoneNo: '0922000001' }, OWNER_B);
+    expect(res.status).toBe(false);
+    expect(await invitationsOf(OWNER_B.uid)).toEqual([]);
+  });
+});
+
+function joining(overrides: Rec = {}): Rec {
+  return { type: 'client', firstName: 'Hana', lastName: 'Girma', phoneNo: INVITEE.phone, email: 'h@example.test', userType: false, pendingId: 'invite-1', ...overrides };
+}
+
+describe('handleUserActivation', () => {
+  it('makes the invited person an "ACTIVE" user of the inviting company and consumes the invitation', async () => {
+    const res = await call(b.fns.handleUserActivation, joining(), INVITEE);
+    expect(res.status).toBe(true);
+    expect(await val(b.db, `quel_mar/users/${INVITEE.uid}`)).toMatchObject({
+      companyId: OWNER_A.uid, status: 'ACTIVE', phoneNo: INVITEE.phone, firstName: 'Hana', lastName: 'Girma',
+      email: 'h@example.test', userType: 'User',
+    });
+    expect(await val(b.db, 'quel_mar/pending_client_users/invite-1')).toBeNull();
+    expect(await val(b.db, 'quel_mar/activation_numbers/48213597')).toBeNull();
+    expect(await val(b.db, `quel_mar/user_phones/${INVITEE.phone}`)).toBe(true);
+  });
+
+  it('works end to end with a number the owner typed in national form', async () => {
+    await call(b.fns.registerClientUser, { firstName: 'Sara', lastName: 'T', phoneNo: '0922 334455' }, OWNER_A);
+    const [[pendingId]] = (await invitationsOf(OWNER_A.uid)).filter(([id]) => id !== 'invite-1');
+    const sara = { uid: 'sara', phone: '+251922334455' };
+    const res = await call(b.fns.handleUserActivation, joining({ firstName: 'Sara', phoneNo: sara.phone, pendingId }), sara);
+    expect(res.status).toBe(true);
+    expect(await val(b.db, `quel_mar/users/sara/companyId`)).toBe(OWNER_A.uid);
+  });
+
+  it('refuses a second use of the same invitation', async () => {
+    expect((await call(b.fns.handleUserActivation, joining(), INVITEE)).status).toBe(true);
+    const other = { uid: 'invitee-2', phone: INVITEE.phone };
+    expect((await call(b.fns.handleUserActivation, joining(), other)).status).toBe(false);
+    expect(await val(b.db, 'quel_mar/users/invitee-2')).toBeNull();
+  });
+
+  it('lets only one of two simultaneous uses through', async () => {
+    const twin = { uid: 'invitee-twin', phone: INVITEE.phone };
+    const answers = await Promise.all([
+      call(b.fns.handleUserActivation, joining(), INVITEE),
+      call(b.fns.handleUserActivation, joining(), twin),
+    ]);
+    expect(answers.filter((a) => a.status)).toHaveLength(1);
+    const members = [await val(b.db, `quel_mar/users/${INVITEE.uid}`), await val(b.db, `quel_mar/users/${twin.uid}`)];
+    expect(members.filter((m) => m !== null)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a caller signed in with another phone number', { uid: 'impostor', phone: '+251911000099' }, joining({ phoneNo: '+251911000099' })],
+    ['a request phone differing from the verified one', INVITEE, joining({ phoneNo: '+251911000099' })],
+    ['a sign-in without a phone number', { uid: 'nophone' }, joining()],
+    ['nobody signed in', undefined, joining()],
+    ['a person who already has an account', MEMBER_A, joining({ phoneNo: MEMBER_A.phone })],
+    ['an unknown invitation', INVITEE, joining({ pendingId: 'nope' })],
+    ['an invitation key with a path in it', INVITEE, joining({ pendingId: '../users/owner-a' })],
+    ['a missing invitation key', INVITEE, joining({ pendingId: undefined })],
+    ['another request type', INVITEE, joining({ type: 'vendor' })],
+    ['a blank first name', INVITEE, joining({ firstName: ' ' })],
+  ])('refuses %s and keeps the invitation', async (_, who, data) => {
+    const res = await call(b.fns.handleUserActivation, data, who);
+    expect(res.status).toBe(false);
+    expect(await val(b.db, 'quel_mar/pending_client_users/invite-1/status')).toBe('PENDING');
+    expect(await val(b.db, 'quel_mar/activation_numbers/48213597')).not.toBeNull();
+    if (who) expect(await val(b.db, `quel_mar/users/${who.uid}/companyId`)).toBe(who === MEMBER_A ? OWNER_A.uid : null);
+  });
+});

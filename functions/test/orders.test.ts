@@ -1,0 +1,216 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { call, CATEGORY, fixture, MEMBER_A, offer, OWNER_A, OWNER_B, resetTo, startBackend, STRANGER, val, type Backend } from './support.js';
+import { offerTotal } from '../src/orders.js';
+
+let b: Backend;
+beforeAll(async () => {
+  b = await startBackend('fn-orders');
+});
+afterAll(async () => {
+  await b?.stop();
+});
+beforeEach(async () => {
+  await resetTo(b.db);
+});
+
+type Rec = Record<string, unknown>;
+const item = (over: Rec = {}) => ({ itemName: 'Amoxicillin', type: 'Capsule', description: '', quantity: '12', ...over });
+
+describe('newOrder', () => {
+  it('stores an "ACTIVE" order under a new short number, with its index key', async () => {
+    const before = Date.now();
+    const res = await call(b.fns.newOrder, { category: CATEGORY, orderList: [item(), item({ itemName: 'Gauze', quantity: '2.5' })] }, MEMBER_A);
+    expect(res.status).toBe(true);
+    expect(res.message).toContain('100004');
+    const order = (await val(b.db, 'quel_mar/orders/100004')) as Rec;
+    expect(order).toMatchObject({
+      orderNo: 100004,
+      clientId: OWNER_A.uid,
+      status: 'ACTIVE',
+      filter_by_client_status: `${OWNER_A.uid}#_#ACTIVE`,
+      category: CATEGORY,
+      orderItems: [item(), item({ itemName: 'Gauze', quantity: '2.5' })],
+      registeredBy: 'Dawit Test',
+    });
+    expect(order.registeredOn).toBeGreaterThanOrEqual(before - 5000);
+    expect(await val(b.db, 'quel_mar/counters/orderNo')).toBe(100004);
+  });
+
+  it('starts numbering at 100001 when there is no counter yet', async () => {
+    const tree = fixture();
+    delete tree.counters;
+    delete tree.orders;
+    await resetTo(b.db, tree);
+    await call(b.fns.newOrder, { category: CATEGORY, orderList: [item()] }, OWNER_A);
+    expect(await val(b.db, 'quel_mar/orders/100001/orderNo')).toBe(100001);
+  });
+
+  it('gives parallel orders distinct numbers', async () => {
+    const n = 12;
+    const answers = await Promise.all(
+      Array.from({ length: n }, (_, i) => call(b.fns.newOrder, { category: CATEGORY, orderList: [item({ quantity: String(i + 1) })] }, i % 2 ? OWNER_A : MEMBER_A)),
+    );
+    expect(answers.every((a) => a.status)).toBe(true);
+    const orders = (await val(b.db, 'quel_mar/orders')) as Record<string, Rec>;
+    const created = Object.entries(orders).filter(([k]) => Number(k) > 100003);
+    expect(created).toHaveLength(n);
+    expect(new Set(created.map(([, o]) => o.orderNo)).size).toBe(n);
+    for (const [k, o] of created) expect(String(o.orderNo)).toBe(k);
+    const quantities = created.map(([, o]) => ((o.orderItems as Rec[])[0].quantity as string)).sort((x, y) => Number(x) - Number(y));
+    expect(quantities).toEqual(Array.from({ length: n }, (_, i) => String(i + 1)));
+  });
+
+  it.each([
+    ['an unknown category', { category: 'Cosmetics', orderList: [item()] }],
+    ['a category that is not text', { category: ['Analgesics'], orderList: [item()] }],
+    ['an empty item list', { category: CATEGORY, orderList: [] }],
+    ['more than 300 items', { category: CATEGORY, orderList: Array.from({ length: 301 }, () => item()) }],
+    ['a quantity of 0', { category: CATEGORY, orderList: [item(), item({ quantity: '0' })] }],
+    ['a negative quantity', { category: CATEGORY, orderList: [item({ quantity: '-3' })] }],
+    ['a quantity that is no number', { category: CATEGORY, orderList: [item({ quantity: '12 boxes' })] }],
+    ['a quantity sent as a number', { category: CATEGORY, orderList: [item({ quantity: 12 })] }],
+    ['an item without name', { category: CATEGORY, orderList: [item({ itemName: '' })] }],
+    ['an item without type', { category: CATEGORY, orderList: [item({ type: undefined })] }],
+    ['an oversized description', { category: CATEGORY, orderList: [item({ description: 'd'.repeat(1001) })] }],
+    ['an item that is no map', { category: CATEGORY, orderList: ['Paracetamol'] }],
+    ['no request', null],
+  ])('refuses %s', async (_, data) => {
+    const res = await call(b.fns.newOrder, data, MEMBER_A);
+    expect(res.status).toBe(false);
+    expect(res.message).not.toBe('');
+    expect(await val(b.db, 'quel_mar/orders/100004')).toBeNull();
+  });
+
+  it.each([
+    ['nobody signed in', undefined, undefined],
+    ['a caller without user record', STRANGER, undefined],
+    ['a logged-out member', MEMBER_A, (t: Rec) => ((t.users as Record<string, Rec>)[MEMBER_A.uid].status = 'LOGGED_OUT')],
+    ['a suspended member', MEMBER_A, (t: Rec) => ((t.users as Record<string, Rec>)[MEMBER_A.uid].status = 'SUSPENDED')],
+    ['a member of a suspended company', MEMBER_A, (t: Rec) => ((t.clients as Record<string, Rec>)[OWNER_A.uid].status = 'SUSPENDED')],
+  ])('refuses %s', async (_, who, change) => {
+    const tree = fixture();
+    change?.(tree);
+    await resetTo(b.db, tree);
+    const res = await call(b.fns.newOrder, { category: CATEGORY, orderList: [item()] }, who);
+    expect(res.status).toBe(false);
+    expect(await val(b.db, 'quel_mar/orders/100004')).toBeNull();
+  });
+});
+
+describe('cancelOrder', () => {
+  it.each([['a number', 100001], ['text', '100001']])('cancels an active order of the caller\'s company (order number as %s)', async (_, orderNo) => {
+    const res = await call(b.fns.cancelOrder, orderNo, MEMBER_A);
+    expect(res.status).toBe(true);
+    expect(await val(b.db, 'quel_mar/orders/100001')).toMatchObject({
+      status: 'CANCELLED',
+      filter_by_client_status: `${OWNER_A.uid}#_#CANCELLED`,
+    });
+  });
+
+  it.each([
+    ['another company\'s order', 100003, OWNER_A],
+    ['a closed order', 100002, OWNER_A],
+    ['an unknown order', 999999, OWNER_A],
+    ['a request that is a map', { orderId: 100001 }, OWNER_A],
+    ['an order number with a path in it', '100001/status', OWNER_A],
+    ['nobody signed in', 100001, undefined],
+  ])('refuses %s', async (_, data, who) => {
+    const before = await val(b.db, 'quel_mar/orders');
+    expect((await call(b.fns.cancelOrder, data, who)).status).toBe(false);
+    expect(await val(b.db, 'quel_mar/orders')).toEqual(before);
+  });
+});
+
+describe('acceptOrder', () => {
+  it('accepts the offer, closes the order and charges the company\'s account', async () => {
+    const res = await call(b.fns.acceptOrder, { orderId: 100001, offerId: 'o1' }, MEMBER_A);
+    expect(res.status).toBe(true);
+    expect(await val(b.db, 'quel_mar/orders/100001')).toMatchObject({
+      status: 'CLOSED',
+      filter_by_client_status: `${OWNER_A.uid}#_#CLOSED`,
+      acceptedOfferId: 'o1',
+    });
+    expect(await val(b.db, 'quel_mar/offers/100001/o1/status')).toBe('ACCEPTED');
+    expect(await val(b.db, 'quel_mar/offers/100001/o2/status')).toBe('ACTIVE');
+    const account = (await val(b.db, `quel_mar/client_accounts/${OWNER_A.uid}`)) as { currentBalance: number; transactions: Record<string, Rec> };
+    expect(account.currentBalance).toBe(10000 - 1250.5);
+    const added = Object.entries(account.transactions).filter(([k]) => k !== 't1').map(([, t]) => t);
+    expect(added).toEqual([
+      expect.objectContaining({ trxn_type: 'OFFER_ACCEPT', trxn_amount: 1250.5, trxn_ref: '100001', registeredOn: expect.any(Number) }),
+    ]);
+  });
+
+  it('records no transaction and creates no account when the company has none', async () => {
+    const res = await call(b.fns.acceptOrder, { orderId: '100003', offerId: 'o3' }, OWNER_B);
+    expect(res.status).toBe(true);
+    expect(await val(b.db, 'quel_mar/orders/100003/status')).toBe('CLOSED');
+    expect(await val(b.db, `quel_mar/client_accounts/${OWNER_B.uid}`)).toBeNull();
+  });
+
+  it('refuses a second offer for the same order', async () => {
+    expect((await call(b.fns.acceptOrder, { orderId: 100001, offerId: 'o1' }, MEMBER_A)).status).toBe(true);
+    const second = await call(b.fns.acceptOrder, { orderId: 100001, offerId: 'o2' }, OWNER_A);
+    expect(second.status).toBe(false);
+    expect(second.message).toMatch(/already been accepted/);
+    expect(await val(b.db, 'quel_mar/offers/100001/o2/status')).toBe('ACTIVE');
+  });
+
+  it('lets exactly one of two members accepting at once win', async () => {
+    const answers = await Promise.all([
+      call(b.fns.acceptOrder, { orderId: 100001, offerId: 'o1' }, MEMBER_A),
+      call(b.fns.acceptOrder, { orderId: 100001, offerId: 'o2' }, OWNER_A),
+    ]);
+    const winners = answers.filter((a) => a.status);
+    expect(winners).toHaveLength(1);
+    expect(answers.find((a) => !a.status)?.message).toMatch(/already been accepted|no longer active/);
+    const offers = (await val(b.db, 'quel_mar/offers/100001')) as Record<string, Rec>;
+    const accepted = Object.entries(offers).filter(([, o]) => o.status === 'ACCEPTED').map(([k]) => k);
+    expect(accepted).toHaveLength(1);
+    expect(await val(b.db, 'quel_mar/orders/100001/acceptedOfferId')).toBe(accepted[0]);
+    const account = (await val(b.db, `quel_mar/client_accounts/${OWNER_A.uid}`)) as { currentBalance: number; transactions: Rec };
+    expect(Object.keys(account.transactions)).toHaveLength(2);
+    expect(account.currentBalance).toBe(10000 - (accepted[0] === 'o1' ? 1250.5 : 900));
+  });
+
+  it('cancel and accept racing on one order: exactly one of them happens', async () => {
+    const [accept, cancel] = await Promise.all([
+      call(b.fns.acceptOrder, { orderId: 100001, offerId: 'o1' }, MEMBER_A),
+      call(b.fns.cancelOrder, 100001, OWNER_A),
+    ]);
+    expect([accept.status, cancel.status].filter(Boolean)).toHaveLength(1);
+    const status = await val(b.db, 'quel_mar/orders/100001/status');
+    expect(status).toBe(accept.status ? 'CLOSED' : 'CANCELLED');
+    expect(await val(b.db, 'quel_mar/offers/100001/o1/status')).toBe(accept.status ? 'ACCEPTED' : 'ACTIVE');
+  });
+
+  it.each([
+    ['another company\'s order', { orderId: 100003, offerId: 'o3' }, OWNER_A, undefined],
+    ['an unknown offer', { orderId: 100001, offerId: 'nope' }, OWNER_A, undefined],
+    ['an offer that is not "ACTIVE"', { orderId: 100001, offerId: 'o1' }, OWNER_A, (t: Rec) => (((t.offers as Rec)['100001'] as Rec).o1 = offer(100001, 'v1', ['5'], 'WITHDRAWN'))],
+    ['an offer with an unreadable price', { orderId: 100001, offerId: 'o1' }, OWNER_A, (t: Rec) => (((t.offers as Rec)['100001'] as Rec).o1 = offer(100001, 'v1', ['5', 'n/a']))],
+    ['a closed order', { orderId: 100002, offerId: 'o1' }, OWNER_A, (t: Rec) => ((t.offers as Rec)['100002'] = { o1: offer(100002, 'v1', ['5']) })],
+    ['a missing offer id', { orderId: 100001 }, OWNER_A, undefined],
+    ['the order number alone', 100001, OWNER_A, undefined],
+    ['a logged-out member', { orderId: 100001, offerId: 'o1' }, MEMBER_A, (t: Rec) => ((t.users as Record<string, Rec>)[MEMBER_A.uid].status = 'LOGGED_OUT')],
+    ['nobody signed in', { orderId: 100001, offerId: 'o1' }, undefined, undefined],
+  ])('refuses %s and changes nothing', async (_, data, who, change) => {
+    const tree = fixture();
+    change?.(tree);
+    await resetTo(b.db, tree);
+    const before = await val(b.db, 'quel_mar');
+    expect((await call(b.fns.acceptOrder, data, who)).status).toBe(false);
+    expect(await val(b.db, 'quel_mar')).toEqual(before);
+  });
+});
+
+describe('offerTotal', () => {
+  it.each([
+    [['1000', '250.5'], 1250.5],
+    [['0.1', '0.2'], 0.3],
+    [[], 0],
+    [['12', 'abc'], null],
+    [['-5'], null],
+  ])('%j -> %s', (totals, expected) => {
+    expect(offerTotal(offer(1, 'v', totals as string[]))).toBe(expected);
+  });
+});
