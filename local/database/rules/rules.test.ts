@@ -56,7 +56,7 @@ const RULES = String.raw`{
       "$orderId": {
         ".read": "auth != null && data.child('companyId').val() == auth.token.companyId",
         ".write": "auth != null && (data.exists() ? data.child('companyId').val() == auth.token.companyId : newData.child('companyId').val() == auth.token.companyId)",
-        ".validate": "newData.hasChildren(['companyId', 'status'])",
+        ".validate": "newData.hasChildren(['companyId', 'status']) && (newData.child('status').val() != 'closed' || newData.hasChild('closedAt'))",
         "status": { ".validate": "newData.val() == 'open' || newData.val() == 'closed'" },
         "createdAt": { ".validate": "newData.isNumber() && newData.val() <= now" }
       }
@@ -67,6 +67,7 @@ const RULES = String.raw`{
         "members": { "$uid": { ".write": "auth != null && auth.uid == $uid" } }
       }
     },
+    "listings": { "$id": { ".read": true } },
     "settings": { ".read": "root.child('admins/' + auth.uid).exists()" },
     "messages": { "$room": { ".indexOn": "ts" } }
   }
@@ -101,6 +102,8 @@ describe('reads', () => {
     ['someone else’s user node', 'users/u2', user('u1'), undefined, false],
     ['signed out: auth.uid errors → false, no throw', 'users/u1', null, undefined, false],
     ['rules deeper than the path do not grant it (not filters)', 'users', user('u1'), undefined, false],
+    ['an unconditional grant below does not grant the list', 'listings', null, undefined, false],
+    ['…but grants its children', 'listings/l1', null, undefined, true],
     ['no rule at all denies', 'nowhere/else', user('u1'), undefined, false],
     ['record of own company via data.child()', 'orders/o1', c1, undefined, true],
     ['record of another company', 'orders/o2', c1, undefined, false],
@@ -166,7 +169,7 @@ describe('writes', () => {
     ['new order of own company', () => set('orders/o3', { companyId: 'c1', status: 'open' }, c1), true],
     ['new order for another company', () => set('orders/o3', { companyId: 'c2', status: 'open' }, c1), false],
     ['taking over another company’s order', () => set('orders/o2', { companyId: 'c1', status: 'open' }, c1), false],
-    ['multi-path update, all paths writable', () => update('orders', { 'o1/status': 'closed', o3: { companyId: 'c1', status: 'open' } }, c1), true],
+    ['multi-path update, all paths writable', () => update('orders', { 'o1/status': 'closed', 'o1/closedAt': NOW, o3: { companyId: 'c1', status: 'open' } }, c1), true],
     ['multi-path update, one path not writable', () => update('orders', { 'o1/status': 'closed', 'o2/status': 'closed' }, c1), false],
   ])('%s', (_name, attempt, allowed) => {
     expect(attempt()).toBe(allowed);
@@ -182,7 +185,9 @@ describe('writes', () => {
       ['$other false rejects unknown children', () => set('users/u1/extra', 'x', user('u1')), false],
       ['$other false does not block deleting them', () => set('users/u1/legacy', null, user('u1')), true],
       ['record missing required children', () => set('orders/o3', { companyId: 'c1' }, c1), false],
-      ['parent rule sees the merged state on a child write', () => set('orders/o1/status', 'closed', c1), true],
+      ['parent rule sees the merged state on a child write', () => set('orders/o1/status', 'closed', c1, { orders: { o1: { companyId: 'c1', status: 'open', closedAt: 1 } } }), true],
+      ['parent rule can refuse a child write', () => set('orders/o1/status', 'closed', c1), false],
+      ['update that satisfies the parent rule', () => update('orders/o1', { status: 'closed', closedAt: NOW }, c1), true],
       ['child rule on a child write', () => set('orders/o1/status', 'lost', c1), false],
       ['deleting a whole record is never blocked', () => set('orders/o1', null, c1), true],
       ['deleting a required child breaks the parent rule', () => set('orders/o1/status', null, c1), false],
