@@ -119,8 +119,8 @@ describe('in Chromium', () => {
       if (m.type() === 'error') problems.push(m.text());
     });
     await p.goto(pageUrl);
-    await p.waitForFunction(() => 'runScenario' in window);
-    const out = (await p.evaluate((port) => (window as unknown as { runScenario(p: number): Promise<unknown> }).runScenario(port), emu.port)) as {
+    await p.waitForFunction(() => 'runScenario' in globalThis);
+    const out = (await p.evaluate((port) => (globalThis as unknown as { runScenario(p: number): Promise<unknown> }).runScenario(port), emu.port)) as {
       imgLoaded: boolean;
       fetchedSize: number;
       states: { state: string; bytes: number; total: number }[];

@@ -167,8 +167,11 @@ describe('resumable sessions', () => {
       body: JSON.stringify({ contentType: 'application/pdf' }),
     });
     const url = res.headers.get('x-goog-upload-url')!;
-    const tooBig = await chunk(url, 'upload, finalize', 0, new Uint8Array(10 * 1024 * 1024 + 1));
+    const cap = 10 * 1024 * 1024;
+    expect((await chunk(url, 'upload', 0, new Uint8Array(cap - 10))).status).toBe(200);
+    const tooBig = await chunk(url, 'upload, finalize', cap - 10, new Uint8Array(11));
     expect(tooBig.status).toBe(403);
+    expect((await query(url)).status).toBe(404);
     expect((await fetch(objectUrl('quel_mar/amy/x.pdf'), { headers: { Authorization: 'Firebase owner' } })).status).toBe(404);
   });
 });

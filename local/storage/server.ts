@@ -170,8 +170,8 @@ export async function startStorageEmulator(opts: StorageEmulatorOptions = {}): P
   const store = new ObjectStore(dataDir);
   store.expireSessions(ttl);
 
-  /** Largest body a caller may send: the rules cap for people, a memory bound for the admin. */
-  const bodyLimit = (auth: StorageAuth, overhead: number) => (auth.kind === 'owner' ? maxBody : MAX_UPLOAD_BYTES + overhead);
+  /** Largest multipart body a caller may send: the rules cap for people, a memory bound for the admin. */
+  const bodyLimit = (auth: StorageAuth) => (auth.kind === 'owner' ? maxBody : MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD);
 
   const check = (op: StorageOp, bucket: string, p: string, auth: StorageAuth, resource?: { size: number; contentType: string }) => {
     if (!isAllowed({ op, path: p, auth, resource })) {
@@ -204,7 +204,7 @@ export async function startStorageEmulator(opts: StorageEmulatorOptions = {}): P
   // ---- uploads
 
   const multipartUpload = async (req: http.IncomingMessage, res: http.ServerResponse, bucket: string, queryName: string | null, auth: StorageAuth) => {
-    const { body, overflow, aborted } = await readBody(req, bodyLimit(auth, MULTIPART_OVERHEAD));
+    const { body, overflow, aborted } = await readBody(req, bodyLimit(auth));
     if (aborted) return;
     const boundary = boundaryOf(req.headers['content-type']);
     let data: Buffer;
@@ -307,8 +307,11 @@ export async function startStorageEmulator(opts: StorageEmulatorOptions = {}): P
       .split(',')
       .map((c) => c.trim().toLowerCase())
       .filter(Boolean);
-    const sessionLimit = s ? (s.total ?? bodyLimit(s.auth, 0)) - Math.min(Number(req.headers['x-goog-upload-offset']) || 0, s.total ?? 0) : 0;
-    const { body, overflow, aborted } = await readBody(req, Math.max(0, sessionLimit));
+    // A chunk may fill the session up to its declared size (or, undeclared, up to the rules cap / memory bound).
+    const claimed = Number(req.headers['x-goog-upload-offset']);
+    const cap = s ? (s.total ?? (s.auth.kind === 'owner' ? maxBody : MAX_UPLOAD_BYTES)) : 0;
+    const limit = Math.max(0, cap - (Number.isSafeInteger(claimed) && claimed > 0 ? claimed : 0));
+    const { body, overflow, aborted } = await readBody(req, limit);
     // a chunk that did not arrive whole is not stored
     if (aborted) return;
     if (!s || s.bucket !== bucket) throw new HttpError(404, 'no such upload session');
@@ -340,10 +343,12 @@ export async function startStorageEmulator(opts: StorageEmulatorOptions = {}): P
         if (offset > s.received) throw new HttpError(400, `offset ${offset} is past the ${s.received} bytes received`);
         if (overflow) {
           if (s.auth.kind !== 'owner' && s.total === undefined) {
+            // undeclared size past the cap: the rules would refuse it at finalize anyway
+            log(`denied create ${s.bucket}/${s.name} for ${describeAuth(s.auth)}: larger than ${MAX_UPLOAD_BYTES} bytes`);
             store.dropSession(s);
             throw new HttpError(403, 'Permission denied.');
           }
-          throw new HttpError(400, `chunk goes past the declared size of ${s.total ?? maxBody} bytes`);
+          throw new HttpError(s.total === undefined ? 413 : 400, `chunk goes past ${s.total === undefined ? `the limit of ${maxBody}` : `the declared size of ${s.total}`} bytes`);
         }
         store.writeChunk(s, offset, body);
       } else if (!commands.includes('finalize')) {
