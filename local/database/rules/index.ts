@@ -231,7 +231,9 @@ class Engine implements CompiledRules {
       return null;
     };
 
-    for (const cp of req.changedPaths) {
+    // An empty update still has to be allowed at its location.
+    const changed = req.changedPaths.length > 0 ? req.changedPaths : [req.path];
+    for (const cp of changed) {
       let node: RuleNode | undefined = this.top;
       const wild: string[] = [];
       let ok = false;
@@ -288,6 +290,7 @@ class Engine implements CompiledRules {
       return null;
     };
 
+    // Nothing new to validate in an empty update.
     for (const cp of req.changedPaths) {
       let node: RuleNode | undefined = this.top;
       const wild: string[] = [];

@@ -170,6 +170,8 @@ describe('writes', () => {
     ['new order for another company', () => set('orders/o3', { companyId: 'c2', status: 'open' }, c1), false],
     ['taking over another company’s order', () => set('orders/o2', { companyId: 'c1', status: 'open' }, c1), false],
     ['multi-path update, all paths writable', () => update('orders', { 'o1/status': 'closed', 'o1/closedAt': NOW, o3: { companyId: 'c1', status: 'open' } }, c1), true],
+    ['empty update is checked at its location', () => update('settings', {}, user('boss')), false],
+    ['empty update where writable', () => update('users/u1', {}, user('u1')), true],
     ['multi-path update, one path not writable', () => update('orders', { 'o1/status': 'closed', 'o2/status': 'closed' }, c1), false],
   ])('%s', (_name, attempt, allowed) => {
     expect(attempt()).toBe(allowed);
