@@ -1,4 +1,7 @@
 import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { heavyDeps } from './vite.config.js';
 
 // Three kinds of tests:
 //  - node:    pure logic and self-contained servers (each test starts what it needs)
@@ -27,6 +30,27 @@ export default defineConfig({
           fileParallelism: false,
           testTimeout: 30_000,
           hookTimeout: 120_000,
+        },
+      },
+      {
+        plugins: [react()],
+        optimizeDeps: { include: [...heavyDeps, '@testing-library/react', '@testing-library/user-event'] },
+        test: {
+          name: 'browser',
+          include: ['src/**/*.test.tsx'],
+          exclude: ['**/node_modules/**'],
+          testTimeout: 30_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: {
+                executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+                args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+              },
+            }),
+            instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+          },
         },
       },
     ],

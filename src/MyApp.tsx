@@ -1,0 +1,78 @@
+import { IonApp } from '@ionic/react';
+import { useCallback, useEffect } from 'react';
+import { orientation } from './platform/orientation.js';
+import { isNative } from './platform/runtime.js';
+import { INITIAL_ROUTE } from './routeNames.js';
+import { routeTable } from './routes.js';
+import { AlertProvider } from './ui/kit/AlertProvider.js';
+import { NavigatorHost, type Navigator } from './ui/kit/Navigator.js';
+
+let pushStarted = false;
+
+// Token registration and foreground messages, once per process; its modules load after the first paint.
+// Nothing here is shown to the person: a failed step ends this chain and the app carries on.
+function initFCM(): void {
+  if (pushStarted) return;
+  pushStarted = true;
+  void (async () => {
+    const [push, { messagingFor }, { localNotifications }, { RegistrationService }, { getBackend }] = await Promise.all([
+      import('./pushSetup.js'),
+      import('./platform/messaging.js'),
+      import('./platform/notifications.js'),
+      import('./service/RegistrationService.js'),
+      import('./backend/connection.js'),
+    ]);
+    const { config } = await getBackend();
+    const notifications = localNotifications();
+    await push.initFCM({
+      messaging: messagingFor(config),
+      registry: () => new RegistrationService(),
+      notify: (message) => push.showNotification(message, notifications),
+    });
+  })().catch((e: unknown) => console.error('---- push messaging not set up', e));
+}
+
+function exitApp(): void {
+  if (isNative()) void import('@capacitor/app').then(({ App }) => App.exitApp());
+}
+
+export interface MyAppProps {
+  /** Screen transitions (off in tests). */
+  animated?: boolean;
+  /** Start push messaging (off in tests). */
+  push?: boolean;
+}
+
+/** The root: theme, portrait lock, push messaging and the screen stack starting at "splashscreen". */
+export function MyApp({ animated = true, push = true }: MyAppProps) {
+  useEffect(() => {
+    orientation()
+      .lockPortrait()
+      .catch((e: unknown) => console.error('---- portrait lock failed', e));
+  }, []);
+
+  // The database is not mirrored here as a whole: reads go to the paths each screen needs (see backend/db.ts).
+  useEffect(() => {
+    if (push) initFCM();
+  }, [push]);
+
+  const wireBackButton = useCallback((nav: Navigator) => {
+    if (!isNative()) return;
+    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => void nav.back()));
+  }, []);
+
+  return (
+    <IonApp>
+      <AlertProvider>
+        <NavigatorHost
+          routes={routeTable}
+          initial={INITIAL_ROUTE}
+          animated={animated}
+          browserBack={!isNative()}
+          onBackAtRoot={exitApp}
+          onReady={wireBackButton}
+        />
+      </AlertProvider>
+    </IonApp>
+  );
+}

@@ -1,0 +1,100 @@
+// Every read of the data tree goes through here, relative to "quel_mar".
+//
+// There is deliberately no root-wide keep-synced listener: under the security rules a listener on the whole
+// "quel_mar" tree is refused outright, and without rules it would mirror every company's data to every phone.
+// Each screen reads only the paths it shows.
+import type { DataSnapshot, DatabaseReference, Query } from 'firebase/database';
+import { getBackend } from './connection.js';
+
+export const ROOT_KEY = 'quel_mar';
+
+export type Unsubscribe = () => void;
+export type Snapshot = DataSnapshot;
+
+const sdk = () => import('firebase/database');
+
+let root: Promise<DatabaseReference> | undefined;
+
+/** The one reference to "quel_mar", created on first use and never replaced. */
+export function companyRef(): Promise<DatabaseReference> {
+  root ??= Promise.all([getBackend(), sdk()]).then(([b, m]) => m.ref(b.database, ROOT_KEY));
+  return root;
+}
+
+/** Drops the cached root reference (tests that reconnect to another backend). */
+export function forgetCompanyRef(): void {
+  root = undefined;
+}
+
+async function node(path: string): Promise<DatabaseReference> {
+  const [base, m] = await Promise.all([companyRef(), sdk()]);
+  return path === '' ? base : m.child(base, path);
+}
+
+/** Fresh read: the server's current value when online. */
+export async function freshRead(path: string): Promise<Snapshot> {
+  const m = await sdk();
+  return m.get(await node(path));
+}
+
+function firstEvent(target: Query): Promise<Snapshot> {
+  return sdk().then(
+    (m) =>
+      new Promise<Snapshot>((resolve, reject) => {
+        m.onValue(target, resolve, reject, { onlyOnce: true });
+      }),
+  );
+}
+
+/** First-event read: the first value the database client delivers for the node. */
+export async function firstEventRead(path: string): Promise<Snapshot> {
+  return firstEvent(await node(path));
+}
+
+/** Equality query (order by `child`, equal to `value`), first-event read; the snapshot is null when none match. */
+export async function equalityQuery(path: string, child: string, value: string | number | boolean): Promise<Snapshot> {
+  const m = await sdk();
+  return firstEvent(m.query(await node(path), m.orderByChild(child), m.equalTo(value)));
+}
+
+type Subscribe = (
+  m: typeof import('firebase/database'),
+  target: DatabaseReference,
+  onEvent: (s: Snapshot) => void,
+  onError: (e: Error) => void,
+) => Unsubscribe;
+
+function listen(path: string, subscribe: Subscribe, onEvent: (s: Snapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+  let cancelled = false;
+  let off: Unsubscribe | undefined;
+  const fail = (e: unknown) => {
+    if (cancelled) return;
+    if (onError) onError(e instanceof Error ? e : new Error(String(e)));
+    else console.error(`---- listener on ${path} failed`, e);
+  };
+  Promise.all([sdk(), node(path)]).then(([m, target]) => {
+    if (cancelled) return;
+    off = subscribe(
+      m,
+      target,
+      (s) => {
+        if (!cancelled) onEvent(s);
+      },
+      fail,
+    );
+  }, fail);
+  return () => {
+    cancelled = true;
+    off?.();
+  };
+}
+
+/** Value listener: the whole value now and after every change at or below the node. */
+export function listenValue(path: string, onEvent: (s: Snapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+  return listen(path, (m, t, ev, err) => m.onValue(t, ev, err), onEvent, onError);
+}
+
+/** Child-changed listener: one event per change of a direct child of the node. */
+export function listenChildChanged(path: string, onEvent: (s: Snapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+  return listen(path, (m, t, ev, err) => m.onChildChanged(t, ev, err), onEvent, onError);
+}

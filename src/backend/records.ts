@@ -1,0 +1,75 @@
+// Records as read from the "quel_mar" tree: plain data, typed where they enter the app.
+
+export interface UserRecord {
+  companyId?: unknown;
+  status?: string;
+  phoneNo?: string;
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  userType?: string;
+  fcm_token?: string;
+  [key: string]: unknown;
+}
+
+export interface PendingUserRecord {
+  companyId?: string;
+  firstName?: string;
+  lastName?: string;
+  phoneNo?: string;
+  email?: string;
+  status?: string;
+  activationNo?: number;
+  [key: string]: unknown;
+}
+
+export interface ClientRecord {
+  status?: string;
+  fileUploads?: Record<string, unknown> | unknown[];
+  businessName?: string;
+  businessPhone?: string;
+  businessEmail?: string;
+  registeredOn?: number;
+  [key: string]: unknown;
+}
+
+export interface ContactRecord {
+  contact_email?: string;
+  contact_phone?: string;
+  contact_phone_2?: string;
+  [key: string]: unknown;
+}
+
+/** A record together with its key in the tree. */
+export interface KeyedEntry<T> {
+  key: string;
+  value: T;
+}
+
+/** The data of a server function's answer. */
+export interface StatusResponse {
+  status: boolean;
+  message: string;
+}
+
+/** What a server function call returns; screens read `data`. */
+export interface CallResult<T = StatusResponse> {
+  data: T;
+}
+
+/** A node's value as a record, null when the node is missing. A non-record value is a broken tree: fail. */
+export function asRecord<T extends object>(value: unknown, what: string): T | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError(`${what} is not a record: ${JSON.stringify(value)}`);
+  }
+  return value as T;
+}
+
+/** A value used as one path segment: a non-empty string holding no "/" (which would walk into another node). */
+export function pathSegment(value: unknown, what: string): string {
+  if (typeof value !== 'string' || value === '' || value.includes('/')) {
+    throw new TypeError(`${what} must be a key string, got ${JSON.stringify(value)}`);
+  }
+  return value;
+}

@@ -1,0 +1,87 @@
+// Local notifications of the device: the system tray on a phone, the browser's notifications on the web.
+import { isNative } from './runtime.js';
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+}
+
+export interface LocalNotificationsPort {
+  /** Prepares the service (Android channel, permission); safe to call before every post. */
+  initialise(): Promise<void>;
+  post(notification: LocalNotification): Promise<void>;
+}
+
+export const ANDROID_ICON = '@mipmap/ic_launcher';
+
+export const ANDROID_CHANNEL = {
+  id: 'default_notification_channel_id',
+  name: 'Notification',
+  description: 'All Notification is Here',
+  /** Android's IMPORTANCE_MAX. */
+  importance: 5,
+  priority: 'high',
+  ticker: 'ticker',
+} as const;
+
+/** Android resource reference "@mipmap/x" → the resource name Capacitor looks up. */
+function resourceName(ref: string): string {
+  return ref.slice(ref.indexOf('/') + 1);
+}
+
+const nativeNotifications: LocalNotificationsPort = {
+  async initialise() {
+    const { LocalNotifications } = await import('@capacitor/local-notifications');
+    const perm = await LocalNotifications.checkPermissions();
+    if (perm.display !== 'granted') await LocalNotifications.requestPermissions();
+    await LocalNotifications.createChannel({
+      id: ANDROID_CHANNEL.id,
+      name: ANDROID_CHANNEL.name,
+      description: ANDROID_CHANNEL.description,
+      importance: ANDROID_CHANNEL.importance,
+    });
+  },
+  async post(n) {
+    const { LocalNotifications } = await import('@capacitor/local-notifications');
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          channelId: ANDROID_CHANNEL.id,
+          smallIcon: resourceName(ANDROID_ICON),
+        },
+      ],
+    });
+  },
+};
+
+/** Posts through the service worker when there is one: the tag makes a notification with the same id replace the last. */
+export async function showWebNotification(n: LocalNotification): Promise<void> {
+  const options: NotificationOptions = { body: n.body, tag: String(n.id), icon: '/images/icon-192.png' };
+  const registration = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
+  if (registration) {
+    await registration.showNotification(n.title, options);
+    return;
+  }
+  new Notification(n.title, options);
+}
+
+const webNotifications: LocalNotificationsPort = {
+  async initialise() {
+    if (typeof Notification === 'undefined') throw new Error('this browser has no notifications');
+    if (Notification.permission === 'default') await Notification.requestPermission();
+  },
+  async post(n) {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
+      throw new Error(`notifications not permitted (${typeof Notification === 'undefined' ? 'unsupported' : Notification.permission})`);
+    }
+    await showWebNotification(n);
+  },
+};
+
+export function localNotifications(): LocalNotificationsPort {
+  return isNative() ? nativeNotifications : webNotifications;
+}

@@ -1,0 +1,82 @@
+import { IonSpinner } from '@ionic/react';
+import { Colors } from './colors.js';
+
+export type AlertKind = 'success' | 'error' | 'info' | 'loading';
+
+export interface AlertSpec {
+  kind: AlertKind;
+  title?: string;
+  text?: string;
+  /** "Ok" unless given. */
+  confirmText?: string;
+  /** CSS colour of the confirm button; the theme's primary colour unless given. */
+  confirmColor?: string;
+  /** Runs after the alert closes; without it the button only closes the alert. */
+  onConfirm?: () => void;
+  /** A cancel button is shown when this is given. */
+  cancelText?: string;
+  onCancel?: () => void;
+}
+
+const MARK: Record<Exclude<AlertKind, 'loading'>, { sign: string; color: string }> = {
+  success: { sign: '\u2713', color: Colors.green },
+  error: { sign: '\u2715', color: Colors.red },
+  info: { sign: 'i', color: Colors.blue },
+};
+
+let ids = 0;
+
+export interface AlertViewProps {
+  spec: AlertSpec;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+/** A modal alert: a mark for its kind (a spinner while loading), title, text and its buttons (none while loading). */
+export function Alert({ spec, onConfirm, onCancel }: AlertViewProps) {
+  const id = `mv-alert-${++ids}`;
+  const mark = spec.kind === 'loading' ? undefined : MARK[spec.kind];
+  const loading = mark === undefined;
+  return (
+    <div className="mv-backdrop">
+      <div className={`mv-alert mv-alert-${spec.kind}`} role="alertdialog" aria-modal="true" aria-labelledby={`${id}-t`} aria-describedby={`${id}-d`} data-kind={spec.kind}>
+        <div className="mv-alert-mark" aria-hidden="true">
+          {loading ? (
+            <IonSpinner name="crescent" />
+          ) : (
+            <span className="mv-alert-sign" style={{ background: mark.color }}>
+              {mark.sign}
+            </span>
+          )}
+        </div>
+        {spec.title !== undefined && (
+          <h2 id={`${id}-t`} className="mv-alert-title">
+            {spec.title}
+          </h2>
+        )}
+        {spec.text !== undefined && (
+          <p id={`${id}-d`} className="mv-alert-text">
+            {spec.text}
+          </p>
+        )}
+        {!loading && (
+          <div className="mv-alert-buttons">
+            {spec.cancelText !== undefined && (
+              <button type="button" className="mv-alert-cancel" onClick={onCancel}>
+                {spec.cancelText}
+              </button>
+            )}
+            <button
+              type="button"
+              className="mv-alert-confirm"
+              style={{ background: spec.confirmColor ?? 'var(--ion-color-primary)' }}
+              onClick={onConfirm}
+            >
+              {spec.confirmText ?? 'Ok'}
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+// The one way a screen waits for the backend: drop the keyboard focus, show a loading alert, await the operation,
+// close the loading alert, then show exactly one outcome alert. Navigation belongs in that alert's onConfirm.
+import type { AlertSpec } from './Alert.js';
+import { useCallback } from 'react';
+import { useAlerts, type Alerts } from './AlertProvider.js';
+
+export interface BackendAction<T> {
+  /** The loading alert's text; its title is "Loading" unless given. */
+  loading: { text: string; title?: string };
+  run: () => Promise<T>;
+  /** The outcome alert for an answer. */
+  outcome: (result: T) => AlertSpec;
+  /** The outcome alert for a failed operation. */
+  failure: (error: unknown) => AlertSpec;
+}
+
+/** An error's text as screens show it. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error);
+  } catch {
+    return String(error);
+  }
+}
+
+function dropFocus(): void {
+  const el = typeof document === 'undefined' ? null : document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+/** Resolves with the outcome alert once it is shown; never rejects. */
+export async function backendAction<T>(alerts: Alerts, action: BackendAction<T>): Promise<AlertSpec> {
+  dropFocus();
+  const loading = alerts.show({ kind: 'loading', title: action.loading.title ?? 'Loading', text: action.loading.text });
+  let spec: AlertSpec;
+  try {
+    const result = await action.run();
+    spec = action.outcome(result);
+  } catch (error) {
+    console.error('---- backend action failed', error);
+    spec = action.failure(error);
+  } finally {
+    loading.close();
+  }
+  alerts.show(spec);
+  return spec;
+}
+
+/** `backendAction` bound to the app's alerts. */
+export function useBackendAction(): <T>(action: BackendAction<T>) => Promise<AlertSpec> {
+  const alerts = useAlerts();
+  return useCallback(<T,>(action: BackendAction<T>) => backendAction(alerts, action), [alerts]);
+}

@@ -1,0 +1,31 @@
+// Dates and money as the screens show them, in English (United States).
+export const LOCALE = 'en-US';
+
+const monthDay = new Intl.DateTimeFormat(LOCALE, { month: 'short', day: 'numeric' });
+const year = new Intl.DateTimeFormat(LOCALE, { year: 'numeric' });
+const hourMinute = new Intl.DateTimeFormat(LOCALE, { hour: 'numeric', minute: '2-digit' });
+const balance = new Intl.NumberFormat(LOCALE, { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
+
+// Newer ICU data puts a narrow no-break space before AM/PM; one plain space everywhere keeps texts comparable.
+const plainSpaces = (s: string) => s.replace(/[\u202f\u00a0]/g, ' ');
+
+/** Milliseconds since the epoch, local time, as "Mar 3, 2021". */
+export function formatDate(ms: number): string {
+  const d = new Date(ms);
+  return `${monthDay.format(d)}, ${year.format(d)}`;
+}
+
+/** The same form as `formatDate`, used for the order screens. */
+export function formatTripDate(ms: number): string {
+  return formatDate(ms);
+}
+
+/** "Mar 3, 2021 - 4:05 PM". */
+export function formatDisplayDateTime(ms: number): string {
+  return `${formatDate(ms)} - ${plainSpaces(hourMinute.format(new Date(ms)))}`;
+}
+
+/** Two decimals with thousands separators: 0 → "0.00", 1234567.891 → "1,234,567.89". */
+export function formatBalance(amount: number): string {
+  return balance.format(amount);
+}
