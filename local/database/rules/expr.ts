@@ -319,7 +319,6 @@ function checkRegexBody(body: string, base: number): void {
     if (c === '[') {
       inClass = true;
       if (body[j + 1] === '^') j++;
-      if (body[j + 1] === ']') j++;
     } else if (c === '^' && j !== 0) {
       throw new ExprError(base + j, "'^' may only be the first character of a rule regular expression");
     } else if (c === '$' && j !== body.length - 1) {

@@ -252,6 +252,7 @@ describe('expressions', () => {
     ["'xabc'.matches(/^abc/)", false],
     ["'a.b'.matches(/^a\\.b$/)", true],
     ["'a-b'.matches(/^a\\.b$/)", false],
+    ["'$^'.matches(/^[$][\\^]$/) && 'a'.matches(/^[^b]$/)", true],
     ["'2024-01-31'.matches(/^(19|20)[0-9][0-9][-\\/. ](0[1-9]|1[012])[-\\/. ](0[1-9]|[12][0-9]|3[01])$/)", true],
     ["root.child('n').val() + 1 == 6", true],
     ["'x' + 1 == 'x1'", true],
