@@ -68,6 +68,8 @@ const RULES = String.raw`{
       }
     },
     "listings": { "$id": { ".read": true } },
+    "pub": { "$k": { ".read": true }, "hidden": { ".read": false } },
+    "pairs": { "$a": { "$b": { ".read": "auth.uid == $a && $b != $a" } } },
     "settings": { ".read": "root.child('admins/' + auth.uid).exists()" },
     "messages": { "$room": { ".indexOn": "ts" } }
   }
@@ -104,6 +106,11 @@ describe('reads', () => {
     ['rules deeper than the path do not grant it (not filters)', 'users', user('u1'), undefined, false],
     ['an unconditional grant below does not grant the list', 'listings', null, undefined, false],
     ['…but grants its children', 'listings/l1', null, undefined, true],
+    ['a named child takes precedence over the wildcard', 'pub/hidden', null, undefined, false],
+    ['the wildcard covers other keys', 'pub/shown', null, undefined, true],
+    ['nested wildcards bind outermost first', 'pairs/u1/u2', user('u1'), undefined, true],
+    ['nested wildcards, swapped', 'pairs/u2/u1', user('u1'), undefined, false],
+    ['nested wildcards, same key', 'pairs/u1/u1', user('u1'), undefined, false],
     ['no rule at all denies', 'nowhere/else', user('u1'), undefined, false],
     ['record of own company via data.child()', 'orders/o1', c1, undefined, true],
     ['record of another company', 'orders/o2', c1, undefined, false],
