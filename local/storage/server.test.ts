@@ -277,6 +277,41 @@ describe('persistence', () => {
     }
   });
 
+  it('recovers from an interrupted write and skips an unreadable metadata file on start', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'storage-recover-'));
+    try {
+      const first = await startStorageEmulator({ port: 0, dataDir: dir });
+      const data = bytes(100);
+      await uploadBytes(ref(client('owner', first), 'kept.bin'), data);
+      await first.stop();
+      const objects = path.join(dir, 'objects');
+      // what a crash can leave: a temp file, and a data file whose metadata never landed
+      const [json] = fs.readdirSync(objects).filter((f) => f.endsWith('.json'));
+      const key = json.slice(0, -5);
+      fs.writeFileSync(path.join(objects, 'abc.tmp'), 'partial');
+      fs.writeFileSync(path.join(objects, `${key}-99999999999999999.bin`), 'newer, uncommitted');
+      // and a hand-edited metadata file beside its data
+      fs.writeFileSync(path.join(objects, 'f'.repeat(64) + '.json'), '{broken');
+      fs.writeFileSync(path.join(objects, 'f'.repeat(64) + '-1.bin'), 'keep me');
+
+      const lines: string[] = [];
+      const second = await startStorageEmulator({ port: 0, dataDir: dir, log: (l) => lines.push(l) });
+      try {
+        expectSameBytes(await getBytes(ref(client('owner', second), 'kept.bin')), data);
+        const left = fs.readdirSync(objects);
+        expect(left).not.toContain('abc.tmp');
+        expect(left).not.toContain(`${key}-99999999999999999.bin`);
+        expect(left).toEqual(expect.arrayContaining([`${'f'.repeat(64)}.json`, `${'f'.repeat(64)}-1.bin`, json]));
+        expect(left).toHaveLength(4);
+        expect(lines.join('\n')).toMatch(/skipping f+\.json/);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('removes its temporary data dir on stop when none was given', async () => {
     const before = new Set(fs.readdirSync(os.tmpdir()).filter((f) => f.startsWith('storage-emulator-')));
     const e = await startStorageEmulator({ port: 0 });

@@ -167,7 +167,7 @@ export async function startStorageEmulator(opts: StorageEmulatorOptions = {}): P
   const tempDir = opts.dataDir ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'storage-emulator-'));
   const dataDir = opts.dataDir ?? tempDir!;
   fs.mkdirSync(dataDir, { recursive: true });
-  const store = new ObjectStore(dataDir);
+  const store = new ObjectStore(dataDir, log);
   store.expireSessions(ttl);
 
   /** Largest multipart body a caller may send: the rules cap for people, a memory bound for the admin. */

@@ -68,7 +68,10 @@ export class ObjectStore {
   private readonly index = new Map<string, Map<string, StoredObject>>();
   private readonly sessions = new Map<string, UploadSession>();
 
-  constructor(readonly dataDir: string) {
+  constructor(
+    readonly dataDir: string,
+    private readonly log: (line: string) => void = () => {},
+  ) {
     this.objectsDir = path.join(dataDir, 'objects');
     this.uploadsDir = path.join(dataDir, 'uploads');
     fs.mkdirSync(this.objectsDir, { recursive: true });
@@ -78,6 +81,8 @@ export class ObjectStore {
 
   private load(): void {
     const referenced = new Set<string>();
+    // keys whose metadata could not be read: their data stays for whoever repairs it
+    const keep = new Set<string>();
     for (const f of fs.readdirSync(this.objectsDir)) {
       const full = path.join(this.objectsDir, f);
       if (f.endsWith('.tmp')) {
@@ -85,25 +90,43 @@ export class ObjectStore {
         continue;
       }
       if (!f.endsWith('.json')) continue;
-      const o = JSON.parse(fs.readFileSync(full, 'utf8')) as StoredObject;
-      if (!fs.existsSync(path.join(this.objectsDir, o.dataFile))) continue;
+      const o = this.readJson<StoredObject>(full);
+      if (!o || typeof o.name !== 'string' || typeof o.bucket !== 'string' || typeof o.dataFile !== 'string') {
+        keep.add(f.slice(0, -'.json'.length));
+        continue;
+      }
+      if (path.basename(o.dataFile) !== o.dataFile || !fs.existsSync(path.join(this.objectsDir, o.dataFile))) {
+        this.log(`skipping ${f}: its data file is missing`);
+        continue;
+      }
       referenced.add(o.dataFile);
       this.bucket(o.bucket).set(o.name, o);
       lastGeneration = Math.max(lastGeneration, Number(o.generation) || 0);
     }
     // data files left by a write that stopped before its metadata landed
     for (const f of fs.readdirSync(this.objectsDir)) {
-      if (f.endsWith('.bin') && !referenced.has(f)) fs.rmSync(path.join(this.objectsDir, f), { force: true });
+      if (f.endsWith('.bin') && !referenced.has(f) && !keep.has(f.split('-')[0])) fs.rmSync(path.join(this.objectsDir, f), { force: true });
     }
     for (const f of fs.readdirSync(this.uploadsDir)) {
       const full = path.join(this.uploadsDir, f);
       if (f.endsWith('.tmp')) fs.rmSync(full, { force: true });
       else if (f.endsWith('.json')) {
-        const s = JSON.parse(fs.readFileSync(full, 'utf8')) as UploadSession;
+        const s = this.readJson<UploadSession>(full);
+        if (!s || typeof s.id !== 'string' || !/^[0-9a-f]{32}$/.test(s.id)) continue;
         const part = this.partFile(s.id);
         s.received = s.final ? s.received : fs.existsSync(part) ? fs.statSync(part).size : 0;
         this.sessions.set(s.id, s);
       }
+    }
+  }
+
+  /** A metadata file edited by hand into something unreadable is skipped (and left alone), not fatal. */
+  private readJson<T>(file: string): T | undefined {
+    try {
+      return JSON.parse(fs.readFileSync(file, 'utf8')) as T;
+    } catch (e) {
+      this.log(`skipping ${path.basename(file)}: ${e instanceof Error ? e.message : String(e)}`);
+      return undefined;
     }
   }
 
