@@ -380,6 +380,7 @@ describe('syntax errors', () => {
     ['non-boolean rule', '{"rules": {".read": "@1 + 2"}}', /must evaluate to a boolean/],
     ['snapshot compared', '{"rules": {".read": "@data == null"}}', /cannot be applied to a snapshot/],
     ['unterminated string', '{"rules": {".read": "@\'abc"}}', /unterminated string/],
+    ['expression cut short points at the closing quote', '{"rules": {".read": "auth.uid == @"}}', /unexpected end of expression/],
     ['trailing garbage', '{"rules": {".read": "true @false"}}', /unexpected 'false'/],
     ['invalid key', '{"rules": {@"a.b": {}}}', /invalid key/],
     ['unknown top-level key', '{"rules": {}, @"other": 1}', /unknown top-level key/],
