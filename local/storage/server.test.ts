@@ -77,11 +77,11 @@ describe('uploads and downloads', () => {
   it('stores a multipart upload with its metadata and serves it by download URL to anyone holding it', async () => {
     const alice = client('alice');
     const data = bytes(5000);
-    const r = ref(alice, 'quel_mar/alice/trade licence+1.pdf');
+    const r = ref(alice, 'quel_mar/alice/trade licence ä+1?#.pdf');
     const up = await uploadBytes(r, data, { contentType: 'application/pdf', customMetadata: { kind: 'trade' } });
     expect(up.metadata).toMatchObject({
-      fullPath: 'quel_mar/alice/trade licence+1.pdf',
-      name: 'trade licence+1.pdf',
+      fullPath: 'quel_mar/alice/trade licence ä+1?#.pdf',
+      name: 'trade licence ä+1?#.pdf',
       bucket: BUCKET,
       size: 5000,
       contentType: 'application/pdf',
@@ -91,7 +91,7 @@ describe('uploads and downloads', () => {
     expect(md.md5Hash).toBe(createHash('md5').update(data).digest('base64'));
 
     const url = await getDownloadURL(r);
-    expect(url).toMatch(new RegExp(`^${emu.url}/v0/b/${BUCKET}/o/quel_mar%2Falice%2Ftrade%20licence%2B1\\.pdf\\?alt=media&token=`));
+    expect(url.startsWith(`${emu.url}/v0/b/${BUCKET}/o/quel_mar%2Falice%2Ftrade%20licence%20%C3%A4%2B1%3F%23.pdf?alt=media&token=`)).toBe(true);
     const res = await fetch(url);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/pdf');
