@@ -1,0 +1,460 @@
+// One namespace: its data tree, indexes, listens and write pipeline.
+import type { CompiledRules, RulesAuth, WireQuery } from './rules/types.js';
+import { nodeHash } from './hash.js';
+import { ChildIndex, compileQuery, pick, PathTrie, QueryError, type CompiledQuery } from './query.js';
+import {
+  DataError,
+  deepEqual,
+  getAt,
+  isObj,
+  isPrefix,
+  parsePath,
+  pathString,
+  resolveIncoming,
+  setAt,
+  setAtCow,
+  UnsupportedError,
+  validatePath,
+  type Node,
+  type Path,
+} from './tree.js';
+
+/** Something that receives pushes (one WebSocket connection). */
+export interface Sink {
+  readonly id: number;
+  send(msg: string): void;
+}
+
+export interface Caller {
+  admin: boolean;
+  auth: RulesAuth | null;
+}
+
+export interface Listen {
+  sink: Sink;
+  path: Path;
+  pathStr: string;
+  wire: WireQuery | undefined;
+  query: CompiledQuery;
+  tag: number | undefined;
+  id: string;
+  /** Keys currently in a filtered listen's window. */
+  keys: Set<string> | null;
+}
+
+export type Outcome = { ok: true; data?: unknown; warnings?: string[] } | { ok: false; status: string; message: string };
+
+export interface Change {
+  path: Path;
+  value: Node | null;
+}
+
+export interface WriteLog {
+  append(changes: Change[]): void;
+  afterApply(root: Node | null, changes: Change[]): void;
+}
+
+const MAX_INDEXES = 1000;
+
+export function queryId(pathStr: string, wire: WireQuery | undefined): string {
+  if (!wire || Object.keys(wire).length === 0) return pathStr + '|default';
+  const keys = Object.keys(wire).sort();
+  return pathStr + '|' + JSON.stringify(keys.map((k) => [k, (wire as Record<string, unknown>)[k]]));
+}
+
+function denied(): Outcome {
+  return { ok: false, status: 'permission_denied', message: 'Permission denied' };
+}
+
+export class Database {
+  root: Node | null = null;
+  private listens = new PathTrie<Listen>();
+  private bySink = new Map<Sink, Map<string, Listen>>();
+  private indexes = new Map<string, ChildIndex>();
+  private indexTrie = new PathTrie<ChildIndex>();
+  private useCounter = 0;
+  log: WriteLog | null = null;
+
+  constructor(
+    readonly name: string,
+    private rules: () => CompiledRules,
+    private warn: (line: string) => void = () => {},
+  ) {}
+
+  // ---------- reads ----------
+
+  private checkRead(path: Path, caller: Caller, wire: WireQuery | undefined): boolean {
+    if (caller.admin) return true;
+    try {
+      const req = { path, root: this.root, auth: caller.auth, now: Date.now(), ...(wire && Object.keys(wire).length ? { query: wire } : {}) };
+      const d = this.rules().canRead(req);
+      if (!d.allowed && d.reason) this.warn(`read denied at ${pathString(path)}: ${d.reason}`);
+      return d.allowed;
+    } catch (e) {
+      this.warn(`rules error on read at ${pathString(path)}: ${(e as Error).message}`);
+      return false;
+    }
+  }
+
+  private indexFor(path: Path, q: CompiledQuery): ChildIndex {
+    const id = pathString(path) + '|' + q.specId;
+    let idx = this.indexes.get(id);
+    if (!idx) {
+      if (this.indexes.size >= MAX_INDEXES) this.evictIndex();
+      idx = new ChildIndex(path, q.spec);
+      this.indexes.set(id, idx);
+      this.indexTrie.add(path, idx);
+    }
+    idx.lastUsed = ++this.useCounter;
+    if (idx.dirty) idx.rebuild(getAt(this.root, path));
+    return idx;
+  }
+
+  private evictIndex(): void {
+    let oldest: [string, ChildIndex] | null = null;
+    for (const e of this.indexes) if (!oldest || e[1].lastUsed < oldest[1].lastUsed) oldest = e;
+    if (oldest) {
+      this.indexes.delete(oldest[0]);
+      this.indexTrie.remove(oldest[1].location, oldest[1]);
+    }
+  }
+
+  selectKeys(path: Path, q: CompiledQuery): string[] {
+    return this.indexFor(path, q).select(q);
+  }
+
+  /** The data a (possibly filtered) view of `path` shows. */
+  viewData(path: Path, q: CompiledQuery): Node | null {
+    const node = getAt(this.root, path);
+    if (!q.filtered) return node;
+    if (!isObj(node)) return null;
+    return pick(node, this.selectKeys(path, q));
+  }
+
+  private warningsFor(path: Path, q: CompiledQuery): string[] | undefined {
+    if (!q.filtered || (q.spec.kind !== 'child' && q.spec.kind !== 'value')) return undefined;
+    const want = q.spec.kind === 'child' ? q.spec.name : '.value';
+    let declared: string[] = [];
+    try {
+      declared = this.rules().indexOn(path);
+    } catch {
+      declared = [];
+    }
+    return declared.includes(want) ? undefined : ['no_index'];
+  }
+
+  get(pathStr: string, wire: WireQuery | undefined, caller: Caller): Outcome {
+    const path = parsePath(pathStr);
+    let q: CompiledQuery;
+    try {
+      validatePath(path);
+      q = compileQuery(wire);
+    } catch (e) {
+      return { ok: false, status: 'invalid_query', message: (e as Error).message };
+    }
+    if (!this.checkRead(path, caller, wire)) return denied();
+    return { ok: true, data: this.viewData(path, q) };
+  }
+
+  listen(sink: Sink, pathStr: string, wire: WireQuery | undefined, tag: number | undefined, clientHash: string | undefined, caller: Caller): Outcome {
+    const path = parsePath(pathStr);
+    let q: CompiledQuery;
+    try {
+      validatePath(path);
+      q = compileQuery(wire);
+    } catch (e) {
+      return { ok: false, status: 'invalid_query', message: (e as Error).message };
+    }
+    if (!this.checkRead(path, caller, wire)) return denied();
+    const id = queryId(pathString(path), wire);
+    const l: Listen = { sink, path, pathStr: pathString(path), wire, query: q, tag: q.filtered ? tag : undefined, id, keys: null };
+    this.removeListen(sink, id);
+    let data: Node | null;
+    if (q.filtered) {
+      const node = getAt(this.root, path);
+      const keys = isObj(node) ? this.selectKeys(path, q) : [];
+      l.keys = new Set(keys);
+      data = pick(node, keys);
+    } else data = getAt(this.root, path);
+    this.listens.add(path, l);
+    let m = this.bySink.get(sink);
+    if (!m) {
+      m = new Map();
+      this.bySink.set(sink, m);
+    }
+    m.set(id, l);
+    if (!(clientHash && clientHash === nodeHash(data))) sink.send(pushMessage('d', l.pathStr, data, l.tag));
+    return { ok: true, warnings: this.warningsFor(path, q) };
+  }
+
+  unlisten(sink: Sink, pathStr: string, wire: WireQuery | undefined): void {
+    this.removeListen(sink, queryId(pathString(parsePath(pathStr)), wire));
+  }
+
+  private removeListen(sink: Sink, id: string): void {
+    const m = this.bySink.get(sink);
+    const l = m?.get(id);
+    if (!m || !l) return;
+    m.delete(id);
+    this.listens.remove(l.path, l);
+    if (m.size === 0) this.bySink.delete(sink);
+  }
+
+  dropSink(sink: Sink): void {
+    const m = this.bySink.get(sink);
+    if (!m) return;
+    for (const l of m.values()) this.listens.remove(l.path, l);
+    this.bySink.delete(sink);
+  }
+
+  listenCount(sink: Sink): number {
+    return this.bySink.get(sink)?.size ?? 0;
+  }
+
+  /** Re-checks read access of listens (after a rules or auth change) and revokes what is no longer readable. */
+  recheck(callerOf: (sink: Sink) => Caller, only?: Sink): number {
+    let revoked = 0;
+    const sinks = only ? [only] : [...this.bySink.keys()];
+    for (const sink of sinks) {
+      const m = this.bySink.get(sink);
+      if (!m) continue;
+      const caller = callerOf(sink);
+      if (caller.admin) continue;
+      for (const l of [...m.values()]) {
+        if (this.checkRead(l.path, caller, l.wire)) continue;
+        this.removeListen(sink, l.id);
+        const body: Record<string, unknown> = { p: l.pathStr };
+        if (l.wire && Object.keys(l.wire).length > 0) body.q = [l.wire];
+        sink.send(JSON.stringify({ t: 'd', d: { a: 'c', b: body } }));
+        revoked++;
+      }
+    }
+    return revoked;
+  }
+
+  // ---------- writes ----------
+
+  /** A set (optionally hash-checked, for transactions) or a multi-path merge. */
+  write(
+    kind: 'set' | 'merge',
+    pathStr: string,
+    raw: unknown,
+    caller: Caller,
+    opts: { hash?: string; from?: Sink } = {},
+  ): Outcome {
+    const base = parsePath(pathStr);
+    const now = Date.now();
+    const changes: Change[] = [];
+    try {
+      validatePath(base);
+      if (kind === 'set') {
+        changes.push({ path: base, value: resolveIncoming(raw, getAt(this.root, base), now) });
+      } else {
+        if (!isObj(raw) || Array.isArray(raw)) throw new DataError('update needs an object of paths');
+        const rels = Object.keys(raw).map((k) => ({ k, p: parsePath(k) }));
+        for (const { p } of rels) validatePath(p);
+        const seen = new Set(rels.map((r) => r.p.join('/')));
+        if (seen.size !== rels.length) throw new DataError('update paths overlap');
+        for (const { k, p } of rels)
+          for (let n = 0; n < p.length; n++)
+            if (seen.has(p.slice(0, n).join('/'))) throw new DataError(`update paths overlap at ${k}`);
+        for (const { k, p } of rels) {
+          const path = base.concat(p);
+          changes.push({ path, value: resolveIncoming((raw as Record<string, unknown>)[k], getAt(this.root, path), now) });
+        }
+      }
+    } catch (e) {
+      if (e instanceof UnsupportedError) return { ok: false, status: 'not_supported', message: e.message };
+      if (e instanceof DataError) return { ok: false, status: 'invalid_data', message: e.message };
+      throw e;
+    }
+    if (changes.length === 0) return { ok: true };
+
+    if (opts.hash !== undefined && kind === 'set') {
+      const current = getAt(this.root, base);
+      if (nodeHash(current) !== opts.hash) {
+        if (opts.from) this.refresh(opts.from, base);
+        return { ok: false, status: 'datastale', message: 'Transaction hash does not match' };
+      }
+    }
+
+    if (!caller.admin) {
+      const copied = new Set<object>();
+      let newRoot = this.root;
+      for (const c of changes) newRoot = setAtCow(newRoot, c.path, c.value, copied);
+      let allowed = false;
+      try {
+        const d = this.rules().canWrite({
+          path: base,
+          oldRoot: this.root,
+          newRoot,
+          auth: caller.auth,
+          now,
+          changedPaths: changes.map((c) => c.path),
+        });
+        allowed = d.allowed;
+        if (!allowed && d.reason) this.warn(`write denied at ${pathString(base)}: ${d.reason}`);
+      } catch (e) {
+        this.warn(`rules error on write at ${pathString(base)}: ${(e as Error).message}`);
+      }
+      if (!allowed) return denied();
+    }
+
+    this.log?.append(changes);
+    this.apply(changes, kind === 'merge' ? base : null);
+    this.log?.afterApply(this.root, changes);
+    return { ok: true };
+  }
+
+  /** Applies already resolved changes (also used when replaying the log). */
+  apply(changes: Change[], mergeBase: Path | null): void {
+    const olds: Array<Node | null> = [];
+    for (const c of changes) {
+      olds.push(getAt(this.root, c.path));
+      this.root = setAt(this.root, c.path, c.value);
+    }
+    this.updateIndexes(changes);
+    this.notify(changes, olds, mergeBase);
+  }
+
+  private updateIndexes(changes: Change[]): void {
+    if (this.indexes.size === 0) return;
+    for (const c of changes) {
+      for (const idx of this.indexTrie.along(c.path)) {
+        const L = idx.location;
+        if (L.length === c.path.length) idx.dirty = true;
+        else {
+          const key = c.path[L.length];
+          idx.update(key, getAt(this.root, c.path.slice(0, L.length + 1)));
+        }
+      }
+      for (const idx of this.indexTrie.below(c.path)) idx.dirty = true;
+    }
+  }
+
+  /** Pushes the current value at `path` to the sink's listens that cover it (before a datastale). */
+  private refresh(sink: Sink, path: Path): void {
+    const m = this.bySink.get(sink);
+    if (!m) return;
+    for (const l of m.values()) {
+      if (!l.query.filtered && isPrefix(l.path, path)) {
+        sink.send(pushMessage('d', pathString(path), getAt(this.root, path), undefined));
+      }
+    }
+  }
+
+  private notify(changes: Change[], olds: Array<Node | null>, mergeBase: Path | null): void {
+    const affected = new Set<Listen>();
+    for (const c of changes) {
+      for (const l of this.listens.along(c.path)) affected.add(l);
+      for (const l of this.listens.below(c.path)) affected.add(l);
+    }
+    if (affected.size === 0) return;
+    const cache = new Map<string, string>();
+    const sentTo = new Map<Sink, Set<string>>();
+    const send = (sink: Sink, msg: string) => {
+      let s = sentTo.get(sink);
+      if (!s) {
+        s = new Set();
+        sentTo.set(sink, s);
+      }
+      if (s.has(msg)) return;
+      s.add(msg);
+      sink.send(msg);
+    };
+    for (const l of affected) {
+      const msg = l.query.filtered ? this.filteredDiff(l, changes, olds) : this.plainDiff(l, changes, olds, mergeBase, cache);
+      if (msg) send(l.sink, msg);
+    }
+  }
+
+  private plainDiff(l: Listen, changes: Change[], olds: Array<Node | null>, mergeBase: Path | null, cache: Map<string, string>): string | null {
+    const L = l.path;
+    for (let i = 0; i < changes.length; i++) {
+      const W = changes[i].path;
+      if (W.length <= L.length && isPrefix(W, L)) {
+        // The write replaced an ancestor (or the node itself): send the node if it changed.
+        const key = 'node|' + l.pathStr;
+        const hit = cache.get(key);
+        if (hit !== undefined) return hit || null;
+        const before = getAt(olds[i], L, W.length);
+        const after = getAt(this.root, L);
+        const msg = deepEqual(before, after) ? '' : pushMessage('d', l.pathStr, after, undefined);
+        cache.set(key, msg);
+        return msg || null;
+      }
+    }
+    // All writes are below the listen.
+    const at = mergeBase && isPrefix(L, mergeBase) ? mergeBase : L;
+    const key = 'below|' + pathString(at);
+    const hit = cache.get(key);
+    if (hit !== undefined) return hit || null;
+    const entries: Array<[Path, Node | null]> = [];
+    for (let i = 0; i < changes.length; i++) {
+      const c = changes[i];
+      if (!isPrefix(L, c.path)) continue;
+      if (deepEqual(olds[i], c.value)) continue;
+      entries.push([c.path, c.value]);
+    }
+    let msg = '';
+    if (entries.length === 1 && !mergeBase) msg = pushMessage('d', pathString(entries[0][0]), entries[0][1], undefined);
+    else if (entries.length > 0) {
+      const d: Record<string, Node | null> = {};
+      for (const [p, v] of entries) d[p.slice(at.length).join('/')] = v;
+      msg = pushMessage('m', pathString(at), d, undefined);
+    }
+    cache.set(key, msg);
+    return msg || null;
+  }
+
+  private filteredDiff(l: Listen, changes: Change[], olds: Array<Node | null>): string | null {
+    const L = l.path;
+    const node = getAt(this.root, L);
+    const newKeys = isObj(node) ? this.selectKeys(L, l.query) : [];
+    const oldKeys = l.keys ?? new Set<string>();
+    const newSet = new Set(newKeys);
+    l.keys = newSet;
+    for (let i = 0; i < changes.length; i++) {
+      const W = changes[i].path;
+      if (W.length <= L.length && isPrefix(W, L)) {
+        const before = pick(getAt(olds[i], L, W.length), [...oldKeys]);
+        const after = pick(node, newKeys);
+        return deepEqual(before, after) ? null : pushMessage('d', l.pathStr, after, l.tag);
+      }
+    }
+    const d: Record<string, Node | null> = {};
+    let n = 0;
+    for (const k of oldKeys) if (!newSet.has(k)) {
+      d[k] = null;
+      n++;
+    }
+    for (const k of newKeys) if (!oldKeys.has(k) && isObj(node)) {
+      d[k] = node[k];
+      n++;
+    }
+    for (let i = 0; i < changes.length; i++) {
+      const c = changes[i];
+      if (!isPrefix(L, c.path)) continue;
+      const k = c.path[L.length];
+      if (!oldKeys.has(k) || !newSet.has(k)) continue;
+      if (deepEqual(olds[i], c.value)) continue;
+      d[c.path.slice(L.length).join('/')] = c.value;
+      n++;
+    }
+    return n === 0 ? null : pushMessage('m', l.pathStr, d, l.tag);
+  }
+
+  /** Replaces the whole tree (loading from disk). */
+  load(root: Node | null): void {
+    this.root = root;
+    for (const idx of this.indexes.values()) idx.dirty = true;
+  }
+}
+
+export function pushMessage(a: 'd' | 'm', p: string, d: unknown, tag: number | undefined): string {
+  const b: Record<string, unknown> = { p: p.length > 1 ? p.slice(1) : '', d };
+  if (tag !== undefined) b.t = tag;
+  return JSON.stringify({ t: 'd', d: { a, b } });
+}
+
+export { QueryError };
