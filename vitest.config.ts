@@ -34,11 +34,12 @@ export default defineConfig({
       },
       {
         plugins: [react()],
-        optimizeDeps: { include: [...heavyDeps, '@testing-library/react', '@testing-library/user-event'] },
+        optimizeDeps: { include: [...heavyDeps, '@testing-library/react', '@testing-library/jest-dom/vitest'] },
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx'],
           exclude: ['**/node_modules/**'],
+          setupFiles: ['src/testSetup.browser.ts'],
           testTimeout: 30_000,
           browser: {
             enabled: true,

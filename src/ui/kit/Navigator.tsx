@@ -199,7 +199,9 @@ export function NavigatorHost({ routes, initial, animated = true, browserBack = 
     return api;
   }, [commit, removeEntries]);
 
-  useEffect(() => onReady?.(nav), [nav, onReady]);
+  useEffect(() => {
+    onReady?.(nav);
+  }, [nav, onReady]);
 
   // Browser back: one history entry stands in front of the app while there is something to pop. Leaving it is
   // the back action; it is put back while screens remain above the bottom one.
