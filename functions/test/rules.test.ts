@@ -103,8 +103,8 @@ async function outcome(p: Promise<unknown>): Promise<'allow' | 'deny'> {
 
 describe('reads', () => {
   const cases = READS.flatMap(([what, target, allowed]) =>
-    ALL.map((id) => [id, what, target, allowed.includes(id) ? 'allow' : 'deny'] as const));
-  it.each(cases)('%s reading %s: %s', async (id, _what, target, expected) => {
+    ALL.map((id) => [id, what, allowed.includes(id) ? 'allow' : 'deny', target] as const));
+  it.each(cases)('%s reading %s: %s', async (id, _what, expected, target) => {
     expect(await outcome(get(target(dbs[id])))).toBe(expected);
   });
 
