@@ -6,8 +6,25 @@ let app: App | undefined;
 function adminApp(): App {
   // Initialised on first use so that the environment (emulator host, project) can be
   // set up by whoever loads this module before any call is made.
-  app ??= getApps()[0] ?? initializeApp();
+  app ??= getApps()[0] ?? initializeApp(emulatorDatabaseUrl() ? { databaseURL: emulatorDatabaseUrl() } : undefined);
   return app;
+}
+
+/**
+ * For a demo project the Functions emulator hands the admin SDK a databaseURL without a scheme, which the SDK
+ * reads as namespace "<project>"; the app and the hosted service use "<project>-default-rtdb".
+ */
+function emulatorDatabaseUrl(): string | undefined {
+  const host = process.env.FIREBASE_DATABASE_EMULATOR_HOST;
+  if (process.env.FUNCTIONS_EMULATOR !== 'true' || !host) return undefined;
+  let projectId = process.env.GCLOUD_PROJECT;
+  try {
+    projectId = (JSON.parse(process.env.FIREBASE_CONFIG ?? '{}') as { projectId?: string }).projectId ?? projectId;
+  } catch {
+    /* keep GCLOUD_PROJECT */
+  }
+  const ns = process.env.MERVANE_DATABASE_NAMESPACE || `${projectId}-default-rtdb`;
+  return `http://${host}?ns=${ns}`;
 }
 
 export function db(): Database {

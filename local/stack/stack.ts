@@ -142,6 +142,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       FIREBASE_DATABASE_EMULATOR_HOST: `${HOST}:${ports.database}`,
       FIREBASE_STORAGE_EMULATOR_HOST: `${HOST}:${ports.storage}`,
       MERVANE_PUSH_URL: info.pushUrl,
+      MERVANE_DATABASE_NAMESPACE: info.namespace,
     };
     let functionsLoaded = false;
     let functionsError = '';
