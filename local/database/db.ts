@@ -246,13 +246,17 @@ export class Database {
     const now = Date.now();
     const changes: Change[] = [];
     try {
+      if (base.includes('.priority')) throw new UnsupportedError('priorities are not supported by this emulator');
       validatePath(base);
       if (kind === 'set') {
         changes.push({ path: base, value: resolveIncoming(raw, getAt(this.root, base), now) });
       } else {
         if (!isObj(raw) || Array.isArray(raw)) throw new DataError('update needs an object of paths');
         const rels = Object.keys(raw).map((k) => ({ k, p: parsePath(k) }));
-        for (const { p } of rels) validatePath(p);
+        for (const { p } of rels) {
+          if (p.includes('.priority')) throw new UnsupportedError('priorities are not supported by this emulator');
+          validatePath(p);
+        }
         const seen = new Set(rels.map((r) => r.p.join('/')));
         if (seen.size !== rels.length) throw new DataError('update paths overlap');
         for (const { k, p } of rels)

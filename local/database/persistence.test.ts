@@ -1,0 +1,135 @@
+// Persistence with a data directory: restarts, kill -9 during a write burst, torn log tails.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { get, onValue, ref } from 'firebase/database';
+import { NamespaceStore } from './persist.js';
+import { startDatabaseEmulator } from './server.js';
+import { adminClient, client, eventually, rest } from './testkit.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(here, '../..');
+const dirs: string[] = [];
+function tmpDir(): string {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'db-persist-'));
+  dirs.push(d);
+  return d;
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+describe('with --data', () => {
+  it('a listener stays correct across an emulator restart, and the data survives it', async () => {
+    const dataDir = tmpDir();
+    let emu = await startDatabaseEmulator({ port: 0, dataDir, log: () => {} });
+    const port = emu.port;
+    const web = client(port, 'restart', 'alice');
+    const owner = adminClient(port, 'restart');
+    try {
+      await owner.db.ref('clients/K').set({ status: 'APPLIED', fileUploads: { a: 'x' } });
+      const seen: unknown[] = [];
+      onValue(ref(web.db, 'clients/K/status'), (s) => seen.push(s.val()));
+      await eventually(() => expect(seen).toEqual(['APPLIED']));
+
+      await emu.stop();
+      emu = await startDatabaseEmulator({ port, dataDir, log: () => {} });
+      await owner.db.ref('clients/K/status').set('APPROVED'); // admin reconnects and writes
+      await eventually(() => expect(seen.at(-1)).toBe('APPROVED'), 10_000);
+      expect((await get(ref(web.db, 'clients/K'))).val()).toEqual({ status: 'APPROVED', fileUploads: { a: 'x' } });
+      expect(seen).not.toContain(null);
+    } finally {
+      await web.close();
+      await owner.close();
+      await emu.stop();
+    }
+  });
+
+  it('kill -9 during a write burst loses no acknowledged write', async () => {
+    const dataDir = tmpDir();
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'cli.ts'), '--port', '0', '--data', dataDir], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const port = await new Promise<number>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (b: Buffer) => {
+        out += b.toString();
+        const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+        if (m) resolve(Number(m[1]));
+      });
+      child.once('exit', (code) => reject(new Error(`emulator exited early (${code})`)));
+    });
+    const owner = adminClient(port, 'burst');
+    const acked: number[] = [];
+    const exited = new Promise<void>((r) => child.once('exit', () => r()));
+    try {
+      for (let i = 0; i < 4000; i++) {
+        owner.db
+          .ref(`burst/k${i}`)
+          .set({ i, at: { '.sv': 'timestamp' } })
+          .then(
+            () => {
+              acked.push(i);
+              if (acked.length === 600) child.kill('SIGKILL');
+            },
+            () => {},
+          );
+      }
+      await exited;
+    } finally {
+      await owner.close();
+    }
+    expect(acked.length).toBeGreaterThanOrEqual(600);
+    expect(acked.length).toBeLessThan(4000);
+
+    const emu = await startDatabaseEmulator({ port: 0, dataDir, log: () => {} });
+    try {
+      const stored = (await rest(emu.url, 'GET', 'burst', 'burst')).json as Record<string, { i: number; at: number }>;
+      const missing = acked.filter((i) => stored[`k${i}`]?.i !== i);
+      expect(missing).toEqual([]);
+      expect(typeof stored[`k${acked[0]}`].at).toBe('number');
+    } finally {
+      await emu.stop();
+    }
+  });
+
+  it('a torn last log line is dropped on load and later writes append cleanly', () => {
+    const dir = tmpDir();
+    const s1 = new NamespaceStore(dir, 'torn');
+    expect(s1.load()).toBeNull();
+    s1.append([{ path: ['a'], value: 1 }]);
+    s1.append([{ path: ['b', 'c'], value: { d: 'x' } }, { path: ['a'], value: null }]);
+    s1.close();
+    fs.appendFileSync(path.join(dir, 'torn.0.log'), '[["/z",{"half":');
+    const s2 = new NamespaceStore(dir, 'torn');
+    expect(s2.load()).toEqual({ b: { c: { d: 'x' } } });
+    s2.append([{ path: ['e'], value: true }]);
+    s2.compact({ b: { c: { d: 'x' } }, e: true });
+    s2.append([{ path: ['f'], value: 2 }]);
+    s2.close();
+    const s3 = new NamespaceStore(dir, 'torn');
+    expect(s3.load()).toEqual({ b: { c: { d: 'x' } }, e: true, f: 2 });
+    s3.close();
+    expect(fs.readdirSync(dir).sort()).toEqual(['torn.1.log', 'torn.snapshot.json']);
+  });
+
+  it('namespaces are stored apart; resetting one leaves the other', async () => {
+    const dataDir = tmpDir();
+    let emu = await startDatabaseEmulator({ port: 0, dataDir, log: () => {} });
+    await rest(emu.url, 'PUT', 'x', 'one', 1);
+    await rest(emu.url, 'PUT', 'x', 'two', 2);
+    await rest(emu.url, 'DELETE', '', 'one');
+    await emu.stop();
+    emu = await startDatabaseEmulator({ port: 0, dataDir, log: () => {} });
+    try {
+      expect((await rest(emu.url, 'GET', '', 'one')).json).toBeNull();
+      expect((await rest(emu.url, 'GET', '', 'two')).json).toEqual({ x: 2 });
+    } finally {
+      await emu.stop();
+    }
+  });
+});
