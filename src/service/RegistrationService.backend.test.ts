@@ -3,7 +3,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { adminDb, backendInfo, closeAdmin, resetBackend, seedTree, signInPhone } from '../../test/backend/harness.js';
 import * as callables from '../backend/callables.js';
 import { closeBackend, initBackend, type Backend } from '../backend/firebase.js';
+import type { StackInfo } from '../../local/stack/config.js';
 import { RegistrationService } from './RegistrationService.js';
+
+// What the backend project's global setup provides (declared there too; repeated for the app's type check).
+declare module 'vitest' {
+  export interface ProvidedContext {
+    backend: StackInfo;
+  }
+}
 
 // Every server call goes through callFunction: watch it, still calling the real functions.
 vi.mock('../backend/callables.js', async (importOriginal) => {

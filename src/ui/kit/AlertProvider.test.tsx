@@ -117,10 +117,11 @@ describe('backend action', () => {
     const a = mount();
     const input = screen.getByLabelText('quantity');
     input.focus();
-    let finish!: (v: { status: boolean; message: string }) => void;
-    const running = backendAction(a, {
+    type Answer = { status: boolean; message: string };
+    let finish!: (v: Answer) => void;
+    const running = backendAction<Answer>(a, {
       loading: { text: 'Submitting Order ...' },
-      run: () => new Promise((r) => (finish = r)),
+      run: () => new Promise<Answer>((r) => (finish = r)),
       outcome: (res) => ({ kind: res.status ? 'success' : 'error', title: res.status ? 'Order Successful' : 'Order Failed', text: res.message }),
       failure: () => ({ kind: 'error', title: 'unexpected' }),
     });
