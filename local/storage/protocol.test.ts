@@ -124,8 +124,12 @@ describe('resumable sessions', () => {
       const e = await startStorageEmulator({ port: 0, dataDir: dir, uploadSessionTtlMs: 300 });
       const kept = await startUpload('idle.pdf', 10, 'owner', e);
       expect((await query(kept)).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 1600));
+      await new Promise((r) => setTimeout(r, 400));
       expect((await query(kept)).status).toBe(404);
+      // and the periodic sweep clears sessions nobody asks about again
+      const swept = await startUpload('swept.pdf', 10, 'owner', e);
+      await new Promise((r) => setTimeout(r, 1600));
+      expect(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => f.startsWith(new URL(swept).searchParams.get('upload_id')!))).toEqual([]);
       const stale = await startUpload('stale.pdf', 10, 'owner', e);
       await e.stop();
       await new Promise((r) => setTimeout(r, 400));

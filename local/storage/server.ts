@@ -302,7 +302,7 @@ export async function startStorageEmulator(opts: StorageEmulatorOptions = {}): P
   };
 
   const continueResumable = async (req: http.IncomingMessage, res: http.ServerResponse, bucket: string, id: string) => {
-    const s = store.session(id);
+    const s = store.session(id, ttl);
     const commands = String(req.headers['x-goog-upload-command'] ?? '')
       .split(',')
       .map((c) => c.trim().toLowerCase())

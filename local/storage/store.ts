@@ -242,10 +242,17 @@ export class ObjectStore {
     return s;
   }
 
-  session(id: string): UploadSession | undefined {
+  /** A live session (touched by this call); one idle past `ttlMs` is dropped here rather than at the next sweep. */
+  session(id: string, ttlMs: number): UploadSession | undefined {
     if (!/^[0-9a-f]{32}$/.test(id)) return undefined;
     const s = this.sessions.get(id);
-    if (s) s.lastActivity = Date.now();
+    if (!s) return undefined;
+    const now = Date.now();
+    if (now - s.lastActivity > ttlMs) {
+      this.dropSession(s);
+      return undefined;
+    }
+    s.lastActivity = now;
     return s;
   }
 
