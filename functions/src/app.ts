@@ -6,7 +6,7 @@ let app: App | undefined;
 function adminApp(): App {
   // Initialised on first use so that the environment (emulator host, project) can be
   // set up by whoever loads this module before any call is made.
-  app ??= getApps()[0] ?? initializeApp(emulatorDatabaseUrl() ? { databaseURL: emulatorDatabaseUrl() } : undefined);
+  app ??= getApps().find((a) => a.name === '[DEFAULT]') ?? initializeApp(emulatorDatabaseUrl() ? { databaseURL: emulatorDatabaseUrl() } : undefined);
   return app;
 }
 

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, CATEGORY, fixture, MEMBER_A, offer, OWNER_A, OWNER_B, resetTo, startBackend, STRANGER, val, type Backend } from './support.js';
 import { offerTotal } from '../src/orders.js';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getDatabase } from 'firebase-admin/database';
 
 let b: Backend;
 beforeAll(async () => {
@@ -58,6 +60,28 @@ describe('newOrder', () => {
     for (const [k, o] of created) expect(String(o.orderNo)).toBe(k);
     const quantities = created.map(([, o]) => ((o.orderItems as Rec[])[0].quantity as string)).sort((x, y) => Number(x) - Number(y));
     expect(quantities).toEqual(Array.from({ length: n }, (_, i) => String(i + 1)));
+  });
+
+  it('keeps numbers unique against another server instance taking numbers at the same time', async () => {
+    // A second connection stands for a second function instance; only the database serialises the two.
+    const other = initializeApp({ projectId: 'demo-mervane-fn', databaseURL: `http://${b.host}:${b.port}?ns=${b.ns}` }, 'second-instance');
+    try {
+      const counter = getDatabase(other).ref('quel_mar/counters/orderNo');
+      const n = 8;
+      const [answers, taken] = await Promise.all([
+        Promise.all(Array.from({ length: n }, () => call(b.fns.newOrder, { category: CATEGORY, orderList: [item()] }, MEMBER_A))),
+        Promise.all(Array.from({ length: n }, async () => {
+          const r = await counter.transaction((c: unknown) => (typeof c === 'number' ? c : 0) + 1);
+          return r.snapshot.val() as number;
+        })),
+      ]);
+      expect(answers.every((a) => a.status)).toBe(true);
+      const mine = Object.keys((await val(b.db, 'quel_mar/orders')) as Rec).map(Number).filter((k) => k > 100003);
+      expect(new Set([...mine, ...taken]).size).toBe(2 * n);
+      expect(await val(b.db, 'quel_mar/counters/orderNo')).toBe(100003 + 2 * n);
+    } finally {
+      await deleteApp(other);
+    }
   });
 
   it.each([
