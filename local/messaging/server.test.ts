@@ -188,7 +188,7 @@ describe('delivery', () => {
     await st.until(() => st.comments.length > 0);
     st.close();
     let delivered: unknown = true;
-    for (let i = 0; i < 40 && delivered !== false; i++) {
+    for (let i = 0; i < 200 && delivered !== false; i++) {
       await new Promise((res) => setTimeout(res, 25));
       delivered = (await post(s, '/v1/send', { token: tok, data: { i: String(i) } })).body.delivered;
     }

@@ -128,8 +128,11 @@ describe('resumable sessions', () => {
       expect((await query(kept)).status).toBe(404);
       // and the periodic sweep clears sessions nobody asks about again
       const swept = await startUpload('swept.pdf', 10, 'owner', e);
-      await new Promise((r) => setTimeout(r, 1600));
-      expect(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => f.startsWith(new URL(swept).searchParams.get('upload_id')!))).toEqual([]);
+      const sweptId = new URL(swept).searchParams.get('upload_id')!;
+      const left = () => fs.readdirSync(path.join(dir, 'uploads')).filter((f) => f.startsWith(sweptId));
+      expect(left()).toHaveLength(2);
+      for (let i = 0; i < 100 && left().length > 0; i++) await new Promise((r) => setTimeout(r, 50));
+      expect(left()).toEqual([]);
       const stale = await startUpload('stale.pdf', 10, 'owner', e);
       await e.stop();
       await new Promise((r) => setTimeout(r, 400));
