@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
-  connectDatabaseEmulator, equalTo, get, getDatabase, orderByChild, query, ref, set, type Database, type Query,
+  connectDatabaseEmulator, equalTo, get, startAt, getDatabase, orderByChild, query, ref, set, type Database, type Query,
 } from 'firebase/database';
 import { INVITEE, MEMBER_A, OWNER_A, OWNER_B, PROJECT_ID, resetTo, startBackend, STRANGER, type Backend, type Who } from './support.js';
 
@@ -55,6 +55,7 @@ const READS: Array<[string, Target, Identity[]]> = [
   ['the stranger\'s missing user record', node(`${Q}/users/${STRANGER.uid}`), ['stranger']],
   ['all users', node(`${Q}/users`), []],
   ['users by companyId = the owner\'s uid', byChild(`${Q}/users`, 'companyId', OWNER_A.uid), ['owner']],
+  ['users by companyId from the owner\'s uid on (a range)', (db) => query(ref(db, `${Q}/users`), orderByChild('companyId'), startAt(OWNER_A.uid)), []],
   ['users by phoneNo', byChild(`${Q}/users`, 'phoneNo', OWNER_A.phone!), []],
   ['the invitation', node(`${Q}/pending_client_users/invite-1`), ['invitee']],
   ['all invitations', node(`${Q}/pending_client_users`), []],
