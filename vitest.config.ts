@@ -1,7 +1,20 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import type { BrowserCommand } from 'vitest/node';
+import { startPushStandIn, type PushStandIn } from './local/messaging/server.js';
 import { heavyDeps } from './vite.config.js';
+
+// Server-side helpers the browser tests call through `commands` (vitest/browser).
+let standIn: PushStandIn | undefined;
+const startPushStandInCommand: BrowserCommand<[]> = async () => {
+  standIn ??= await startPushStandIn({ host: '127.0.0.1', port: 0 });
+  return standIn.url;
+};
+const stopPushStandInCommand: BrowserCommand<[]> = async () => {
+  await standIn?.stop();
+  standIn = undefined;
+};
 
 // Three kinds of tests:
 //  - node:    pure logic and self-contained servers (each test starts what it needs)
@@ -51,6 +64,7 @@ export default defineConfig({
               },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+            commands: { startPushStandIn: startPushStandInCommand, stopPushStandIn: stopPushStandInCommand },
           },
         },
       },

@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useCallback, useEffect } from 'react';
+import { getBackend } from './backend/connection.js';
 import { orientation } from './platform/orientation.js';
 import { isNative } from './platform/runtime.js';
 import { INITIAL_ROUTE } from './routeNames.js';
@@ -15,12 +16,11 @@ function initFCM(): void {
   if (pushStarted) return;
   pushStarted = true;
   void (async () => {
-    const [push, { messagingFor }, { localNotifications }, { RegistrationService }, { getBackend }] = await Promise.all([
+    const [push, { messagingFor }, { localNotifications }, { RegistrationService }] = await Promise.all([
       import('./pushSetup.js'),
       import('./platform/messaging.js'),
       import('./platform/notifications.js'),
       import('./service/RegistrationService.js'),
-      import('./backend/connection.js'),
     ]);
     const { config } = await getBackend();
     const notifications = localNotifications();

@@ -3,6 +3,7 @@
 // Local mode: the push stand-in of the local backend (token over HTTP, messages over Server-Sent Events).
 import type { BackendConfig, LocalBackendConfig, RealBackendConfig } from '../backend/config.js';
 import { pushStandInUrl } from '../backend/config.js';
+import { getBackend } from '../backend/connection.js';
 import { isNative } from './runtime.js';
 import { handToServiceWorker, registerServiceWorker } from './serviceWorker.js';
 
@@ -93,9 +94,9 @@ export function standInMessaging(baseUrl: string, options: StandInOptions = {}):
 
 /** Firebase Cloud Messaging in a browser, through our service worker. */
 function firebaseWebMessaging(config: RealBackendConfig): MessagingPort {
-  const messaging = Promise.all([import('firebase/messaging'), import('../backend/connection.js')]).then(async ([m, c]) => {
+  const messaging = import('firebase/messaging').then(async (m) => {
     if (!(await m.isSupported())) throw new Error('push messaging is not supported in this browser');
-    return { m, messaging: m.getMessaging((await c.getBackend()).app) };
+    return { m, messaging: m.getMessaging((await getBackend()).app) };
   });
   return {
     async setForegroundPresentationOptions() {},
