@@ -1,17 +1,8 @@
-import { signOut } from 'firebase/auth';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adminDb, backendInfo, closeAdmin, resetBackend, seedTree, signInPhone } from '../../test/backend/harness.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { adminDb, seedTree } from '../../test/backend/harness.js';
 import * as callables from '../backend/callables.js';
-import { closeBackend, initBackend, type Backend } from '../backend/firebase.js';
-import type { StackInfo } from '../../local/stack/config.js';
+import { useTestBackend } from '../backend/testBackend.js';
 import { RegistrationService } from './RegistrationService.js';
-
-// What the backend project's global setup provides (declared there too; repeated for the app's type check).
-declare module 'vitest' {
-  export interface ProvidedContext {
-    backend: StackInfo;
-  }
-}
 
 // Every server call goes through callFunction: watch it, still calling the real functions.
 vi.mock('../backend/callables.js', async (importOriginal) => {
@@ -20,33 +11,12 @@ vi.mock('../backend/callables.js', async (importOriginal) => {
 });
 const callFunction = vi.mocked(callables.callFunction);
 
-let backend: Backend;
+const { backend, signIn } = useTestBackend();
 const service = new RegistrationService();
 
-beforeAll(() => {
-  const b = backendInfo();
-  backend = initBackend({
-    mode: 'local',
-    projectId: b.projectId,
-    host: b.host,
-    ports: { auth: b.ports.auth, database: b.ports.database, functions: b.ports.functions, storage: b.ports.storage, push: b.ports.push },
-  });
-});
-
-afterAll(async () => {
-  await closeBackend();
-  await closeAdmin();
-});
-
-beforeEach(async () => {
-  await signOut(backend.auth);
-  await resetBackend();
+beforeEach(() => {
   callFunction.mockClear();
 });
-
-async function signIn(phone: string): Promise<string> {
-  return (await signInPhone(backend.auth, phone)).user.uid;
-}
 
 const owner = (uid: string, extra: Record<string, unknown> = {}) => ({
   companyId: uid,
@@ -135,7 +105,7 @@ describe('RegistrationService', () => {
     expect(callFunction).toHaveBeenCalledWith('handleLogout', 'client');
     expect(result?.data).toMatchObject({ status: true });
     expect((await adminDb().ref(`quel_mar/users/${uid}/status`).get()).val()).toBe('LOGGED_OUT');
-    expect(backend.auth.currentUser?.uid).toBe(uid);
+    expect(backend().auth.currentUser?.uid).toBe(uid);
     expect(await service.checkUserStatus()).toMatchObject({ status: 'LOGGED_OUT' });
   });
 
