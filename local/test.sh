@@ -17,8 +17,7 @@ export CHROMIUM_PATH="${CHROMIUM_PATH:-$(command -v chromium || echo /usr/bin/ch
 
 t0=$(date +%s)
 echo "== type check"
-npx tsc -p tsconfig.json --noEmit
-npx tsc -p tsconfig.node.json --noEmit
+npm run --silent typecheck
 echo "== node and backend suites"
 npx vitest run --project node --project backend
 echo "== browser suite (Chromium)"
