@@ -12,7 +12,7 @@ import {
   pathString,
   resolveIncoming,
   setAt,
-  setAtCow,
+  overlay,
   UnsupportedError,
   validatePath,
   type Node,
@@ -283,9 +283,7 @@ export class Database {
     }
 
     if (!caller.admin) {
-      const copied = new Set<object>();
-      let newRoot = this.root;
-      for (const c of changes) newRoot = setAtCow(newRoot, c.path, c.value, copied);
+      const newRoot = overlay(this.root, changes);
       let allowed = false;
       try {
         const d = this.rules().canWrite({

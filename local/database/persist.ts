@@ -1,11 +1,14 @@
 // Durable storage of a namespace: a snapshot plus an append-only log of resolved writes.
-// Every write is fsynced before it is acknowledged; a torn last line (crash mid-write) is dropped on load.
+// Every write reaches the kernel (write(2)) before it is acknowledged, so it survives a crash of this process;
+// fdatasync follows within SYNC_DELAY_MS, batched, which bounds what a crash of the machine can lose.
+// A torn last line (crash mid-write) is dropped on load.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Change, WriteLog } from './db.js';
 import { parsePath, setAt, type Node } from './tree.js';
 
 const MIN_COMPACT_BYTES = 8 * 1024 * 1024;
+const SYNC_DELAY_MS = 20;
 
 interface Snapshot {
   gen: number;
@@ -17,6 +20,7 @@ export class NamespaceStore implements WriteLog {
   private gen = 0;
   private logBytes = 0;
   private snapshotBytes = 0;
+  private syncTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly dir: string,
@@ -86,8 +90,15 @@ export class NamespaceStore implements WriteLog {
     const buf = Buffer.from(line, 'utf8');
     let off = 0;
     while (off < buf.length) off += fs.writeSync(this.fd, buf, off, buf.length - off);
-    fs.fdatasyncSync(this.fd);
     this.logBytes += buf.length;
+    if (!this.syncTimer) this.syncTimer = setTimeout(() => this.sync(), SYNC_DELAY_MS);
+  }
+
+  /** Flushes the log to the device. */
+  sync(): void {
+    if (this.syncTimer) clearTimeout(this.syncTimer);
+    this.syncTimer = null;
+    if (this.fd >= 0) fs.fdatasyncSync(this.fd);
   }
 
   afterApply(root: Node | null, changes: Change[]): void {
@@ -108,6 +119,8 @@ export class NamespaceStore implements WriteLog {
     fs.renameSync(tmp, this.snapPath());
     const newFd = fs.openSync(this.logPath(next), 'a');
     this.syncDir();
+    if (this.syncTimer) clearTimeout(this.syncTimer);
+    this.syncTimer = null;
     fs.closeSync(this.fd);
     fs.rmSync(this.logPath(this.gen), { force: true });
     this.fd = newFd;
@@ -127,6 +140,7 @@ export class NamespaceStore implements WriteLog {
   }
 
   close(): void {
+    this.sync();
     if (this.fd >= 0) fs.closeSync(this.fd);
     this.fd = -1;
   }

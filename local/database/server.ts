@@ -213,6 +213,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
     }
     return {
       uptimeMs: Date.now() - startedAt,
+      memory: process.memoryUsage(),
       connections: { open: connections.size, total: totalConnections },
       ...total,
       namespaces: nsOut,
@@ -240,7 +241,12 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
       return;
     }
     if (url.pathname === '/.health') return sendJson(res, 200, { ok: true });
-    if (url.pathname === '/.metrics') return sendJson(res, 200, metrics());
+    if (url.pathname === '/.metrics') {
+      // ?gc=1 collects garbage first when the process runs with --expose-gc (memory measurements)
+      const gc = (globalThis as { gc?: () => void }).gc;
+      if (url.searchParams.get('gc') === '1' && gc) gc();
+      return sendJson(res, 200, metrics());
+    }
     if (!url.pathname.endsWith('.json')) return sendJson(res, 404, { error: 'Not found: paths end with .json' });
     const name = nsFromRequest(url, req.headers.host);
     if (!name) return sendJson(res, 400, { error: 'Missing or invalid namespace: add ?ns=<name>' });

@@ -136,49 +136,84 @@ export function setAt(root: Node | null, path: Path, value: Node | null): Node |
   return isEmptyObj(root) ? null : root;
 }
 
-/** Copy-on-write variant of setAt: objects along the path are copied once per `copied` set. */
-export function setAtCow(root: Node | null, path: Path, value: Node | null, copied: Set<object>): Node | null {
-  if (path.length === 0) return value;
-  const own = (o: Obj): Obj => {
-    if (copied.has(o)) return o;
-    const c: Obj = { ...o };
-    copied.add(c);
-    return c;
-  };
-  let top: Obj;
-  if (isObj(root)) top = own(root);
-  else {
-    if (value === null) return root;
-    top = {};
-    copied.add(top);
-  }
-  const chain: Obj[] = [top];
-  let cur = top;
-  for (let i = 0; i < path.length - 1; i++) {
-    const next: Node | undefined = cur[path[i]];
-    let n: Obj;
-    if (isObj(next)) n = own(next);
-    else {
-      if (value === null) {
-        if (next !== undefined) delete cur[path[i]];
-        return isEmptyObj(top) ? null : top;
+interface OverlayTrie {
+  children: Map<string, OverlayTrie>;
+  value?: Node | null;
+}
+
+const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+
+/**
+ * The tree as it would be after `changes`, without copying it: unchanged subtrees are shared and every object
+ * on a changed path is a read-only view over the current one. Rules evaluate writes against it.
+ */
+export function overlay(root: Node | null, changes: Array<{ path: Path; value: Node | null }>): Node | null {
+  const top: OverlayTrie = { children: new Map() };
+  for (const c of changes) {
+    let t = top;
+    // Paths never overlap (updates are checked for that), so no change lands inside another's value.
+    for (const seg of c.path) {
+      let n = t.children.get(seg);
+      if (!n) {
+        n = { children: new Map() };
+        t.children.set(seg, n);
       }
-      n = {};
-      copied.add(n);
+      t = n;
     }
-    cur[path[i]] = n;
-    cur = n;
-    chain.push(cur);
+    t.value = c.value;
+    t.children.clear();
   }
-  const last = path[path.length - 1];
-  if (value === null) {
-    delete cur[last];
-    for (let i = chain.length - 1; i > 0; i--) {
-      if (!isEmptyObj(chain[i])) break;
-      delete chain[i - 1][path[i - 1]];
+  return view(root, top);
+}
+
+function view(base: Node | null, t: OverlayTrie): Node | null {
+  if (t.value !== undefined) return t.value;
+  const over = new Map<string, Node | null>();
+  for (const [k, child] of t.children) over.set(k, view(isObj(base) ? base[k] ?? null : null, child));
+  let nonEmpty = false;
+  for (const v of over.values()) if (v !== null) nonEmpty = true;
+  if (!isObj(base)) {
+    if (!nonEmpty) return null;
+    const out: Obj = {};
+    for (const [k, v] of over) if (v !== null) out[k] = v;
+    return out;
+  }
+  if (!nonEmpty) {
+    let rest = false;
+    for (const k in base) {
+      if (!over.has(k)) {
+        rest = true;
+        break;
+      }
     }
-  } else cur[last] = value;
-  return isEmptyObj(top) ? null : top;
+    if (!rest) return null;
+  }
+  const b: Obj = base;
+  const get = (k: string): Node | undefined => {
+    if (over.has(k)) {
+      const v = over.get(k);
+      return v === null ? undefined : v;
+    }
+    return hasOwn(b, k) ? b[k] : undefined;
+  };
+  return new Proxy({} as Obj, {
+    get: (_t, k) => (typeof k === 'string' ? (over.has(k) ? get(k) : b[k]) : undefined),
+    has: (_t, k) => typeof k === 'string' && get(k) !== undefined,
+    ownKeys: () => {
+      const keys: string[] = [];
+      for (const k of Object.keys(b)) if (!over.has(k)) keys.push(k);
+      for (const [k, v] of over) if (v !== null) keys.push(k);
+      return keys;
+    },
+    getOwnPropertyDescriptor: (_t, k) => {
+      if (typeof k !== 'string') return undefined;
+      const v = get(k);
+      return v === undefined ? undefined : { value: v, writable: true, enumerable: true, configurable: true };
+    },
+    set: () => false,
+    deleteProperty: () => false,
+    defineProperty: () => false,
+  });
 }
 
 export function isEmptyObj(o: Obj): boolean {

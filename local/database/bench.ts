@@ -1,0 +1,252 @@
+// Speed figures of the database emulator (printed by `npm run bench`; not part of the timed tests).
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import { equalTo, get, orderByChild, query, ref } from 'firebase/database';
+import { startDatabaseEmulator } from './server.js';
+import { adminClient, client } from './testkit.js';
+
+interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  budget?: string;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+interface Child {
+  port: number;
+  url: string;
+  proc: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** Runs the emulator in its own process, so the clients' work does not share its event loop. */
+async function spawnEmulator(args: string[] = []): Promise<Child> {
+  const proc = spawn(process.execPath, ['--expose-gc', '--max-old-space-size=4096', '--import', 'tsx', path.join(here, 'cli.ts'), '--port', '0', ...args], {
+    cwd: path.resolve(here, '../..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    proc.stdout!.on('data', (b: Buffer) => {
+      out += b.toString();
+      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    proc.once('exit', (code) => reject(new Error(`database emulator exited (${code})`)));
+  });
+  return {
+    port,
+    url: `http://127.0.0.1:${port}`,
+    proc,
+    stop: () =>
+      new Promise((r) => {
+        if (proc.exitCode !== null) return r();
+        proc.once('exit', () => r());
+        proc.kill('SIGTERM');
+      }),
+  };
+}
+
+async function timedSets(port: number): Promise<number> {
+  const owner = adminClient(port, 'bench-set');
+  try {
+    for (let i = 0; i < 300; i++) await owner.db.ref(`warmup/${i}`).set(i);
+    const N = 5000;
+    const t0 = performance.now();
+    for (let i = 0; i < N; i++) await owner.db.ref(`seq/k${i}`).set({ i, status: 'ACTIVE' });
+    return N / ((performance.now() - t0) / 1000);
+  } finally {
+    await owner.close();
+  }
+}
+
+/** Emulator and admin SDK in one process: the emulator's own cost, without the loopback wake-ups. */
+async function setRateInProcess(dataDir?: string): Promise<number> {
+  const emu = await startDatabaseEmulator({ port: 0, dataDir, log: () => {} });
+  try {
+    return await timedSets(emu.port);
+  } finally {
+    await emu.stop();
+  }
+}
+
+async function setRateCrossProcess(dataDir?: string): Promise<number> {
+  const emu = await spawnEmulator(dataDir ? ['--data', dataDir] : []);
+  try {
+    return await timedSets(emu.port);
+  } finally {
+    await emu.stop();
+  }
+}
+
+/** Protocol-level listener: a WebSocket that speaks just enough of the protocol to listen. */
+async function rawListener(port: number, ns: string, p: string, onPush: (d: unknown) => void): Promise<WebSocket> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${ns}`);
+  let ready: () => void;
+  const listening = new Promise<void>((r) => (ready = r));
+  ws.on('message', (b) => {
+    const t = b.toString();
+    if (t.length <= 6) return;
+    const m = JSON.parse(t) as { t: string; d: { t?: string; r?: number; a?: string; b?: { d?: unknown } } };
+    if (m.t === 'c' && m.d.t === 'h') ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p, h: '' } } }));
+    else if (m.t === 'd' && m.d.r === 1) ready();
+    else if (m.t === 'd' && m.d.a === 'd') onPush(m.d.b?.d);
+  });
+  await listening;
+  return ws;
+}
+
+async function fanOut(): Promise<Figure[]> {
+  const emu = await spawnEmulator();
+  const owner = adminClient(emu.port, 'bench-fan');
+  const sockets: WebSocket[] = [];
+  try {
+    await owner.db.ref('quel_mar/clients/K/status').set('PENDING');
+    const LISTENERS = 1000;
+    let target = '';
+    let got = 0;
+    let done: () => void = () => {};
+    for (let i = 0; i < LISTENERS; i++) {
+      sockets.push(
+        await rawListener(emu.port, 'bench-fan', '/quel_mar/clients/K', (d) => {
+          if (typeof d === 'object' && d !== null && (d as { status?: string }).status === target) {
+            if (++got === LISTENERS) done();
+          } else if (d === target && ++got === LISTENERS) done();
+        }),
+      );
+    }
+    // SDK clients as well, to check that real listeners get the same change
+    const web = client(emu.port, 'bench-fan', 'k');
+    const times: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      target = `APPROVED-${round}`;
+      got = 0;
+      const all = new Promise<void>((r) => (done = r));
+      const t0 = performance.now();
+      await owner.db.ref('quel_mar/clients/K/status').set(target);
+      await all;
+      times.push(performance.now() - t0);
+    }
+    const seen = (await get(ref(web.db, 'quel_mar/clients/K/status'))).val();
+    await web.close();
+    if (seen !== target) throw new Error('an SDK client did not see the last change');
+    times.sort((a, b) => a - b);
+    return [
+      { name: 'fan-out of one change to 1,000 listening connections (median of 5)', value: times[2], unit: 'ms', budget: '≤ 100 ms' },
+      { name: 'fan-out to 1,000 connections, slowest of 5', value: times[4], unit: 'ms' },
+    ];
+  } finally {
+    for (const s of sockets) s.terminate();
+    await owner.close();
+    await emu.stop();
+  }
+}
+
+async function bigQuery(): Promise<Figure[]> {
+  const emu = await spawnEmulator();
+  const RECORDS = 100_000;
+  const metrics = async () => ((await (await fetch(`${emu.url}/.metrics?gc=1`)).json()) as { memory: { heapUsed: number; rss: number } }).memory;
+  try {
+    const orders: Record<string, unknown> = {};
+    for (let n = 0; n < RECORDS; n++) {
+      const c = n % 5000;
+      const clientId = `company-${String(c).padStart(4, '0')}`;
+      const status = n % 3 === 0 ? 'CLOSED' : 'ACTIVE';
+      orders[String(100000 + n)] = {
+        orderNo: 100000 + n,
+        clientId,
+        status,
+        filter_by_client_status: `${clientId}#_#${status}`,
+        category: 'Analgesics',
+        registeredOn: 1_790_000_000_000 + n,
+        registeredBy: `${clientId}-user`,
+        orderItems: [
+          { itemName: 'Paracetamol 500 mg', type: 'Tablet', description: 'Blister packs of 10', quantity: '200' },
+          { itemName: 'Amoxicillin 250 mg', type: 'Capsule', description: 'Any brand', quantity: String(n % 300) },
+        ],
+      };
+    }
+    const body = JSON.stringify(orders);
+    const jsonBytes = Buffer.byteLength(body);
+    await fetch(`${emu.url}/.json?ns=bench-query`, { headers: { Authorization: 'Bearer owner' } }); // create the namespace
+    const before = await metrics();
+    const put = await fetch(`${emu.url}/quel_mar/orders.json?ns=bench-query&print=silent`, { method: 'PUT', headers: { Authorization: 'Bearer owner' }, body });
+    if (!put.ok) throw new Error(`seeding failed: ${put.status}`);
+    const loaded = await metrics();
+
+    const web = client(emu.port, 'bench-query', 'company-0421');
+    const owner = adminClient(emu.port, 'bench-query');
+    try {
+      const q = (id: string) => query(ref(web.db, 'quel_mar/orders'), orderByChild('filter_by_client_status'), equalTo(`${id}#_#ACTIVE`));
+      await get(ref(web.db, 'quel_mar/orders/100000/status')); // connect
+      let t0 = performance.now();
+      const first = await get(q('company-0421'));
+      const firstMs = performance.now() - t0;
+      if (first.size === 0) throw new Error('query found nothing');
+      const warm: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        // a write between queries: the index must follow it without a rebuild
+        await owner.db.ref(`quel_mar/orders/${100000 + i * 7}/filter_by_client_status`).set(`company-0421#_#ACTIVE`);
+        t0 = performance.now();
+        const s = await get(q(`company-${String(1000 + i).padStart(4, '0')}`));
+        warm.push(performance.now() - t0);
+        if (s.size === 0) throw new Error('query found nothing');
+      }
+      const after = await get(q('company-0421'));
+      if (after.size !== first.size + 20) throw new Error(`index missed writes: ${after.size} vs ${first.size + 20}`);
+      warm.sort((a, b) => a - b);
+      const withIndex = await metrics();
+      return [
+        { name: 'equalTo over an indexed child of 100,000 records (median, after writes)', value: warm[10], unit: 'ms', budget: '≤ 20 ms' },
+        { name: 'same query, slowest of 20', value: warm[19], unit: 'ms' },
+        { name: 'first query of that child (builds the index)', value: firstMs, unit: 'ms' },
+        { name: 'memory for 100,000 records / their JSON size', value: (loaded.heapUsed - before.heapUsed) / jsonBytes, unit: '×', budget: '≤ 3×' },
+        { name: 'memory with one child index / JSON size', value: (withIndex.heapUsed - before.heapUsed) / jsonBytes, unit: '×', budget: '≤ 3×' },
+        { name: 'JSON size of the 100,000 records', value: jsonBytes / 1024 / 1024, unit: 'MB' },
+      ];
+    } finally {
+      await web.close();
+      await owner.close();
+    }
+  } finally {
+    await emu.stop();
+  }
+}
+
+export async function runDatabaseBench(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'db-bench-'));
+  try {
+    figures.push({ name: 'awaited sequential set() from one admin connection', value: await setRateInProcess(), unit: '/s', budget: '≥ 3,000/s' });
+    figures.push({ name: 'same with --data', value: await setRateInProcess(path.join(dir, 'a')), unit: '/s', budget: '≥ 3,000/s' });
+    figures.push({ name: 'same, emulator in its own process (adds loopback wake-ups)', value: await setRateCrossProcess(), unit: '/s' });
+    figures.push({ name: 'same, own process, with --data', value: await setRateCrossProcess(path.join(dir, 'b')), unit: '/s' });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  figures.push(...(await fanOut()));
+  figures.push(...(await bigQuery()));
+  return figures;
+}
+
+// `npx tsx local/database/bench.ts` runs it alone.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const t0 = Date.now();
+  runDatabaseBench().then(
+    (figs) => {
+      for (const f of figs) console.log(`${f.name.padEnd(75)} ${f.value.toFixed(2).padStart(10)} ${f.unit}${f.budget ? `  (budget ${f.budget})` : ''}`);
+      console.log(`total ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+      process.exit(0);
+    },
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}
