@@ -1,10 +1,11 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { IonApp, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { act, render, screen as view, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { RouteName } from '../../routeNames.js';
 import { AlertProvider, useAlerts, type Alerts } from './AlertProvider.js';
+import { BackButton } from './BackButton.js';
 import { NavigatorHost, screen, useBackGuard, type Navigator, type RouteTable } from './Navigator.js';
 
 // Mount/unmount log of the test screens: shows what stays mounted and what is released.
@@ -49,6 +50,22 @@ function Detail({ label }: { label: string }) {
 function Guarded({ allow }: { allow: () => boolean | Promise<boolean> }) {
   useBackGuard(allow);
   return <Counter name="guarded" />;
+}
+
+function WithAppBar({ allow }: { allow: () => boolean }) {
+  useBackGuard(allow);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <h1>app bar</h1>
+      </IonContent>
+    </IonPage>
+  );
 }
 
 let alerts: Alerts;
@@ -186,6 +203,22 @@ describe('Navigator stack', () => {
       act(() => nav().pop());
       await waitFor(() => expect(topScreen()).toBe('home'));
     }
+  });
+
+  it("the app bar's back arrow is the back action: it respects the guard, then pops", async () => {
+    const nav = mount();
+    let allow = false;
+    let result: unknown = 'pending';
+    act(() => void nav().push(screen(WithAppBar, { allow: () => allow })).then((r) => (result = r)));
+    await waitFor(() => expect(topScreen()).toBe('app bar'));
+    // Ionic moves the label onto the button inside its shadow root.
+    const arrow = () => document.querySelector<HTMLElement>('ion-buttons ion-button')!;
+    await userEvent.click(arrow());
+    expect(topScreen()).toBe('app bar');
+    allow = true;
+    await userEvent.click(arrow());
+    await waitFor(() => expect(topScreen()).toBe('home'));
+    expect(result).toBeUndefined();
   });
 
   it('an open confirmation dialog takes the back action (answers no) and the screen stays', async () => {
