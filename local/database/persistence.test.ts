@@ -65,26 +65,31 @@ describe('with --data', () => {
     });
     const owner = adminClient(port, 'burst');
     const acked: number[] = [];
+    let next = 0;
     const exited = new Promise<void>((r) => child.once('exit', () => r()));
     try {
-      for (let i = 0; i < 4000; i++) {
+      // a steady stream with 200 writes in flight, killed in the middle of it
+      const issue = (): void => {
+        const i = next++;
         owner.db
           .ref(`burst/k${i}`)
           .set({ i, at: { '.sv': 'timestamp' } })
           .then(
             () => {
               acked.push(i);
-              if (acked.length === 600) child.kill('SIGKILL');
+              if (acked.length === 1500) child.kill('SIGKILL');
+              if (child.exitCode === null && child.signalCode === null) issue();
             },
             () => {},
           );
-      }
+      };
+      for (let k = 0; k < 200; k++) issue();
       await exited;
     } finally {
       await owner.close();
     }
-    expect(acked.length).toBeGreaterThanOrEqual(600);
-    expect(acked.length).toBeLessThan(4000);
+    expect(acked.length).toBeGreaterThanOrEqual(1500);
+    expect(next).toBeGreaterThan(acked.length); // some writes were cut off unacknowledged
 
     const emu = await startDatabaseEmulator({ port: 0, dataDir, log: () => {} });
     try {
