@@ -19,7 +19,7 @@ const stopPushStandInCommand: BrowserCommand<[]> = async () => {
 // Three kinds of tests:
 //  - node:    pure logic and self-contained servers (each test starts what it needs)
 //  - backend: *.backend.test.ts, run one file at a time against one shared local stack
-//  - browser: *.test.tsx in Chromium (see vitest.browser.config.ts)
+//  - browser: *.test.tsx in Chromium (Vitest browser mode, Debian's chromium)
 export default defineConfig({
   test: {
     projects: [

@@ -24,10 +24,13 @@ function initFCM(): void {
     ]);
     const { config } = await getBackend();
     const notifications = localNotifications();
+    const notify = (message: Parameters<typeof push.showNotification>[0]) => push.showNotification(message, notifications);
     await push.initFCM({
-      messaging: messagingFor(config),
+      messaging: messagingFor(config, {
+        background: (m) => void notify(m).catch((e: unknown) => console.error('---- notification not posted', e)),
+      }),
       registry: () => new RegistrationService(),
-      notify: (message) => push.showNotification(message, notifications),
+      notify,
     });
   })().catch((e: unknown) => console.error('---- push messaging not set up', e));
 }

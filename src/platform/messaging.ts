@@ -57,7 +57,11 @@ export interface StandInOptions {
 /** The local backend's push stand-in. */
 export function standInMessaging(baseUrl: string, options: StandInOptions = {}): MessagingPort {
   const storage = options.storage ?? localStorage;
-  const background = options.background ?? ((m: PushMessage) => void handToServiceWorker(m));
+  const background =
+    options.background ??
+    ((m: PushMessage) => {
+      handToServiceWorker(m).catch((e: unknown) => console.error('---- push not handed to the service worker', e));
+    });
   const isVisible = options.isVisible ?? (() => document.visibilityState === 'visible');
   let token: string | null = null;
   return {
@@ -157,8 +161,14 @@ function nativeMessaging(): MessagingPort {
   };
 }
 
-export function messagingFor(config: BackendConfig): MessagingPort {
+/**
+ * The messaging of this platform and backend. In local mode a phone uses the stand-in too; with no service worker
+ * there, `background` shows what arrives while the app is hidden (the web hands it to the service worker).
+ */
+export function messagingFor(config: BackendConfig, options: { background?: (m: PushMessage) => void } = {}): MessagingPort {
+  if (config.mode === 'local') {
+    return standInMessaging(pushStandInUrl(config as LocalBackendConfig), isNative() ? { background: options.background } : {});
+  }
   if (isNative()) return nativeMessaging();
-  if (config.mode === 'local') return standInMessaging(pushStandInUrl(config as LocalBackendConfig));
   return firebaseWebMessaging(config);
 }
