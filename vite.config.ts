@@ -4,7 +4,6 @@ import react from '@vitejs/plugin-react';
 // Heavy dependencies pre-bundled up front, so a cold dev server or browser test run does not re-bundle mid-way.
 export const heavyDeps = [
   '@ionic/react',
-  '@ionic/react/css/core.css',
   'ionicons/icons',
   'react',
   'react-dom',
