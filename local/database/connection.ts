@@ -139,7 +139,13 @@ export class Connection implements Sink {
     }
     if (m.t !== 'd') return;
     const r = d.r;
-    const outcome = this.handle(typeof d.a === 'string' ? d.a : '', (typeof d.b === 'object' && d.b !== null ? d.b : {}) as Record<string, unknown>);
+    let outcome: Outcome;
+    try {
+      outcome = this.handle(typeof d.a === 'string' ? d.a : '', (typeof d.b === 'object' && d.b !== null ? d.b : {}) as Record<string, unknown>);
+    } catch (e) {
+      this.hooks.log(`database: connection ${this.id}: ${(e as Error).stack ?? e}`);
+      outcome = { ok: false, status: 'internal_error', message: 'the emulator failed on this request' };
+    }
     if (typeof r !== 'number') return;
     let b: Record<string, unknown>;
     if (outcome.ok) {
@@ -178,9 +184,10 @@ export class Connection implements Sink {
         this.db.unlisten(this, p, q);
         return { ok: true };
       case 'p':
-        return this.db.write('set', p, b.d, this.caller, { hash: typeof b.h === 'string' ? b.h : undefined, from: this });
       case 'm':
-        return this.db.write('merge', p, b.d, this.caller, { from: this });
+        if (!('d' in b)) return { ok: false, status: 'invalid_data', message: 'missing d' };
+        if (a === 'm') return this.db.write('merge', p, b.d, this.caller, { from: this });
+        return this.db.write('set', p, b.d, this.caller, { hash: typeof b.h === 'string' ? b.h : undefined, from: this });
       case 'g': {
         const out = this.db.get(p, q, this.caller);
         return out.ok ? { ok: true, data: out.data ?? null } : out;

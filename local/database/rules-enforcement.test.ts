@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { equalTo, get, onValue, orderByChild, query, ref, set, update } from 'firebase/database';
 import { startDatabaseEmulator, type RunningEmulator } from './server.js';
 import { adminClient, client, eventually, rest, sleep, type AdminHandle, type ClientHandle } from './testkit.js';
@@ -129,7 +130,46 @@ describe('writes', () => {
   });
 });
 
+describe('auth changes', () => {
+  it('signing out (unauth) revokes listens that needed the sign-in; a new sign-in is checked afresh', async () => {
+    // Drive the protocol the SDK uses on sign-out through a raw connection: auth, listen, unauth.
+    const ws = new WebSocket(`ws://127.0.0.1:${emu.port}/.ws?v=5&ns=${NS}`);
+    const got: Array<Record<string, any>> = [];
+    ws.on('message', (b) => got.push(JSON.parse(b.toString())));
+    await new Promise((r) => ws.once('open', r));
+    const token = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify({ sub: 'alice', iat: 0 })).toString('base64url')}.`;
+    const send = (r: number, a: string, b: unknown) => ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
+    send(1, 'auth', { cred: token });
+    send(2, 'q', { p: '/users/alice', h: '' });
+    send(3, 'q', { p: '/orders', q: { sp: 'alice', sin: true, ep: 'alice', ein: true, i: 'clientId' }, t: 4, h: '' });
+    send(4, 'unauth', {});
+    send(5, 'auth', { cred: 'x.y' });
+    await eventually(() => expect(got.filter((m) => m.d?.r === 5)).toHaveLength(1));
+    const replies = Object.fromEntries(got.filter((m) => typeof m.d?.r === 'number').map((m) => [m.d.r, m.d.b.s]));
+    expect(replies).toEqual({ 1: 'ok', 2: 'ok', 3: 'ok', 4: 'ok', 5: 'invalid_token' });
+    const revoked = got.filter((m) => m.d?.a === 'c').map((m) => m.d.b);
+    expect(revoked).toEqual([
+      { p: '/users/alice' },
+      { p: '/orders', q: [{ sp: 'alice', sin: true, ep: 'alice', ein: true, i: 'clientId' }] },
+    ]);
+    ws.close();
+  });
+});
+
 describe('rules reload', () => {
+  it('a tagged query that the new rules refuse is revoked and its callback cancelled', async () => {
+    const seen: unknown[] = [];
+    let cancelled: Error | null = null;
+    onValue(query(ref(alice.db, 'orders'), orderByChild('clientId'), equalTo('alice')), (s) => seen.push(s.val()), (e) => (cancelled = e));
+    await eventually(() => expect(seen).toHaveLength(1));
+    const next = structuredClone(RULES) as { rules: Record<string, Record<string, unknown>> };
+    next.rules.orders['.read'] = false;
+    fs.writeFileSync(rulesFile, JSON.stringify(next));
+    await eventually(() => expect(String(cancelled)).toMatch(/permission_denied/));
+    fs.writeFileSync(rulesFile, JSON.stringify(RULES));
+    await eventually(() => expect(logs.filter((l) => l.includes('rules reloaded')).length).toBeGreaterThanOrEqual(2));
+  });
+
   it('a broken file keeps the old rules; a new file revokes listens it no longer allows', async () => {
     const values: unknown[] = [];
     let cancelled: Error | null = null;
