@@ -102,6 +102,8 @@ function firebaseWebMessaging(config: RealBackendConfig): MessagingPort {
     if (!(await m.isSupported())) throw new Error('push messaging is not supported in this browser');
     return { m, messaging: m.getMessaging((await getBackend()).app) };
   });
+  // The failure reaches the caller through getToken; do not report it twice as unhandled.
+  messaging.catch(() => {});
   return {
     async setForegroundPresentationOptions() {},
     async getToken() {
@@ -114,9 +116,12 @@ function firebaseWebMessaging(config: RealBackendConfig): MessagingPort {
     onForegroundMessage(handler) {
       let off: (() => void) | undefined;
       let cancelled = false;
-      void messaging.then(({ m, messaging: msg }) => {
-        if (!cancelled) off = m.onMessage(msg, (payload) => handler(toPushMessage(payload)));
-      });
+      messaging.then(
+        ({ m, messaging: msg }) => {
+          if (!cancelled) off = m.onMessage(msg, (payload) => handler(toPushMessage(payload)));
+        },
+        () => {},
+      );
       return () => {
         cancelled = true;
         off?.();

@@ -15,6 +15,8 @@ export interface LocalNotificationsPort {
 
 export const ANDROID_ICON = '@mipmap/ic_launcher';
 
+// Capacitor's local notifications take no per-notification priority or ticker: the channel's maximum importance
+// is what makes Android show them as heads-up notifications.
 export const ANDROID_CHANNEL = {
   id: 'default_notification_channel_id',
   name: 'Notification',
