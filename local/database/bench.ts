@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { equalTo, get, orderByChild, query, ref } from 'firebase/database';
+import { equalTo, get, onValue, orderByChild, query, ref } from 'firebase/database';
 import { startDatabaseEmulator } from './server.js';
 import { adminClient, client } from './testkit.js';
 
@@ -85,44 +85,30 @@ async function setRateCrossProcess(dataDir?: string): Promise<number> {
   }
 }
 
-/** Protocol-level listener: a WebSocket that speaks just enough of the protocol to listen. */
-async function rawListener(port: number, ns: string, p: string, onPush: (d: unknown) => void): Promise<WebSocket> {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${ns}`);
-  let ready: () => void;
-  const listening = new Promise<void>((r) => (ready = r));
-  ws.on('message', (b) => {
-    const t = b.toString();
-    if (t.length <= 6) return;
-    const m = JSON.parse(t) as { t: string; d: { t?: string; r?: number; a?: string; b?: { d?: unknown } } };
-    if (m.t === 'c' && m.d.t === 'h') ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p, h: '' } } }));
-    else if (m.t === 'd' && m.d.r === 1) ready();
-    else if (m.t === 'd' && m.d.a === 'd') onPush(m.d.b?.d);
-  });
-  await listening;
-  return ws;
-}
-
 async function fanOut(): Promise<Figure[]> {
   const emu = await spawnEmulator();
   const owner = adminClient(emu.port, 'bench-fan');
-  const sockets: WebSocket[] = [];
+  const clients: Array<{ close(): Promise<void> }> = [];
   try {
     await owner.db.ref('quel_mar/clients/K/status').set('PENDING');
     const LISTENERS = 1000;
-    let target = '';
+    let target = 'PENDING';
     let got = 0;
+    let ready = 0;
     let done: () => void = () => {};
     for (let i = 0; i < LISTENERS; i++) {
-      sockets.push(
-        await rawListener(emu.port, 'bench-fan', '/quel_mar/clients/K', (d) => {
-          if (typeof d === 'object' && d !== null && (d as { status?: string }).status === target) {
-            if (++got === LISTENERS) done();
-          } else if (d === target && ++got === LISTENERS) done();
-        }),
-      );
+      const c = client(emu.port, 'bench-fan', `u${i}`);
+      clients.push(c);
+      onValue(ref(c.db, 'quel_mar/clients/K/status'), (s) => {
+        if (s.val() === 'PENDING') ready++;
+        else if (s.val() === target && ++got === LISTENERS) done();
+      });
     }
-    // SDK clients as well, to check that real listeners get the same change
-    const web = client(emu.port, 'bench-fan', 'k');
+    const deadline = Date.now() + 60_000;
+    while (ready < LISTENERS) {
+      if (Date.now() > deadline) throw new Error(`only ${ready} of ${LISTENERS} listeners came up`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
     const times: number[] = [];
     for (let round = 0; round < 5; round++) {
       target = `APPROVED-${round}`;
@@ -133,16 +119,13 @@ async function fanOut(): Promise<Figure[]> {
       await all;
       times.push(performance.now() - t0);
     }
-    const seen = (await get(ref(web.db, 'quel_mar/clients/K/status'))).val();
-    await web.close();
-    if (seen !== target) throw new Error('an SDK client did not see the last change');
     times.sort((a, b) => a - b);
     return [
-      { name: 'fan-out of one change to 1,000 listening connections (median of 5)', value: times[2], unit: 'ms', budget: '≤ 100 ms' },
-      { name: 'fan-out to 1,000 connections, slowest of 5', value: times[4], unit: 'ms' },
+      { name: 'one change reaching 1,000 web SDK listeners (median of 5; write to last callback)', value: times[2], unit: 'ms', budget: '≤ 100 ms' },
+      { name: 'same, slowest of 5', value: times[4], unit: 'ms' },
     ];
   } finally {
-    for (const s of sockets) s.terminate();
+    for (const c of clients) await c.close();
     await owner.close();
     await emu.stop();
   }
@@ -219,6 +202,39 @@ async function bigQuery(): Promise<Figure[]> {
   }
 }
 
+/** Reference: round trips per second to a bare WebSocket echo server in another process on this machine. */
+async function echoCeiling(): Promise<number> {
+  const code =
+    "import { WebSocketServer } from 'ws'; const w = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });" +
+    "w.on('listening', () => console.log('PORT ' + w.address().port)); w.on('connection', (s) => s.on('message', (m) => s.send(m.toString())));";
+  const proc = spawn(process.execPath, ['--input-type=module', '-e', code], { cwd: path.resolve(here, '../..'), stdio: ['ignore', 'pipe', 'inherit'] });
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      proc.stdout!.on('data', (b: Buffer) => {
+        const m = /PORT (\d+)/.exec(b.toString());
+        if (m) resolve(Number(m[1]));
+      });
+      proc.once('exit', () => reject(new Error('echo server exited')));
+    });
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
+    await new Promise((r) => ws.once('open', r));
+    let resolveNext: () => void = () => {};
+    ws.on('message', () => resolveNext());
+    const N = 3000;
+    const t0 = performance.now();
+    for (let i = 0; i < N; i++) {
+      const p = new Promise<void>((r) => (resolveNext = r));
+      ws.send('{"t":"d","d":{"r":1,"a":"p","b":{"p":"/x","d":1}}}');
+      await p;
+    }
+    const rate = N / ((performance.now() - t0) / 1000);
+    ws.terminate();
+    return rate;
+  } finally {
+    proc.kill();
+  }
+}
+
 export async function runDatabaseBench(): Promise<Figure[]> {
   const figures: Figure[] = [];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'db-bench-'));
@@ -227,6 +243,7 @@ export async function runDatabaseBench(): Promise<Figure[]> {
     figures.push({ name: 'same with --data', value: await setRateInProcess(path.join(dir, 'a')), unit: '/s', budget: '≥ 3,000/s' });
     figures.push({ name: 'same, emulator in its own process (adds loopback wake-ups)', value: await setRateCrossProcess(), unit: '/s' });
     figures.push({ name: 'same, own process, with --data', value: await setRateCrossProcess(path.join(dir, 'b')), unit: '/s' });
+    figures.push({ name: 'reference: bare WebSocket echo round trips between two processes', value: await echoCeiling(), unit: '/s' });
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
