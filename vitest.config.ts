@@ -62,6 +62,7 @@ export default defineConfig({
                 executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
                 args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
               },
+              contextOptions: { permissions: ['notifications'] },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
             commands: { startPushStandIn: startPushStandInCommand, stopPushStandIn: stopPushStandInCommand },

@@ -1,0 +1,41 @@
+import { describe, expect, it, vi } from 'vitest';
+import { showWebNotification } from './notifications.js';
+import { handToServiceWorker, registerServiceWorker } from './serviceWorker.js';
+
+// The web's background handler: public/sw.js, registered the way the app does it.
+async function shown(): Promise<[string, string | undefined, string][]> {
+  const reg = await navigator.serviceWorker.ready;
+  return (await reg.getNotifications()).map((n) => [n.title, n.body, n.tag]);
+}
+
+async function clear(): Promise<void> {
+  for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
+}
+
+describe('service worker', () => {
+  it('shows a message handed over while the page is hidden; the next one replaces it; data-only shows nothing', async () => {
+    expect(await registerServiceWorker()).toBeDefined();
+    await navigator.serviceWorker.ready;
+    await clear();
+
+    await handToServiceWorker({ messageId: 'a', notification: { title: 'Offer received', body: 'Order 100004' } });
+    await vi.waitFor(async () => expect(await shown()).toEqual([['Offer received', 'Order 100004', '0']]));
+
+    await handToServiceWorker({ messageId: 'b', notification: { title: 'Second' } });
+    await vi.waitFor(async () => expect(await shown()).toEqual([['Second', '', '0']]));
+
+    await clear();
+    await handToServiceWorker({ messageId: 'c', data: { only: 'data' } });
+    // A shown notification appears within milliseconds; give it ample time to be sure none does.
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await shown()).toEqual([]);
+  });
+
+  it('a foreground notification goes through the same registration, with the same tag', async () => {
+    await registerServiceWorker();
+    await clear();
+    await showWebNotification({ id: 0, title: 'Foreground', body: 'now' });
+    await vi.waitFor(async () => expect(await shown()).toEqual([['Foreground', 'now', '0']]));
+    await clear();
+  });
+});
