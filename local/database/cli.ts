@@ -1,4 +1,5 @@
 // Command line: npx tsx local/database/cli.ts --host 127.0.0.1 --port 9000 --rules database.rules.json --data DIR
+import path from 'node:path';
 import { RulesSyntaxError } from './rules/types.js';
 import { startDatabaseEmulator } from './server.js';
 
@@ -60,7 +61,9 @@ async function main(): Promise<void> {
     if (err instanceof RulesSyntaxError) fail(`database emulator: bad rules file ${err.file}, line ${err.line}: ${err.detail}`);
     if (err.code === 'EADDRINUSE') fail(`database emulator: port ${args.port} on ${args.host} is already in use`);
     if (err.code === 'ENOENT' && args.rules && err.path && err.path.endsWith(args.rules.split('/').pop() ?? '')) fail(`database emulator: rules file not found: ${args.rules}`);
-    if (err.code === 'EADDRNOTAVAIL') fail(`database emulator: cannot listen on host ${args.host}`);
+    if (err.code === 'EADDRNOTAVAIL' || err.code === 'ENOTFOUND') fail(`database emulator: cannot listen on host ${args.host}`);
+    if (args.data && err.path && path.resolve(err.path).startsWith(path.resolve(args.data)))
+      fail(`database emulator: data directory ${args.data} is not usable: ${err.code ?? err.message}`);
     fail(`database emulator: cannot start: ${err.message}`);
   }
   console.log(`database emulator listening on ${emu.url}`);

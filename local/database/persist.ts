@@ -103,7 +103,13 @@ export class NamespaceStore implements WriteLog {
 
   afterApply(root: Node | null, changes: Change[]): void {
     const rootWrite = changes.some((c) => c.path.length === 0);
-    if (rootWrite || this.logBytes > Math.max(MIN_COMPACT_BYTES, 2 * this.snapshotBytes)) this.compact(root);
+    if (!rootWrite && this.logBytes <= Math.max(MIN_COMPACT_BYTES, 2 * this.snapshotBytes)) return;
+    try {
+      this.compact(root);
+    } catch (e) {
+      // the log still holds everything; compaction is retried after the next write
+      this.log(`database: ${this.ns}: compaction failed: ${(e as Error).message}`);
+    }
   }
 
   /** Writes a new snapshot and starts a fresh log generation. */

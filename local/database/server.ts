@@ -45,6 +45,10 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
   const host = opts.host ?? '127.0.0.1';
   const log = opts.log ?? ((line: string) => console.log(line));
   const rulesFile = opts.rulesFile ? path.resolve(opts.rulesFile) : undefined;
+  if (opts.dataDir) {
+    fs.mkdirSync(opts.dataDir, { recursive: true });
+    fs.accessSync(opts.dataDir, fs.constants.W_OK);
+  }
 
   let rules: CompiledRules = rulesFile ? compileRules(fs.readFileSync(rulesFile, 'utf8'), rulesFile) : compileRules(OPEN_RULES, '(open rules)');
   const getRules = () => rules;
@@ -320,7 +324,15 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
         ws.close();
         return;
       }
-      const e = ns(name);
+      let e: NsEntry;
+      try {
+        e = ns(name);
+      } catch (err) {
+        log(`database: cannot open namespace ${name}: ${(err as Error).message}`);
+        ws.send(JSON.stringify({ t: 'c', d: { t: 'e', d: `cannot open namespace ${name}` } }));
+        ws.close();
+        return;
+      }
       const mine = counters();
       const hostHeader = req.headers.host ?? `${host}:${actualPort}`;
       const conn = new Connection(ws, e.db, hostHeader, {
