@@ -97,7 +97,12 @@ describe('transactions', () => {
   });
 
   it('a transaction on structured data with numbers and nested keys commits first try against fresh data', async () => {
-    await owner.db.ref('acct').set({ currentBalance: 100.5, status: 'ACTIVE', transactions: { '2': { trxn_amount: 1e21 }, '10': { trxn_amount: -0.1 } } });
+    await owner.db.ref('acct').set({
+      currentBalance: 100.5,
+      status: 'ACTIVE',
+      transactions: { '2': { trxn_amount: 1e21 }, '10': { trxn_amount: -0.1 }, '-3': { trxn_amount: 2 ** 53 - 1 }, b: { ok: true } },
+      orderItems: [{ itemName: 'ፓራሲታሞል 500 mg 😀', quantity: '2' }, { itemName: 'Ünïcode', quantity: '10' }],
+    });
     let calls = 0;
     const res = await runTransaction(ref(web.db, 'acct'), (a: { currentBalance: number } | null) => {
       calls++;
@@ -107,6 +112,15 @@ describe('transactions', () => {
     expect(res.committed).toBe(true);
     expect((await rest(emu.url, 'GET', 'acct/currentBalance', NS)).json).toBe(100);
     expect(calls).toBeLessThanOrEqual(2); // one run on a cold cache (null) plus one after the data arrived
+    let adminCalls = 0;
+    const viaAdmin = await owner.db.ref('acct').transaction((a: { currentBalance: number } | null) => {
+      adminCalls++;
+      if (a) a.currentBalance += 1;
+      return a;
+    });
+    expect(viaAdmin.committed).toBe(true);
+    expect(adminCalls).toBeLessThanOrEqual(2);
+    expect((await rest(emu.url, 'GET', 'acct/currentBalance', NS)).json).toBe(101);
   });
 });
 
