@@ -7,6 +7,7 @@ import type { Caller, Database, Outcome, Sink } from './db.js';
 import type { Counters } from './metrics.js';
 
 const MAX_FRAME = 16384;
+const EMPTY_DATA = '{"t":"d","d":{}}';
 
 let nextId = 1;
 
@@ -34,6 +35,10 @@ export class Connection implements Sink {
   ) {
     const session = randomBytes(8).toString('hex');
     this.sendRaw(JSON.stringify({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: hostHeader, s: session } } }));
+    // The SDK calls a WebSocket healthy after two data messages; until then a browser keeps a "websocket failed"
+    // mark that sends the next page load to long polling. Two empty data messages (ignored by the SDK) settle it.
+    this.sendRaw(EMPTY_DATA);
+    this.sendRaw(EMPTY_DATA);
     ws.on('message', (data, isBinary) => {
       const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
       if (isBinary && text.length === 0) return;

@@ -45,6 +45,10 @@ async function open(hostHeader?: string): Promise<{ ws: WebSocket; next: () => P
   return { ws, next, frames };
 }
 
+async function greeting(c: { next: () => Promise<Record<string, any>> }): Promise<void> {
+  for (let i = 0; i < 3; i++) await c.next();
+}
+
 describe('wire protocol', () => {
   it('the handshake names the host the client used', async () => {
     const c = await open('127.0.0.1:' + emu.port);
@@ -54,12 +58,14 @@ describe('wire protocol', () => {
     expect(h.d.d).toMatchObject({ v: '5', h: `127.0.0.1:${emu.port}` });
     expect(typeof h.d.d.ts).toBe('number');
     expect(typeof h.d.d.s).toBe('string');
+    // two empty data messages make the SDK count the socket healthy at once
+    expect([await c.next(), await c.next()]).toEqual([{ t: 'd', d: {} }, { t: 'd', d: {} }]);
     c.ws.close();
   });
 
   it('every request gets an answer, also unsupported and unknown ones; ping gets pong; keepalive is ignored', async () => {
     const c = await open();
-    await c.next();
+    await greeting(c);
     c.ws.send('0');
     c.ws.send(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
     expect(await c.next()).toEqual({ t: 'c', d: { t: 'o', d: {} } });
@@ -74,7 +80,7 @@ describe('wire protocol', () => {
 
   it('a message split into counted frames is reassembled, and large pushes are split the same way', async () => {
     const c = await open();
-    await c.next();
+    await greeting(c);
     const value = 'é'.repeat(40_000);
     const msg = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: '/big', d: value } } });
     const parts = [msg.slice(0, 16384), msg.slice(16384, 32768), msg.slice(32768)];
@@ -91,7 +97,7 @@ describe('wire protocol', () => {
 
   it('listen data comes before the ok, with the tag on a filtered query; a matching hash skips the data', async () => {
     const c = await open();
-    await c.next();
+    await greeting(c);
     c.ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: '/l', d: { a: { n: 1 }, b: { n: 2 } } } } }));
     await c.next();
     c.ws.send(JSON.stringify({ t: 'd', d: { r: 2, a: 'q', b: { p: '/l', q: { l: 1, vf: 'r', i: 'n' }, t: 7, h: '' } } }));
@@ -105,5 +111,15 @@ describe('wire protocol', () => {
     c.ws.send(JSON.stringify({ t: 'd', d: { r: 4, a: 'q', b: { p: '/l/a/n', h: 'WtSt2Xo3L0JtPuArzQHofPrZOuU=' } } }));
     expect((await c.next()).d).toEqual({ a: 'd', b: { p: 'l/a/n', d: 1 } });
     c.ws.close();
+  });
+
+  it('a long-poll start is answered with a script that clears the failed-WebSocket mark and closes', async () => {
+    const res = await fetch(`${emu.url}/.lp?start=t&ser=1&cb=12&v=5&ns=proto`);
+    expect(res.headers.get('content-type')).toMatch(/javascript/);
+    const js = await res.text();
+    expect(js).toContain("removeItem('firebase:previous_websocket_failure')");
+    expect(js).toContain("['pLPCommand12']('close')");
+    const injected = await (await fetch(`${emu.url}/.lp?start=t&cb=${encodeURIComponent("1');alert(1);//")}`)).text();
+    expect(injected).not.toContain('alert');
   });
 });

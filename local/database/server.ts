@@ -245,6 +245,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
       return;
     }
     if (url.pathname === '/.health') return sendJson(res, 200, { ok: true });
+    if (url.pathname === '/.lp') return longPollRefusal(url, res);
     if (url.pathname === '/.metrics') {
       // ?gc=1 collects garbage first when the process runs with --expose-gc (memory measurements)
       const gc = (globalThis as { gc?: () => void }).gc;
@@ -389,6 +390,20 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
       for (const e of namespaces.values()) e.store?.close();
     },
   };
+}
+
+/**
+ * Long polling is not served. A browser starts with it only when it remembers a failed WebSocket, so the answer to
+ * a long-poll start clears that mark and closes the attempt: the SDK's next attempt uses a WebSocket.
+ */
+function longPollRefusal(url: URL, res: http.ServerResponse): void {
+  const cb = url.searchParams.get('cb') ?? '';
+  const lines = ["try { (window.parent || window).localStorage.removeItem('firebase:previous_websocket_failure'); } catch (e) {}"];
+  if (url.searchParams.get('start') === 't' && /^\d{1,20}$/.test(cb)) {
+    lines.push(`try { (window.parent || window)['pLPCommand${cb}']('close'); } catch (e) {}`);
+  }
+  res.writeHead(200, { 'Content-Type': 'application/javascript; charset=utf-8', 'Cache-Control': 'no-cache' });
+  res.end(lines.join('\n') + '\n');
 }
 
 /** Counts into two counter sets at once (namespace and process totals). */
