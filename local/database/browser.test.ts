@@ -50,12 +50,14 @@ async function outcome(rememberFailure: boolean): Promise<{ outcome: unknown; ms
   try {
     const page = await context.newPage();
     if (rememberFailure) {
-      await page.addInitScript(() => localStorage.setItem('firebase:previous_websocket_failure', 'true'));
+      await page.addInitScript(() =>
+        (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage.setItem('firebase:previous_websocket_failure', 'true'),
+      );
     }
     const t0 = Date.now();
     await page.goto(pageUrl);
-    await page.waitForFunction(() => (window as unknown as { __outcome?: unknown }).__outcome !== undefined, null, { timeout: 20_000 });
-    const result = await page.evaluate(() => (window as unknown as { __outcome?: unknown }).__outcome);
+    await page.waitForFunction(() => (globalThis as unknown as { __outcome?: unknown }).__outcome !== undefined, null, { timeout: 20_000 });
+    const result = await page.evaluate(() => (globalThis as unknown as { __outcome?: unknown }).__outcome);
     return { outcome: result, ms: Date.now() - t0 };
   } finally {
     await context.close();
