@@ -1,7 +1,7 @@
 // One namespace: its data tree, indexes, listens and write pipeline.
 import type { CompiledRules, RulesAuth, WireQuery } from './rules/types.js';
 import { nodeHash } from './hash.js';
-import { ChildIndex, compileQuery, pick, PathTrie, QueryError, type CompiledQuery } from './query.js';
+import { ChildIndex, compileQuery, indexValue, inRange, pick, PathTrie, QueryError, type CompiledQuery } from './query.js';
 import {
   DataError,
   deepEqual,
@@ -412,8 +412,45 @@ export class Database {
   private filteredDiff(l: Listen, changes: Change[], olds: Array<Node | null>): string | null {
     const L = l.path;
     const node = getAt(this.root, L);
-    const newKeys = isObj(node) ? this.selectKeys(L, l.query) : [];
     const oldKeys = l.keys ?? new Set<string>();
+    let covering = false;
+    for (const c of changes) if (c.path.length <= L.length && isPrefix(c.path, L)) covering = true;
+    if (!covering && l.query.limit === undefined && isObj(node)) {
+      // Without a limit only the touched children can enter or leave the window: no need to look at the rest.
+      const keys = l.keys ?? new Set<string>();
+      l.keys = keys;
+      const d: Record<string, Node | null> = {};
+      let n = 0;
+      const before = new Map<string, boolean>();
+      for (const c of changes) {
+        if (!isPrefix(L, c.path)) continue;
+        const k = c.path[L.length];
+        if (!before.has(k)) before.set(k, keys.has(k));
+      }
+      for (const [k, was] of before) {
+        const child = node[k];
+        const now = child !== undefined && inRange(l.query, indexValue(l.query.spec, k, child), k);
+        if (now) keys.add(k);
+        else keys.delete(k);
+        if (was && !now) {
+          d[k] = null;
+          n++;
+        } else if (!was && now) {
+          d[k] = child;
+          n++;
+        }
+      }
+      for (let i = 0; i < changes.length; i++) {
+        const c = changes[i];
+        if (!isPrefix(L, c.path)) continue;
+        const k = c.path[L.length];
+        if (!before.get(k) || !keys.has(k) || deepEqual(olds[i], c.value)) continue;
+        d[c.path.slice(L.length).join('/')] = c.value;
+        n++;
+      }
+      return n === 0 ? null : pushMessage('m', l.pathStr, d, l.tag);
+    }
+    const newKeys = isObj(node) ? this.selectKeys(L, l.query) : [];
     const newSet = new Set(newKeys);
     l.keys = newSet;
     for (let i = 0; i < changes.length; i++) {
