@@ -51,8 +51,8 @@ const specs: Spec[] = [
   { name: 'range + limitToFirst', field: 'g', lo: 'b', first: 2, constraints: [orderByChild('g'), startAt('b'), limitToFirst(2)] },
 ];
 
-describe('filtered listeners under random writes', () => {
-  it('match a fresh evaluation after every write', async () => {
+describe('listeners under random writes', () => {
+  it('filtered and plain listeners match a fresh evaluation after every write', async () => {
     let seed = 7;
     const rnd = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
     const field = (): Rec => {
@@ -66,8 +66,16 @@ describe('filtered listeners under random writes', () => {
     await owner.db.ref('col').set(data);
     const views = new Map<string, unknown>();
     const offs = specs.map((s) => onValue(query(ref(web.db, 'col'), ...s.constraints), (snap) => views.set(s.name, snap.val() ?? {})));
+    let whole: unknown = undefined;
+    let one: unknown = undefined;
+    // plain listens on another connection: on the same one they would shadow the filtered ones
+    const plain = client(emu.port, NS, 'bob');
+    offs.push(onValue(ref(plain.db, 'col'), (snap) => (whole = snap.val())));
+    offs.push(onValue(ref(plain.db, 'col/r03'), (snap) => (one = snap.val())));
     const settle = () =>
       eventually(() => {
+        expect(whole).toEqual(Object.keys(data).length ? data : null);
+        expect(one).toEqual(data.r03 ?? null);
         for (const s of specs) {
           const want = Object.fromEntries(expected(data, s).map((k) => [k, data[k]]));
           expect([s.name, views.get(s.name)]).toEqual([s.name, want]);
@@ -104,5 +112,6 @@ describe('filtered listeners under random writes', () => {
       await settle();
     }
     offs.forEach((off) => off());
+    await plain.close();
   });
 });
