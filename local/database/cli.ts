@@ -3,15 +3,23 @@ import path from 'node:path';
 import { RulesSyntaxError } from './rules/types.js';
 import { startDatabaseEmulator } from './server.js';
 
-const USAGE = 'usage: cli.ts [--host 127.0.0.1] [--port 9000] [--rules FILE] [--data DIR]';
+const USAGE = 'usage: cli.ts [--host 127.0.0.1] [--port 9000] [--rules FILE] [--data DIR] [--log-denials]';
 
 function fail(line: string): never {
   process.stderr.write(line + '\n');
   process.exit(1);
 }
 
-function parseArgs(argv: string[]): { host: string; port: number; rules?: string; data?: string } {
-  const out: { host: string; port: number; rules?: string; data?: string } = { host: '127.0.0.1', port: 9000 };
+interface Args {
+  host: string;
+  port: number;
+  rules?: string;
+  data?: string;
+  logDenials?: boolean;
+}
+
+function parseArgs(argv: string[]): Args {
+  const out: Args = { host: '127.0.0.1', port: 9000 };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const eq = a.indexOf('=');
@@ -39,6 +47,9 @@ function parseArgs(argv: string[]): { host: string; port: number; rules?: string
       case '--data':
         out.data = value();
         break;
+      case '--log-denials':
+        out.logDenials = true;
+        break;
       case '--help':
       case '-h':
         process.stdout.write(USAGE + '\n');
@@ -55,7 +66,7 @@ async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   let emu;
   try {
-    emu = await startDatabaseEmulator({ host: args.host, port: args.port, rulesFile: args.rules, dataDir: args.data });
+    emu = await startDatabaseEmulator({ host: args.host, port: args.port, rulesFile: args.rules, dataDir: args.data, logDenials: args.logDenials });
   } catch (e) {
     const err = e as NodeJS.ErrnoException;
     if (err instanceof RulesSyntaxError) fail(`database emulator: bad rules file ${err.file}, line ${err.line}: ${err.detail}`);

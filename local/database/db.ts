@@ -79,6 +79,8 @@ export class Database {
     readonly name: string,
     private rules: () => CompiledRules,
     private warn: (line: string) => void = () => {},
+    /** Also log why each refused read/write was refused (rules errors are always logged). */
+    private logDenials = false,
   ) {}
 
   // ---------- reads ----------
@@ -88,7 +90,7 @@ export class Database {
     try {
       const req = { path, root: this.root, auth: caller.auth, now: Date.now(), ...(wire && Object.keys(wire).length ? { query: wire } : {}) };
       const d = this.rules().canRead(req);
-      if (!d.allowed && d.reason) this.warn(`read denied at ${pathString(path)}: ${d.reason}`);
+      if (!d.allowed && d.reason && this.logDenials) this.warn(`read denied at ${pathString(path)}: ${d.reason}`);
       return d.allowed;
     } catch (e) {
       this.warn(`rules error on read at ${pathString(path)}: ${(e as Error).message}`);
@@ -295,7 +297,7 @@ export class Database {
           changedPaths: changes.map((c) => c.path),
         });
         allowed = d.allowed;
-        if (!allowed && d.reason) this.warn(`write denied at ${pathString(base)}: ${d.reason}`);
+        if (!allowed && d.reason && this.logDenials) this.warn(`write denied at ${pathString(base)}: ${d.reason}`);
       } catch (e) {
         this.warn(`rules error on write at ${pathString(base)}: ${(e as Error).message}`);
       }

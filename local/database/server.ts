@@ -19,6 +19,8 @@ export interface EmulatorOptions {
   rulesFile?: string;
   dataDir?: string;
   log?: (line: string) => void;
+  /** Log the reason of every refused read and write (off by default: tests of refusals would flood the log). */
+  logDenials?: boolean;
 }
 
 export interface RunningEmulator {
@@ -61,7 +63,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
   function ns(name: string): NsEntry {
     let e = namespaces.get(name);
     if (!e) {
-      const db = new Database(name, getRules, log);
+      const db = new Database(name, getRules, log, opts.logDenials ?? false);
       let store: NamespaceStore | null = null;
       if (opts.dataDir) {
         store = new NamespaceStore(opts.dataDir, name, log);
