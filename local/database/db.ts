@@ -310,7 +310,7 @@ export class Database {
     return { ok: true };
   }
 
-  /** Applies already resolved changes (also used when replaying the log). */
+  /** Applies resolved changes in place, then updates indexes and listeners. */
   apply(changes: Change[], mergeBase: Path | null): void {
     const olds: Array<Node | null> = [];
     for (const c of changes) {
