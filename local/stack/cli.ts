@@ -75,8 +75,6 @@ function followSmsCodes(info: StackInfo): () => void {
 async function main() {
   const { reset } = parseArgs(process.argv.slice(2));
   const dataDir = path.resolve(repoRoot, process.env.MERVANE_DATA_DIR || '.local-data');
-  if (reset) fs.rmSync(dataDir, { recursive: true, force: true });
-  fs.mkdirSync(path.join(dataDir, 'logs'), { recursive: true });
   let ports;
   try {
     ports = portsFromEnv();
@@ -84,6 +82,8 @@ async function main() {
     console.error((e as Error).message);
     process.exit(2);
   }
+  if (reset) fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.mkdirSync(path.join(dataDir, 'logs'), { recursive: true });
   const logs = new Map<string, fs.WriteStream>();
   const logTo = (name: string, line: string) => {
     let s = logs.get(name);
