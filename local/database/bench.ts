@@ -202,6 +202,35 @@ async function bigQuery(): Promise<Figure[]> {
   }
 }
 
+/** The emulator in its own process driven by a minimal protocol client instead of the SDK. */
+async function setRateRawClient(): Promise<number> {
+  const emu = await spawnEmulator();
+  const ws = new WebSocket(`ws://127.0.0.1:${emu.port}/.ws?v=5&ns=bench-raw`);
+  try {
+    let resolveNext: () => void = () => {};
+    let r = 0;
+    ws.on('message', (b) => {
+      const m = JSON.parse(b.toString()) as { t: string; d: { r?: number } };
+      if (m.t === 'd' && m.d.r === r) resolveNext();
+    });
+    await new Promise((res) => ws.once('open', res));
+    const request = (a: string, body: unknown) => {
+      const p = new Promise<void>((res) => (resolveNext = res));
+      ws.send(JSON.stringify({ t: 'd', d: { r: ++r, a, b: body } }));
+      return p;
+    };
+    await request('gauth', { cred: 'owner' });
+    for (let i = 0; i < 300; i++) await request('p', { p: `/warmup/${i}`, d: i });
+    const N = 5000;
+    const t0 = performance.now();
+    for (let i = 0; i < N; i++) await request('p', { p: `/seq/k${i}`, d: { i, status: 'ACTIVE' } });
+    return N / ((performance.now() - t0) / 1000);
+  } finally {
+    ws.terminate();
+    await emu.stop();
+  }
+}
+
 /** Reference: round trips per second to a bare WebSocket echo server in another process on this machine. */
 async function echoCeiling(): Promise<number> {
   const code =
@@ -243,6 +272,7 @@ export async function runDatabaseBench(): Promise<Figure[]> {
     figures.push({ name: 'same with --data', value: await setRateInProcess(path.join(dir, 'a')), unit: '/s', budget: '≥ 3,000/s' });
     figures.push({ name: 'same, emulator in its own process (adds loopback wake-ups)', value: await setRateCrossProcess(), unit: '/s' });
     figures.push({ name: 'same, own process, with --data', value: await setRateCrossProcess(path.join(dir, 'b')), unit: '/s' });
+    figures.push({ name: 'same, own process, minimal protocol client instead of the SDK', value: await setRateRawClient(), unit: '/s' });
     figures.push({ name: 'reference: bare WebSocket echo round trips between two processes', value: await echoCeiling(), unit: '/s' });
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
