@@ -22,7 +22,7 @@ describe('REST', () => {
     expect((await rest(emu.url, 'PATCH', 'orders', ns, { 'o1/n': 5, o3: { clientId: 'K', n: 3 } })).status).toBe(200);
     const posted = (await rest(emu.url, 'POST', 'orders', ns, { clientId: 'Z', n: 9 })).json as { name: string };
     expect(posted.name).toMatch(/^[-\w]{20}$/);
-    const q = (params: string) => fetch(`${emu.url}/orders.json?ns=${ns}&${params}`, { headers: { Authorization: 'Bearer owner' } }).then((r) => r.json());
+    const q = (params: string) => fetch(`${emu.url}/orders.json?ns=${ns}&${params}`, { headers: { Authorization: 'Bearer owner' } }).then((r) => r.json() as Promise<Record<string, unknown>>);
     expect(Object.keys(await q(`orderBy=${encodeURIComponent('"clientId"')}&equalTo=${encodeURIComponent('"K"')}`)).sort()).toEqual(['o1', 'o3']);
     expect(Object.keys(await q(`orderBy=${encodeURIComponent('"n"')}&limitToLast=2`)).sort()).toEqual([posted.name, 'o1'].sort());
     expect(await q('shallow=true')).toEqual({ o1: true, o2: true, o3: true, [posted.name]: true });
