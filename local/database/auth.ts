@@ -39,8 +39,9 @@ export function authFromClaims(claims: Record<string, unknown>): RulesAuth | nul
 }
 
 /**
- * Resolves the body of an `auth`/`gauth` request. `authvar` (databaseAuthVariableOverride) replaces the
- * identity rules see; `noauth` makes it null. Returns null when the credential is not acceptable.
+ * Resolves the body of an `auth`/`gauth` request. With the admin credential, `authvar`
+ * (databaseAuthVariableOverride) replaces the identity rules see and `noauth` makes it null. Returns null when the
+ * credential is not acceptable.
  */
 export function identify(cred: unknown, authvar?: unknown, noauth?: unknown): Identity | null {
   if (typeof cred !== 'string' || cred === '') return null;
@@ -53,6 +54,8 @@ export function identify(cred: unknown, authvar?: unknown, noauth?: unknown): Id
     if (!auth) return null;
     base = { admin: false, auth, expires: typeof claims.exp === 'number' ? claims.exp : undefined };
   }
+  // Only an admin credential may choose the identity rules see: a user token with authvar would impersonate.
+  if ((noauth === true || (authvar !== undefined && authvar !== null)) && !base.admin) return null;
   if (noauth === true) return { admin: false, auth: null };
   if (authvar !== undefined && authvar !== null) {
     if (typeof authvar !== 'object' || Array.isArray(authvar)) return null;
