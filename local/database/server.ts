@@ -125,7 +125,6 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
     }
     res.writeHead(status, {
       'Content-Type': 'application/json; charset=utf-8',
-      'Access-Control-Allow-Origin': '*',
       'Cache-Control': 'no-cache',
     });
     res.end(text);
@@ -237,15 +236,6 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
 
   async function handleHttp(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Methods': 'GET, PUT, PATCH, POST, DELETE, OPTIONS',
-        'Access-Control-Allow-Headers': 'Authorization, Content-Type',
-      });
-      res.end();
-      return;
-    }
     if (url.pathname === '/.health') return sendJson(res, 200, { ok: true });
     if (url.pathname === '/.lp') return longPollRefusal(url, res);
     if (url.pathname === '/.metrics') {
@@ -300,7 +290,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
       const out = e.db.write(kind, target, body, caller);
       if (!out.ok) return sendJson(res, statusOf(out.status), { error: out.message }, e.rest);
       if (silent) {
-        res.writeHead(204, { 'Access-Control-Allow-Origin': '*' });
+        res.writeHead(204);
         res.end();
         return;
       }
