@@ -274,7 +274,7 @@ export class Database {
       if (e instanceof DataError) return { ok: false, status: 'invalid_data', message: e.message };
       throw e;
     }
-    if (changes.length === 0) return { ok: true };
+    if (changes.length === 0 && caller.admin) return { ok: true };
 
     if (opts.hash !== undefined && kind === 'set') {
       const current = getAt(this.root, base);
@@ -304,6 +304,7 @@ export class Database {
       if (!allowed) return denied();
     }
 
+    if (changes.length === 0) return { ok: true }; // an empty update, allowed at its location
     this.log?.append(changes);
     this.apply(changes, kind === 'merge' ? base : null);
     this.log?.afterApply(this.root, changes);

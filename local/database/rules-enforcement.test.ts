@@ -114,6 +114,12 @@ describe('writes', () => {
     else await expect(attempt).rejects.toThrow(/PERMISSION_DENIED/);
   });
 
+  it('an empty update is still checked at its location (REST; the SDK does not send one)', async () => {
+    const token = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify({ sub: 'alice', iat: 0 })).toString('base64url')}.`;
+    expect((await rest(emu.url, 'PATCH', 'users/bob', NS, {}, token)).status).toBe(401);
+    expect((await rest(emu.url, 'PATCH', 'users/alice', NS, {}, token)).status).toBe(200);
+  });
+
   it('a multi-path update with one refused path writes nothing', async () => {
     await expect(update(ref(alice.db), { 'users/alice/status': 'ACTIVE', 'users/bob/status': 'SUSPENDED' })).rejects.toThrow(/PERMISSION_DENIED/);
     expect((await rest(emu.url, 'GET', 'users/alice/status', NS)).json).toBeNull();
