@@ -15,13 +15,16 @@ fi
 source "$root/local/install.sh"
 export CHROMIUM_PATH="${CHROMIUM_PATH:-$(command -v chromium || echo /usr/bin/chromium)}"
 
+reports="$(mktemp -d)"
+trap 'rm -rf "$reports"' EXIT
 t0=$(date +%s)
 echo "== type check"
 npm run --silent typecheck
 echo "== node and backend suites"
-npx vitest run --project node --project backend
+npx vitest run --project node --project backend --reporter=default --reporter=json --outputFile.json="$reports/node.json"
 echo "== browser suite (Chromium)"
-npx vitest run --project browser
+npx vitest run --project browser --reporter=default --reporter=json --outputFile.json="$reports/browser.json"
 echo "== journeys (Playwright)"
-npx playwright test -c e2e/playwright.config.ts
+PLAYWRIGHT_JSON_OUTPUT_FILE="$reports/e2e.json" npx playwright test -c e2e/playwright.config.ts --reporter=list,json
 echo "== all suites passed in $(( $(date +%s) - t0 )) s"
+npx tsx local/testSummary.ts "$reports/node.json" "$reports/browser.json" "$reports/e2e.json"

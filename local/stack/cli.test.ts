@@ -62,7 +62,7 @@ afterAll(() => {
 
 describe('npm start', () => {
   it('starts everything with demo data, prints SMS codes, stops every process on Ctrl-C and keeps data', { timeout: 180_000 }, async () => {
-    const env = { ...(await portEnv()), MERVANE_DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'mervane-start-')) };
+    const env: Record<string, string> = { ...(await portEnv()), MERVANE_DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'mervane-start-')) };
     dirs.push(env.MERVANE_DATA_DIR);
     const first = launch(env);
     running.push(first.child);
@@ -101,7 +101,7 @@ describe('npm start', () => {
   });
 
   it('names a taken port and the setting that moves it, in one line, and starts nothing', async () => {
-    const env = { ...(await portEnv()), MERVANE_DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'mervane-start-')) };
+    const env: Record<string, string> = { ...(await portEnv()), MERVANE_DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'mervane-start-')) };
     dirs.push(env.MERVANE_DATA_DIR);
     const blocker = net.createServer();
     await new Promise<void>((r) => blocker.listen(Number(env.MERVANE_STORAGE_PORT), '127.0.0.1', r));
