@@ -145,7 +145,8 @@ export class Database {
     return declared.includes(want) ? undefined : ['no_index'];
   }
 
-  get(pathStr: string, wire: WireQuery | undefined, caller: Caller): Outcome {
+  /** Parses and checks a read (get or listen): the path and compiled query, or the refusal to answer. */
+  private prepareRead(pathStr: string, wire: WireQuery | undefined, caller: Caller): { path: Path; q: CompiledQuery } | Outcome {
     const path = parsePath(pathStr);
     let q: CompiledQuery;
     try {
@@ -155,19 +156,19 @@ export class Database {
       return { ok: false, status: 'invalid_query', message: (e as Error).message };
     }
     if (!this.checkRead(path, caller, wire)) return denied();
-    return { ok: true, data: this.viewData(path, q) };
+    return { path, q };
+  }
+
+  get(pathStr: string, wire: WireQuery | undefined, caller: Caller): Outcome {
+    const read = this.prepareRead(pathStr, wire, caller);
+    if ('ok' in read) return read;
+    return { ok: true, data: this.viewData(read.path, read.q) };
   }
 
   listen(sink: Sink, pathStr: string, wire: WireQuery | undefined, tag: number | undefined, clientHash: string | undefined, caller: Caller): Outcome {
-    const path = parsePath(pathStr);
-    let q: CompiledQuery;
-    try {
-      validatePath(path);
-      q = compileQuery(wire);
-    } catch (e) {
-      return { ok: false, status: 'invalid_query', message: (e as Error).message };
-    }
-    if (!this.checkRead(path, caller, wire)) return denied();
+    const read = this.prepareRead(pathStr, wire, caller);
+    if ('ok' in read) return read;
+    const { path, q } = read;
     const id = queryId(pathString(path), wire);
     const l: Listen = { sink, path, pathStr: pathString(path), wire, query: q, tag: q.filtered ? tag : undefined, id, keys: null };
     this.removeListen(sink, id);

@@ -400,34 +400,16 @@ function longPollRefusal(url: URL, res: http.ServerResponse): void {
 
 /** Counts into two counter sets at once (namespace and process totals). */
 function fanCounters(a: Counters, b: Counters): Counters {
-  return {
-    get bytesSent() {
-      return a.bytesSent;
-    },
-    set bytesSent(v: number) {
-      b.bytesSent += v - a.bytesSent;
-      a.bytesSent = v;
-    },
-    get bytesReceived() {
-      return a.bytesReceived;
-    },
-    set bytesReceived(v: number) {
-      b.bytesReceived += v - a.bytesReceived;
-      a.bytesReceived = v;
-    },
-    get messagesSent() {
-      return a.messagesSent;
-    },
-    set messagesSent(v: number) {
-      b.messagesSent += v - a.messagesSent;
-      a.messagesSent = v;
-    },
-    get messagesReceived() {
-      return a.messagesReceived;
-    },
-    set messagesReceived(v: number) {
-      b.messagesReceived += v - a.messagesReceived;
-      a.messagesReceived = v;
-    },
-  };
+  const fan = {} as Counters;
+  for (const key of Object.keys(a) as (keyof Counters)[]) {
+    Object.defineProperty(fan, key, {
+      enumerable: true,
+      get: () => a[key],
+      set: (v: number) => {
+        b[key] += v - a[key];
+        a[key] = v;
+      },
+    });
+  }
+  return fan;
 }
