@@ -5,13 +5,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { repoRoot } from '../stack/config.js';
 import { wireEfficiency } from './wire.js';
+import type { Figure } from './figure.js';
 
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-  budget?: string;
-}
 
 function print(section: string, figures: Figure[]): void {
   console.log(`\n${section}`);

@@ -5,13 +5,7 @@ import path from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, equalTo, get, getDatabase, goOffline, orderByChild, query, ref } from 'firebase/database';
 import { repoRoot } from '../stack/config.js';
-
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-  budget?: string;
-}
+import type { Figure } from './figure.js';
 
 const COMPANIES = 1000;
 const ORDERS_PER_COMPANY = 20;
@@ -40,13 +34,12 @@ function companyOrders(c: number): Record<string, unknown> {
 }
 
 interface Metrics {
-  namespaces?: Record<string, { bytesSent?: number; bytesOut?: number; sent?: number }>;
+  namespaces?: Record<string, { bytesSent?: number }>;
 }
 
 async function bytesSent(base: string, ns: string): Promise<number> {
   const m = (await (await fetch(`${base}/.metrics`)).json()) as Metrics;
-  const n = m.namespaces?.[ns];
-  const v = n?.bytesSent ?? n?.bytesOut ?? n?.sent;
+  const v = m.namespaces?.[ns]?.bytesSent;
   if (typeof v !== 'number') throw new Error(`no byte counter for namespace ${ns} in /.metrics: ${JSON.stringify(m).slice(0, 300)}`);
   return v;
 }
@@ -79,7 +72,6 @@ export async function wireEfficiency(): Promise<Figure[]> {
     const app = initializeApp({ projectId: 'demo-bench', databaseURL: `${base}?ns=${ns}` }, 'bench-wire');
     const db = getDatabase(app);
     connectDatabaseEmulator(db, '127.0.0.1', emu.port, { mockUserToken: { sub: me, user_id: me } });
-    const root = ref(db, 'quel_mar');
     const figures: Figure[] = [];
     try {
       await get(ref(db, `quel_mar/users/${me}`)); // connect and authenticate first
@@ -98,7 +90,6 @@ export async function wireEfficiency(): Promise<Figure[]> {
         figures.push({ name: `${name}: bytes sent / own records' JSON`, value: sent / ownBytes(filter), unit: '×', budget: '≤ ~1.2×' });
         figures.push({ name: `${name}: answer time`, value: ms, unit: 'ms' });
       }
-      void root;
     } finally {
       goOffline(db);
       await deleteApp(app);

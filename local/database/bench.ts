@@ -8,13 +8,8 @@ import WebSocket from 'ws';
 import { equalTo, get, onValue, orderByChild, query, ref } from 'firebase/database';
 import { startDatabaseEmulator } from './server.js';
 import { adminClient, client } from './testkit.js';
+import type { Figure } from '../bench/figure.js';
 
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-  budget?: string;
-}
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 

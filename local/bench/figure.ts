@@ -1,0 +1,7 @@
+/** One printed figure of `npm run bench`. */
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  budget?: string;
+}
