@@ -102,30 +102,41 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     await Promise.all(started.splice(0).reverse().map((m) => m.stop()));
   };
 
-  const run = async (name: string, command: string, args: string[], ready: RegExp, env?: NodeJS.ProcessEnv, readyTimeoutMs?: number) => {
+  const run = async (
+    name: string,
+    command: string,
+    args: string[],
+    ready: RegExp,
+    extra: { env?: NodeJS.ProcessEnv; readyTimeoutMs?: number; onLine?: (line: string) => void } = {},
+  ) => {
     const m = await spawnManaged({
       name,
       command,
       args,
       cwd: repoRoot,
-      env: { ...process.env, ...env },
+      env: { ...process.env, ...extra.env },
       ready,
-      readyTimeoutMs,
-      onLine: (line) => out(name, line),
+      readyTimeoutMs: extra.readyTimeoutMs,
+      onLine: (line) => {
+        extra.onLine?.(line);
+        out(name, line);
+      },
     });
     started.push(m);
     return m;
   };
+  // Our own servers share one command line (local/common/serverCli.ts).
+  const server = (name: string, script: string, port: number, dataDir: string, more: string[] = []) =>
+    run(name, tsx, [script, '--host', HOST, '--port', String(port), '--data', dataDir, ...more], /listening on/);
 
   try {
-    const dbDir = path.join(opts.dataDir, 'database');
-    const storageDir = path.join(opts.dataDir, 'storage');
-    const pushDir = path.join(opts.dataDir, 'push');
     await Promise.all([
-      run('database', tsx, ['local/database/cli.ts', '--host', HOST, '--port', String(ports.database),
-        '--rules', path.join(repoRoot, 'database.rules.json'), '--data', dbDir], /listening on/),
-      run('storage', tsx, ['local/storage/cli.ts', '--host', HOST, '--port', String(ports.storage), '--data', storageDir], /listening on/),
-      run('push', tsx, ['local/messaging/cli.ts', '--host', HOST, '--port', String(ports.push), '--data', pushDir], /listening on/),
+      server('database', 'local/database/cli.ts', ports.database, path.join(opts.dataDir, 'database'), [
+        '--rules',
+        path.join(repoRoot, 'database.rules.json'),
+      ]),
+      server('storage', 'local/storage/cli.ts', ports.storage, path.join(opts.dataDir, 'storage')),
+      server('push', 'local/messaging/cli.ts', ports.push, path.join(opts.dataDir, 'push')),
     ]);
     log(`database, storage and push stand-in are up`);
 
@@ -146,22 +157,16 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     };
     let functionsLoaded = false;
     let functionsError = '';
-    const fb = spawnManaged({
-      name: 'firebase',
-      command: firebaseBin,
-      args: fbArgs,
-      cwd: repoRoot,
-      env: { ...process.env, ...fbEnv },
-      ready: /All emulators ready/,
+    const fb = run('firebase', firebaseBin, fbArgs, /All emulators ready/, {
+      env: fbEnv,
       readyTimeoutMs: 120_000,
       onLine: (line) => {
         if (/Loaded functions definitions/.test(line)) functionsLoaded = true;
         if (/Failed to load function|Error: /.test(line) && !functionsError) functionsError = line;
-        out('firebase', line);
       },
-    }).then((m) => (started.push(m), m));
+    });
     const app = opts.withApp
-      ? run('app', viteBin, ['--host', HOST, '--port', String(ports.app), '--strictPort'], /ready in|Local:/, appEnv(info), 60_000)
+      ? run('app', viteBin, ['--host', HOST, '--port', String(ports.app), '--strictPort'], /ready in|Local:/, { env: appEnv(info), readyTimeoutMs: 60_000 })
       : Promise.resolve(undefined);
     await Promise.all([fb, app]);
     if (!functionsLoaded) {
