@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import type { BrowserCommand } from 'vitest/node';
 import { startPushStandIn, type PushStandIn } from './local/messaging/server.js';
+import { backendRequest } from './test/browser/commands.js';
 import { heavyDeps } from './vite.config.js';
 
 // Server-side helpers the browser tests call through `commands` (vitest/browser).
@@ -53,6 +54,11 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           exclude: ['**/node_modules/**'],
           setupFiles: ['src/testSetup.browser.ts'],
+          // The same local backend as the backend project: screens and read hooks are tested against it.
+          globalSetup: ['test/backend/globalSetup.ts'],
+          // Files share that backend and reset it: one at a time.
+          fileParallelism: false,
+          hookTimeout: 120_000,
           testTimeout: 30_000,
           browser: {
             enabled: true,
@@ -65,7 +71,7 @@ export default defineConfig({
               contextOptions: { permissions: ['notifications'] },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
-            commands: { startPushStandIn: startPushStandInCommand, stopPushStandIn: stopPushStandInCommand },
+            commands: { startPushStandIn: startPushStandInCommand, stopPushStandIn: stopPushStandInCommand, backendRequest },
           },
         },
       },

@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useCallback, useEffect } from 'react';
+import { AuthProvider } from './auth/index.js';
 import { getBackend } from './backend/connection.js';
 import { orientation } from './platform/orientation.js';
 import { isNative } from './platform/runtime.js';
@@ -67,14 +68,16 @@ export function MyApp({ animated = true, push = true }: MyAppProps) {
   return (
     <IonApp>
       <AlertProvider>
-        <NavigatorHost
-          routes={routeTable}
-          initial={INITIAL_ROUTE}
-          animated={animated}
-          browserBack={!isNative()}
-          onBackAtRoot={exitApp}
-          onReady={wireBackButton}
-        />
+        <AuthProvider>
+          <NavigatorHost
+            routes={routeTable}
+            initial={INITIAL_ROUTE}
+            animated={animated}
+            browserBack={!isNative()}
+            onBackAtRoot={exitApp}
+            onReady={wireBackButton}
+          />
+        </AuthProvider>
       </AlertProvider>
     </IonApp>
   );

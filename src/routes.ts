@@ -1,15 +1,8 @@
 // The route table: each route builds a fresh screen with no arguments. Every screen but the launch screen loads
 // on first use.
-import { lazy } from 'react';
+import { onboardingRoutes } from './onboarding/index.js';
+import type { RouteName } from './routeNames.js';
+import { shellRoutes } from './shell/index.js';
 import type { RouteTable } from './ui/kit/Navigator.js';
-import { SplashScreen } from './ui/login/SplashScreen.js';
 
-export const routeTable: RouteTable = {
-  splashscreen: SplashScreen,
-  signup: lazy(() => import('./ui/login/SignUpPage.js')),
-  signin: lazy(() => import('./ui/login/SignInPage.js')),
-  denied: lazy(() => import('./ui/login/DeniedPage.js')),
-  document_uploads: lazy(() => import('./ui/login/DocumentUploadsPage.js')),
-  suspended: lazy(() => import('./ui/login/SuspendedPage.js')),
-  home: lazy(() => import('./ui/pages/HomePage.js')),
-};
+export const routeTable: RouteTable = { ...shellRoutes, ...onboardingRoutes } satisfies Record<RouteName, unknown>;

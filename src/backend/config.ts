@@ -1,4 +1,5 @@
 // Where the app connects: a real Firebase project (all VITE_FIREBASE_* set at build time) or the local backend.
+import { defaultNamespace, isPortNumber } from '../../schema/index.js';
 
 export interface LocalPorts {
   auth: number;
@@ -46,7 +47,7 @@ function port(env: Env, key: string, fallback: number): number {
   const raw = text(env, key);
   if (raw === undefined) return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`${key}=${raw} is not a port number`);
+  if (!isPortNumber(n) || n === 0) throw new Error(`${key}=${raw} is not a port number`);
   return n;
 }
 
@@ -57,7 +58,7 @@ function pageHostname(): string {
 
 /** The database namespace the local emulator serves for a project. */
 export function localNamespace(projectId: string): string {
-  return `${projectId}-default-rtdb`;
+  return defaultNamespace(projectId);
 }
 
 /** Reads the build's environment; without VITE_FIREBASE_API_KEY the app runs against the local backend. */

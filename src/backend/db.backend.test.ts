@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { adminDb, seedTree } from '../../test/backend/harness.js';
 import { companyRef, equalityQuery, firstEventRead, freshRead, listenChildChanged, listenValue, type Snapshot } from './db.js';
-import { useTestBackend } from './testBackend.js';
+import { setUpAppBackend } from '../../test/backend/appBackend.js';
 
-const { signIn } = useTestBackend();
+const { signIn } = setUpAppBackend();
 
 describe('data tree reads', () => {
   it('every path is relative to "quel_mar"; a missing node reads as null', async () => {

@@ -4,9 +4,10 @@
 // "quel_mar" tree is refused outright, and without rules it would mirror every company's data to every phone.
 // Each screen reads only the paths it shows.
 import type { DataSnapshot, DatabaseReference, Query } from 'firebase/database';
+import { ROOT_KEY } from '../../schema/index.js';
 import { getBackend } from './connection.js';
 
-export const ROOT_KEY = 'quel_mar';
+export { ROOT_KEY };
 
 export type Unsubscribe = () => void;
 export type Snapshot = DataSnapshot;

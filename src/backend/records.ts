@@ -47,10 +47,8 @@ export interface KeyedEntry<T> {
 }
 
 /** The data of a server function's answer. */
-export interface StatusResponse {
-  status: boolean;
-  message: string;
-}
+export type { StatusResponse } from '../../schema/index.js';
+import type { StatusResponse } from '../../schema/index.js';
 
 /** What a server function call returns; screens read `data`. */
 export interface CallResult<T = StatusResponse> {
@@ -72,4 +70,23 @@ export function pathSegment(value: unknown, what: string): string {
     throw new TypeError(`${what} must be a key string, got ${JSON.stringify(value)}`);
   }
   return value;
+}
+
+/** A parser for `useLiveValue`: the node as a record of type T, null when missing. */
+export function recordOf<T extends object>(what: string): (raw: unknown) => T | null {
+  return (raw) => asRecord<T>(raw, what);
+}
+
+/**
+ * A collection node (or an equality query's answer) as keyed entries, in the order the database client yields
+ * them; an empty list when missing. Each child must be a record.
+ */
+export function entriesOf<T extends object>(raw: unknown, what: string): KeyedEntry<T>[] {
+  const map = asRecord<Record<string, unknown>>(raw, what);
+  if (!map) return [];
+  return Object.entries(map).map(([key, value]) => {
+    const record = asRecord<T>(value, `${what}/${key}`);
+    if (!record) throw new TypeError(`${what}/${key} is empty`);
+    return { key, value: record };
+  });
 }

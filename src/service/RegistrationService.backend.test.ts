@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { adminDb, seedTree } from '../../test/backend/harness.js';
 import * as callables from '../backend/callables.js';
-import { useTestBackend } from '../backend/testBackend.js';
+import { setUpAppBackend } from '../../test/backend/appBackend.js';
 import { RegistrationService } from './RegistrationService.js';
 
 // Every server call goes through callFunction: watch it, still calling the real functions.
@@ -11,7 +11,7 @@ vi.mock('../backend/callables.js', async (importOriginal) => {
 });
 const callFunction = vi.mocked(callables.callFunction);
 
-const { backend, signIn } = useTestBackend();
+const { backend, signIn } = setUpAppBackend();
 const service = new RegistrationService();
 
 beforeEach(() => {

@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+import { useId } from 'react';
 import { Colors } from './colors.js';
 
 export type AlertKind = 'success' | 'error' | 'info' | 'loading';
@@ -24,8 +25,6 @@ const MARK: Record<Exclude<AlertKind, 'loading'>, { sign: string; color: string 
   info: { sign: 'i', color: Colors.blue },
 };
 
-let ids = 0;
-
 export interface AlertViewProps {
   spec: AlertSpec;
   onConfirm: () => void;
@@ -34,7 +33,7 @@ export interface AlertViewProps {
 
 /** A modal alert: a mark for its kind (a spinner while loading), title, text and its buttons (none while loading). */
 export function Alert({ spec, onConfirm, onCancel }: AlertViewProps) {
-  const id = `mv-alert-${++ids}`;
+  const id = `mv-alert-${useId()}`;
   const mark = spec.kind === 'loading' ? undefined : MARK[spec.kind];
   const loading = mark === undefined;
   return (

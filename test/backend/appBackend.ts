@@ -3,11 +3,11 @@
 import { signOut } from 'firebase/auth';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { StackInfo } from '../../local/stack/config.js';
-import { backendInfo, closeAdmin, resetBackend, signInPhone } from '../../test/backend/harness.js';
-import type { LocalBackendConfig } from './config.js';
-import { forgetBackend } from './connection.js';
-import { forgetCompanyRef } from './db.js';
-import { closeBackend, initBackend, type Backend } from './firebase.js';
+import type { LocalBackendConfig } from '../../src/backend/config.js';
+import { forgetBackend } from '../../src/backend/connection.js';
+import { forgetCompanyRef } from '../../src/backend/db.js';
+import { closeBackend, initBackend, type Backend } from '../../src/backend/firebase.js';
+import { backendInfo, closeAdmin, resetBackend, signInPhone } from './harness.js';
 
 // What the backend project's global setup provides (declared there too; repeated for the app's type check).
 declare module 'vitest' {
@@ -31,7 +31,8 @@ export interface TestBackend {
   signIn(phone: string): Promise<string>;
 }
 
-export function useTestBackend(): TestBackend {
+/** Registers the hooks that connect, reset and sign out around every test of the calling file. */
+export function setUpAppBackend(): TestBackend {
   let backend: Backend | undefined;
   beforeAll(() => {
     forgetBackend();

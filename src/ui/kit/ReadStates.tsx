@@ -1,0 +1,78 @@
+// The states every list and detail screen shows around a read: the loader while the first answer is on its way,
+// one error view with "Retry", one empty view. Screens pass their read hook's state and draw only the value.
+import { IonButton } from '@ionic/react';
+import type { ReactNode } from 'react';
+import type { ReadState } from '../../backend/readHooks.js';
+import { Loader } from '../views/loading/Loader.js';
+import { errorText } from './backendAction.js';
+
+export interface EmptyStateProps {
+  text: string;
+  children?: ReactNode;
+}
+
+/** Nothing to show: one centred line (and an optional action below it). */
+export function EmptyState({ text, children }: EmptyStateProps) {
+  return (
+    <div className="mv-state mv-state-empty" role="status">
+      <p className="mv-state-text">{text}</p>
+      {children}
+    </div>
+  );
+}
+
+export interface ErrorStateProps {
+  /** What could not be done, e.g. "Could not load the orders." */
+  title: string;
+  error?: unknown;
+  onRetry?: () => void;
+}
+
+/** A failed read: what failed, why, and "Retry". */
+export function ErrorState({ title, error, onRetry }: ErrorStateProps) {
+  return (
+    <div className="mv-state mv-state-error" role="alert">
+      <p className="mv-state-title">{title}</p>
+      {error !== undefined && <p className="mv-state-text">{errorText(error)}</p>}
+      {onRetry && (
+        <IonButton fill="outline" onClick={onRetry}>
+          Retry
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+export interface ReadViewProps<T> {
+  read: ReadState<T>;
+  /** Title of the error view. */
+  failed: string;
+  /** Text of the empty view; without it an empty value is drawn like any other. */
+  empty?: string;
+  isEmpty?: (value: T) => boolean;
+  /** What shows before the first answer (the loader unless given). */
+  loading?: ReactNode;
+  children: (value: T) => ReactNode;
+}
+
+/** The loader, the error view, the empty view or the value, by the read's state. */
+export function ReadView<T>({ read, failed, empty, isEmpty, loading, children }: ReadViewProps<T>) {
+  if (read.error && read.value === undefined) return <ErrorState title={failed} error={read.error} onRetry={read.reload} />;
+  if (read.value === undefined) return <>{loading ?? (read.loading ? <Loader /> : null)}</>;
+  // A failed reload keeps the last value on screen, with the failure above it.
+  const banner = read.error ? <ErrorState title={failed} error={read.error} onRetry={read.reload} /> : null;
+  if (empty !== undefined && isEmpty?.(read.value)) {
+    return (
+      <>
+        {banner}
+        <EmptyState text={empty} />
+      </>
+    );
+  }
+  return (
+    <>
+      {banner}
+      {children(read.value)}
+    </>
+  );
+}
