@@ -28,7 +28,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['local/**/*.test.ts', 'src/**/*.test.ts', 'functions/test/**/*.test.ts'],
+          include: ['local/**/*.test.ts', 'src/**/*.test.ts', 'functions/test/**/*.test.ts', 'test/**/*.test.ts'],
           exclude: ['**/*.backend.test.ts', '**/node_modules/**'],
           testTimeout: 30_000,
           hookTimeout: 60_000,

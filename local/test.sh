@@ -20,6 +20,8 @@ trap 'rm -rf "$reports"' EXIT
 t0=$(date +%s)
 echo "== type check"
 npm run --silent typecheck
+echo "== lint"
+npm run --silent lint
 echo "== node and backend suites"
 npx vitest run --project node --project backend --reporter=default --reporter=json --outputFile.json="$reports/node.json"
 echo "== browser suite (Chromium)"

@@ -1,0 +1,78 @@
+// Lint for the client and the shared schema: TypeScript and React hook rules, and the import boundaries that keep
+// the layers one-way (features → auth → services → backend; features → ui kit / platform) and the features apart.
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+const FEATURES = ['shell', 'onboarding', 'ordering', 'administration'];
+
+// Patterns match the import as written; only relative imports name our own folders ("firebase/auth" is not ours).
+const REL = String.raw`^\.{1,2}/(?:\.\./)*`;
+/** Imports reaching into a feature's files rather than its index. */
+const featureInternals = (feature) => `${REL}${feature}/(?!index\.js$)`;
+/** Imports of anything in the given folders. */
+const anyOf = (folders) => `${REL}(?:${folders.join('|')})(?:/|$)`;
+
+const outsideTheApp = {
+  regex: String.raw`^(?:\.\./)+(?:local|test|functions|e2e)/`,
+  message: 'The app does not import the local backend, the tests, the functions or the journeys.',
+};
+
+const restrict = (...patterns) => ['error', { patterns }];
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', 'dist/**', 'functions/lib/**', 'android/**', 'ios/**'] },
+  {
+    files: ['src/**/*.{ts,tsx}', 'schema/**/*.ts', 'test/browser/**/*.ts'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      // The two classic hook rules; the compiler-only rules of the plugin assume the React Compiler, unused here.
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '(useQueryOnce)' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-imports': restrict(outsideTheApp),
+    },
+  },
+  // A feature uses another feature only through that feature's index.
+  ...FEATURES.map((feature) => ({
+    files: [`src/${feature}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': restrict(
+        outsideTheApp,
+        ...FEATURES.filter((f) => f !== feature).map((other) => ({
+          regex: featureInternals(other),
+          message: `Import ${other}'s screens from ${other}/index.js, not its files.`,
+        })),
+      ),
+    },
+  })),
+  // The shared layers never point back up.
+  {
+    files: ['src/backend/**/*.{ts,tsx}', 'src/service/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}', 'schema/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': restrict(outsideTheApp, {
+        regex: anyOf([...FEATURES, 'auth']),
+        message: 'Shared layers do not import features or the signed-in state.',
+      }),
+    },
+  },
+  {
+    files: ['src/backend/**/*.{ts,tsx}', 'src/service/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': restrict(outsideTheApp, {
+        regex: anyOf([...FEATURES, 'auth', 'ui', 'platform']),
+        message: 'The backend and the services know nothing of screens, the UI kit or the platform ports.',
+      }),
+    },
+  },
+  // Tests may use the test helpers.
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/*.backend.test.ts', 'test/**/*.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+);

@@ -1,0 +1,34 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const eslint = new ESLint({ cwd: root });
+
+async function restrictedImports(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+}
+
+describe('import boundaries', () => {
+  it.each([
+    ['src/shell/X.tsx', "import '../ordering/OrdersListPage.js';", /ordering's screens from ordering\/index\.js/],
+    ['src/ordering/sub/X.tsx', "import '../../administration/UsersPage.js';", /administration's screens/],
+    ['src/onboarding/X.tsx', "import '../../local/seed/demo.js';", /does not import the local backend/],
+    ['src/ui/kit/X.tsx', "import '../../test/browser/backend.js';", /does not import the local backend/],
+    ['src/ui/kit/X.tsx', "import '../../shell/index.js';", /Shared layers do not import features/],
+    ['src/backend/X.ts', "import '../auth/index.js';", /know nothing of screens/],
+    ['src/service/X.ts', "import '../ui/kit/Alert.js';", /know nothing of screens/],
+  ])('%s: %s is refused', async (file, code, message) => {
+    expect(await restrictedImports(file, code)).toEqual([expect.stringMatching(message)]);
+  });
+
+  it.each([
+    ['src/shell/X.tsx', "import '../ordering/index.js'; import './HomePage.js'; import '../ui/kit/Alert.js'; import '../auth/index.js';"],
+    ['src/backend/X.ts', "import 'firebase/auth'; import '../../schema/index.js';"],
+    ['src/shell/X.test.tsx', "import '../../test/browser/backend.js';"],
+  ])('%s: %s is allowed', async (file, code) => {
+    expect(await restrictedImports(file, code)).toEqual([]);
+  });
+});
