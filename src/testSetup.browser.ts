@@ -9,4 +9,7 @@ import './theme.css';
 
 setupIonicReact({ mode: 'md', animated: false });
 
+// Tests that drive state changes with React's own `act` (not only through Testing Library's helpers).
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 afterEach(() => cleanup());
