@@ -6,7 +6,7 @@ import { WebSocketServer } from 'ws';
 import { compileRules } from './rules/index.js';
 import type { CompiledRules, WireQuery } from './rules/types.js';
 import { decodeJwt, identify, type Identity } from './auth.js';
-import { Connection } from './connection.js';
+import { Connection, MAX_MESSAGE_BYTES } from './connection.js';
 import { Database, type Caller } from './db.js';
 import { counters, type Counters } from './metrics.js';
 import { NamespaceStore } from './persist.js';
@@ -17,6 +17,8 @@ export interface EmulatorOptions {
   host?: string;
   port?: number;
   rulesFile?: string;
+  /** Rules as text, for a caller without a rules file (tests); `rulesFile` wins. */
+  rules?: string;
   dataDir?: string;
   log?: (line: string) => void;
   /** Log the reason of every refused read and write (off by default: tests of refusals would flood the log). */
@@ -52,7 +54,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
     fs.accessSync(opts.dataDir, fs.constants.W_OK);
   }
 
-  let rules: CompiledRules = rulesFile ? compileRules(fs.readFileSync(rulesFile, 'utf8'), rulesFile) : compileRules(OPEN_RULES, '(open rules)');
+  let rules: CompiledRules = rulesFile ? compileRules(fs.readFileSync(rulesFile, 'utf8'), rulesFile) : compileRules(opts.rules ?? OPEN_RULES, opts.rules ? '(rules given)' : '(open rules)');
   const getRules = () => rules;
   const namespaces = new Map<string, NsEntry>();
   const connections = new Set<Connection>();
@@ -264,7 +266,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
     if (method === 'GET') {
       const q = restQuery(url);
       if (q === 'bad') return sendJson(res, 400, { error: 'Invalid query parameters' }, e.rest);
-      const out = e.db.get(p, q, caller);
+      const out = e.db.getIndexed(p, q, caller);
       if (!out.ok) return sendJson(res, statusOf(out.status), { error: out.message }, e.rest);
       let data = out.data;
       if (url.searchParams.get('shallow') === 'true' && typeof data === 'object' && data !== null) {
@@ -302,7 +304,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
   }
 
   // ---------- WebSocket ----------
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY, perMessageDeflate: false });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false });
   const connCounters = new Map<Connection, Counters>();
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
