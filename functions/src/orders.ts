@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { ServerValue } from 'firebase-admin/database';
 import { db, ref } from './app.js';
 import { callable, done, requireCaller } from './callable.js';
-import { clientStatusKey, OFFER_STATUS, ORDER_STATUS, P } from './paths.js';
+import { clientStatusKey, OFFER_STATUS, ORDER_STATUS, P, TRANSACTION_TYPE } from './paths.js';
+import { STATUS_INDEX_KEY } from './schema.js';
 import { displayName, field, readMap, requireActiveMember } from './records.js';
 import { dbKey, isMap, list, map, numericText, parseNumber, refuse, text, type JsonMap } from './validate.js';
 
@@ -55,7 +56,7 @@ export const newOrder = callable('newOrder', async (req) => {
     orderNo,
     clientId: member.companyId,
     status: ORDER_STATUS.ACTIVE,
-    filter_by_client_status: clientStatusKey(member.companyId, ORDER_STATUS.ACTIVE),
+    [STATUS_INDEX_KEY]: clientStatusKey(member.companyId, ORDER_STATUS.ACTIVE),
     category,
     orderItems,
     registeredOn: ServerValue.TIMESTAMP,
@@ -190,7 +191,7 @@ export const acceptOrder = callable('acceptOrder', async (req) => {
     updates[`${P.accountTransactions(ownerUid)}/${trxnId}`] = {
       trxn_ref: orderNo,
       trxn_amount: amount,
-      trxn_type: 'OFFER_ACCEPT',
+      trxn_type: TRANSACTION_TYPE.OFFER_ACCEPT,
       registeredOn: ServerValue.TIMESTAMP,
       orderNo,
       offerId,
