@@ -110,4 +110,17 @@ describe('onboarding through the local backend', () => {
     expect(res.status).toBe(false);
     expect((await adminDb().ref(`quel_mar/users/${other.uid}`).get()).exists()).toBe(false);
   });
+
+  it('a request body nested 10,000 levels deep gets the refusal of malformed input, not an internal error', async () => {
+    const b = backendInfo();
+    const deep = '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000);
+    const res = await fetch(`http://${b.host}:${b.ports.functions}/${b.projectId}/${b.region}/newOrder`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"data":${deep}}`,
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ result: { status: false, message: 'The request is nested too deeply.' } });
+  });
 });
+
