@@ -10,6 +10,7 @@ import type { Database } from 'firebase-admin/database';
 import { startDatabaseEmulator } from '../../local/database/server.js';
 import { startStorageEmulator } from '../../local/storage/server.js';
 import type { StatusResponse } from '../src/callable.js';
+import { clientStatusKey, STATUS_INDEX_KEY } from '../src/schema.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const rulesFile = path.join(repoRoot, 'database.rules.json');
@@ -111,7 +112,7 @@ export function order(orderNo: number, clientId: string, status = 'ACTIVE') {
     orderNo,
     clientId,
     status,
-    filter_by_client_status: `${clientId}#_#${status}`,
+    [STATUS_INDEX_KEY]: clientStatusKey(clientId, status),
     category: CATEGORY,
     orderItems: [{ itemName: 'Paracetamol', type: 'Tablet', description: '', quantity: '10' }],
     registeredOn: 1_700_000_100_000,
