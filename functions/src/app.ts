@@ -1,9 +1,10 @@
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getDatabase, type Database, type Reference } from 'firebase-admin/database';
+import { defaultNamespace } from './schema.js';
 
 let app: App | undefined;
 
-function adminApp(): App {
+export function adminApp(): App {
   // Initialised on first use so that the environment (emulator host, project) can be
   // set up by whoever loads this module before any call is made.
   app ??= getApps().find((a) => a.name === '[DEFAULT]') ?? initializeApp(emulatorDatabaseUrl() ? { databaseURL: emulatorDatabaseUrl() } : undefined);
@@ -23,7 +24,7 @@ function emulatorDatabaseUrl(): string | undefined {
   } catch {
     /* keep GCLOUD_PROJECT */
   }
-  const ns = process.env.MERVANE_DATABASE_NAMESPACE || `${projectId}-default-rtdb`;
+  const ns = process.env.MERVANE_DATABASE_NAMESPACE || defaultNamespace(projectId ?? '');
   return `http://${host}?ns=${ns}`;
 }
 

@@ -6,7 +6,8 @@ import { WebSocketServer } from 'ws';
 import { compileRules } from './rules/index.js';
 import type { CompiledRules, WireQuery } from './rules/types.js';
 import { decodeJwt, identify, type Identity } from './auth.js';
-import { Connection } from './connection.js';
+import { Connection, MAX_MESSAGE_BYTES } from './connection.js';
+import { errorMessage, INDEX, STATUS, VIEW_FROM } from './protocol/index.js';
 import { Database, type Caller } from './db.js';
 import { counters, type Counters } from './metrics.js';
 import { NamespaceStore } from './persist.js';
@@ -17,10 +18,14 @@ export interface EmulatorOptions {
   host?: string;
   port?: number;
   rulesFile?: string;
+  /** Rules as text, for a caller without a rules file (tests); `rulesFile` wins. */
+  rules?: string;
   dataDir?: string;
   log?: (line: string) => void;
   /** Log the reason of every refused read and write (off by default: tests of refusals would flood the log). */
   logDenials?: boolean;
+  /** How many namespaces one client address may hold live (with data or a connection) at once. */
+  maxNamespacesPerClient?: number;
 }
 
 export interface RunningEmulator {
@@ -34,7 +39,14 @@ const OPEN_RULES = '{"rules":{".read":true,".write":true}}';
 const NS_RE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
 const MAX_BODY = 256 * 1024 * 1024;
 
+const DEFAULT_MAX_NAMESPACES_PER_CLIENT = 256;
+
+/** Raised when a client would make one namespace too many live. */
+class NamespaceLimitError extends Error {}
+
 interface NsEntry {
+  /** The address of the client that made it live; it counts against that client's bound. */
+  creator: string;
   db: Database;
   counters: Counters;
   rest: Counters;
@@ -52,7 +64,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
     fs.accessSync(opts.dataDir, fs.constants.W_OK);
   }
 
-  let rules: CompiledRules = rulesFile ? compileRules(fs.readFileSync(rulesFile, 'utf8'), rulesFile) : compileRules(OPEN_RULES, '(open rules)');
+  let rules: CompiledRules = rulesFile ? compileRules(fs.readFileSync(rulesFile, 'utf8'), rulesFile) : compileRules(opts.rules ?? OPEN_RULES, opts.rules ? '(rules given)' : '(open rules)');
   const getRules = () => rules;
   const namespaces = new Map<string, NsEntry>();
   const connections = new Set<Connection>();
@@ -60,20 +72,42 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
   let totalConnections = 0;
   const startedAt = Date.now();
 
-  function ns(name: string): NsEntry {
+  const maxPerClient = opts.maxNamespacesPerClient ?? DEFAULT_MAX_NAMESPACES_PER_CLIENT;
+  const liveByClient = new Map<string, number>();
+
+  /** The namespace `name`, loaded (or made live empty) on first use by the client at `address`. */
+  function ns(name: string, address: string): NsEntry {
     let e = namespaces.get(name);
     if (!e) {
-      const db = new Database(name, getRules, log, opts.logDenials ?? false);
+      const held = liveByClient.get(address) ?? 0;
       let store: NamespaceStore | null = null;
+      let root: Node | null = null;
       if (opts.dataDir) {
         store = new NamespaceStore(opts.dataDir, name, log);
-        db.load(store.load());
-        db.log = store;
+        root = store.load();
       }
-      e = { db, counters: counters(), rest: counters(), store, open: 0, total: 0 };
+      if (held >= maxPerClient && (root === null || store === null)) {
+        store?.close();
+        throw new NamespaceLimitError(`too many namespaces in use by this client (at most ${maxPerClient})`);
+      }
+      const db = new Database(name, getRules, log, opts.logDenials ?? false);
+      db.load(root);
+      db.log = store;
+      e = { creator: address, db, counters: counters(), rest: counters(), store, open: 0, total: 0 };
       namespaces.set(name, e);
+      liveByClient.set(address, held + 1);
     }
     return e;
+  }
+
+  /** Forgets a namespace that holds nothing and has no connection: unknown names cost no memory or file. */
+  function release(name: string, e: NsEntry): void {
+    if (e.open > 0 || e.db.root !== null || namespaces.get(name) !== e) return;
+    e.store?.close();
+    namespaces.delete(name);
+    const held = (liveByClient.get(e.creator) ?? 1) - 1;
+    if (held > 0) liveByClient.set(e.creator, held);
+    else liveByClient.delete(e.creator);
   }
 
   // ---------- rules reloading ----------
@@ -111,6 +145,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
   // ---------- HTTP ----------
   const server = http.createServer((req, res) => {
     handleHttp(req, res).catch((e: unknown) => {
+      if (e instanceof NamespaceLimitError) return sendJson(res, 429, { error: e.message });
       log(`database: REST error: ${(e as Error).stack ?? e}`);
       if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
       else res.end();
@@ -175,8 +210,8 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
       const ob = JSON.parse(orderBy) as unknown;
       if (typeof ob !== 'string') return 'bad';
       const q: Record<string, unknown> = {};
-      if (ob === '$key') q.i = '.key';
-      else if (ob === '$value') q.i = '.value';
+      if (ob === '$key') q.i = INDEX.key;
+      else if (ob === '$value') q.i = INDEX.value;
       else if (ob !== '$priority') q.i = ob;
       const eq = parse('equalTo');
       const start = eq !== undefined ? eq : parse('startAt') ?? parse('startAfter');
@@ -184,21 +219,21 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
       if (start !== undefined) {
         q.sp = start;
         q.sin = !(eq === undefined && sp.has('startAfter') && !sp.has('startAt'));
-        if (q.sin === false && q.i !== '.key') q.sn = '[MAX_NAME]';
+        if (q.sin === false && q.i !== INDEX.key) q.sn = '[MAX_NAME]';
       }
       if (end !== undefined) {
         q.ep = end;
         q.ein = !(eq === undefined && sp.has('endBefore') && !sp.has('endAt'));
-        if (q.ein === false && q.i !== '.key') q.en = '[MIN_NAME]';
+        if (q.ein === false && q.i !== INDEX.key) q.en = '[MIN_NAME]';
       }
       const lf = parse('limitToFirst');
       const ll = parse('limitToLast');
       if (lf !== undefined) {
         q.l = lf;
-        q.vf = 'l';
+        q.vf = VIEW_FROM.left;
       } else if (ll !== undefined) {
         q.l = ll;
-        q.vf = 'r';
+        q.vf = VIEW_FROM.right;
       }
       return q as WireQuery;
     } catch {
@@ -247,7 +282,15 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
     if (!url.pathname.endsWith('.json')) return sendJson(res, 404, { error: 'Not found: paths end with .json' });
     const name = nsFromRequest(url, req.headers.host);
     if (!name) return sendJson(res, 400, { error: 'Missing or invalid namespace: add ?ns=<name>' });
-    const e = ns(name);
+    const e = ns(name, req.socket.remoteAddress ?? '');
+    try {
+      await handleRest(req, res, url, e);
+    } finally {
+      release(name, e);
+    }
+  }
+
+  async function handleRest(req: http.IncomingMessage, res: http.ServerResponse, url: URL, e: NsEntry): Promise<void> {
     let segs: string[];
     try {
       segs = parsePath(url.pathname.slice(0, -'.json'.length)).map((s) => decodeURIComponent(s));
@@ -259,12 +302,12 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
     if (who === 'bad') return sendJson(res, 401, { error: 'Could not parse auth token.' }, e.rest);
     const caller: Caller = { admin: who.admin, auth: who.auth };
     const silent = url.searchParams.get('print') === 'silent';
-    const statusOf = (s: string) => (s === 'permission_denied' ? 401 : s === 'datastale' ? 412 : 400);
+    const statusOf = (s: string) => (s === STATUS.permissionDenied ? 401 : s === STATUS.dataStale ? 412 : 400);
     const method = req.method ?? 'GET';
     if (method === 'GET') {
       const q = restQuery(url);
       if (q === 'bad') return sendJson(res, 400, { error: 'Invalid query parameters' }, e.rest);
-      const out = e.db.get(p, q, caller);
+      const out = e.db.getIndexed(p, q, caller);
       if (!out.ok) return sendJson(res, statusOf(out.status), { error: out.message }, e.rest);
       let data = out.data;
       if (url.searchParams.get('shallow') === 'true' && typeof data === 'object' && data !== null) {
@@ -302,7 +345,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
   }
 
   // ---------- WebSocket ----------
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY, perMessageDeflate: false });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false });
   const connCounters = new Map<Connection, Counters>();
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -313,16 +356,17 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
     const name = nsFromRequest(url, req.headers.host);
     wss.handleUpgrade(req, socket, head, (ws) => {
       if (!name) {
-        ws.send(JSON.stringify({ t: 'c', d: { t: 'e', d: 'missing or invalid namespace (ns)' } }));
+        ws.send(errorMessage('missing or invalid namespace (ns)'));
         ws.close();
         return;
       }
       let e: NsEntry;
       try {
-        e = ns(name);
+        e = ns(name, req.socket.remoteAddress ?? '');
       } catch (err) {
-        log(`database: cannot open namespace ${name}: ${(err as Error).message}`);
-        ws.send(JSON.stringify({ t: 'c', d: { t: 'e', d: `cannot open namespace ${name}` } }));
+        const limit = err instanceof NamespaceLimitError;
+        if (!limit) log(`database: cannot open namespace ${name}: ${(err as Error).message}`);
+        ws.send(errorMessage(limit ? (err as Error).message : `cannot open namespace ${name}`));
         ws.close();
         return;
       }
@@ -336,6 +380,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
           connections.delete(c);
           connCounters.delete(c);
           e.open--;
+          release(name, e);
         },
       });
       connections.add(conn);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { clientStatusKey } from '../../schema/index.js';
 import { DEMO_ACCOUNTS, INVITATION, demoTree } from './demo.js';
 
 type Rec = Record<string, any>;
@@ -10,7 +11,7 @@ describe('demo data', () => {
   it('keeps every order index key in step with clientId and status, and has orders in every status', () => {
     const orders = Object.entries(t.orders as Rec);
     for (const [key, o] of orders) {
-      expect(o.filter_by_client_status).toBe(`${o.clientId}#_#${o.status}`);
+      expect(o.filter_by_client_status).toBe(clientStatusKey(o.clientId, o.status));
       expect(String(o.orderNo)).toBe(key);
       for (const it of o.orderItems) expect(typeof it.quantity).toBe('string');
     }
@@ -30,7 +31,8 @@ describe('demo data', () => {
   it('keeps the public lookup nodes in step with the records they stand for', () => {
     const phones = Object.values(t.users as Rec).map((u) => u.phoneNo).sort();
     expect(Object.keys(t.user_phones).sort()).toEqual(phones);
-    expect(t.activation_numbers[String(INVITATION.activationNo)].pendingId).toBe(INVITATION.pendingId);
+    expect(t.activation_numbers[INVITATION.phoneNo][String(INVITATION.activationNo)].pendingId).toBe(INVITATION.pendingId);
+    expect(Object.keys(t.activation_numbers)).toEqual([t.pending_client_users[INVITATION.pendingId].invitedPhone]);
     const invite = t.pending_client_users[INVITATION.pendingId];
     expect(typeof invite.activationNo).toBe('number');
     expect(invite.activationNo).toBe(INVITATION.activationNo);
