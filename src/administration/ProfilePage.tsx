@@ -2,6 +2,7 @@
 // contact record, the support settings where it has none; a phone row opens the dialler.
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { call } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { ContactRecord } from '../backend/records.js';
 import { dialler, telUri } from '../platform/dialler.js';
@@ -39,7 +40,7 @@ export function ProfilePage() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar style={{ '--background': Colors.green, '--color': '#fff' }}>
+        <IonToolbar style={{ '--background': Colors.green, '--color': '#fff' } as CSSProperties}>
           <BackButton />
         </IonToolbar>
       </IonHeader>

@@ -20,7 +20,7 @@ function stand(name: RouteName) {
   };
 }
 
-const routes = Object.fromEntries(ROUTE_NAMES.map((n) => [n, stand(n)])) as RouteTable;
+const routes = Object.fromEntries(ROUTE_NAMES.map((n) => [n, stand(n)])) as unknown as RouteTable;
 
 export function renderScreen<P extends object>(component: ComponentType<P>, props: P): { nav: () => Navigator } {
   let nav: Navigator | undefined;
