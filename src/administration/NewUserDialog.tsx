@@ -28,8 +28,10 @@ export function NewUserDialog({ onClose }: NewUserDialogProps) {
   const field = (name: FieldName, type: 'text' | 'tel' = 'text') => {
     const error = touched[name] ? fieldError(name, fields[name]) : null;
     return (
-      <label className={`mv-field${error ? ' mv-field-invalid' : ''}`} htmlFor={`${id}-${name}`}>
-        <span className="mv-field-label">{LABELS[name]}</span>
+      <div className={`mv-field${error ? ' mv-field-invalid' : ''}`}>
+        <label className="mv-field-label" htmlFor={`${id}-${name}`}>
+          {LABELS[name]}
+        </label>
         <input
           id={`${id}-${name}`}
           type={type}
@@ -49,7 +51,7 @@ export function NewUserDialog({ onClose }: NewUserDialogProps) {
             {error}
           </span>
         )}
-      </label>
+      </div>
     );
   };
 
