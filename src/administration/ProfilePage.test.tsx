@@ -6,22 +6,20 @@ import { ProfilePage } from './ProfilePage.js';
 import { supportContact } from './supportContact.js';
 import { renderScreen } from './testScreen.js';
 
-// The "tel:" addresses the page opened; the dialler's link is caught before the browser follows it.
+// The "tel:" addresses the page opened: the dialler's link is caught instead of followed.
 let dialled: string[] = [];
-const catchDial = (e: MouseEvent) => {
-  const a = e.target instanceof HTMLAnchorElement ? e.target : null;
-  if (a?.href.startsWith('tel:')) {
-    dialled.push(a.getAttribute('href') ?? '');
-    e.preventDefault();
-  }
-};
+const follow = HTMLAnchorElement.prototype.click;
+function catchDial(this: HTMLAnchorElement) {
+  if (this.href.startsWith('tel:')) dialled.push(this.getAttribute('href') ?? '');
+  else follow.call(this);
+}
 
 beforeAll(() => {
   connectBackend();
-  document.addEventListener('click', catchDial, true);
+  HTMLAnchorElement.prototype.click = catchDial;
 });
 afterAll(async () => {
-  document.removeEventListener('click', catchDial, true);
+  HTMLAnchorElement.prototype.click = follow;
   await disconnectBackend();
 });
 beforeEach(async () => {

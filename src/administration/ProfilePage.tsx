@@ -5,7 +5,7 @@ import { call } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { ContactRecord } from '../backend/records.js';
-import { dialler, telUri } from '../platform/dialler.js';
+import { makePhoneCall } from '../platform/dialler.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { BackButton } from '../ui/kit/BackButton.js';
 import { Colors } from '../ui/kit/colors.js';
@@ -13,15 +13,12 @@ import { contactDetails } from './contactDetails.js';
 import { supportContact } from './supportContact.js';
 import './administration.css';
 
-async function makePhoneCall(number: string): Promise<void> {
-  const port = dialler();
-  if (await port.canOpen(number)) await port.open(number);
-  else console.error(new Error(`Could not launch ${telUri(number)}`));
-}
+// A number the platform cannot dial does nothing visible.
+const dial = (number: string) => void makePhoneCall(number).catch((e: unknown) => console.error('---- dialling failed', e));
 
 function PhoneRow({ heading, number }: { heading: string; number: string }) {
   return (
-    <button type="button" className="mv-contact-row mv-contact-phone" onClick={() => void makePhoneCall(number)}>
+    <button type="button" className="mv-contact-row mv-contact-phone" onClick={() => dial(number)}>
       <span className="mv-contact-heading">{heading}</span>
       <span className="mv-contact-line">
         <span className="mv-contact-value">{number}</span>

@@ -101,7 +101,7 @@ describe('the owner administers the company\'s people', () => {
 
     // Back on the list, reloaded: the member's entry now offers reactivation.
     await openRow('Dawit Alemu');
-    await userEvent.click(within(await act('Activate User', 'YES', 'User Activated'))!.getByText('Ok'));
+    await userEvent.click(within((await act('Activate User', 'YES', 'User Activated'))!).getByText('Ok'));
     expect(await ownerGet('quel_mar/users/member-1/status')).toBe('ACTIVE');
 
     await openRow('Dawit Alemu');

@@ -1,40 +1,38 @@
-// The phone's dialler: a "tel:" address opened for a number. One adapter serves the browser and the phone: a
-// followed "tel:" link opens the dialler in a mobile browser, and Capacitor's web view hands any address it does
-// not serve itself to the system (Android intents, iOS URL schemes), which opens the dialler there.
+// The phone's dialler: "tel:" addresses, opened only after asking the platform whether it can open them. A followed
+// "tel:" link opens the dialler in a mobile browser, and Capacitor's web view hands any address it does not serve
+// itself to the system (an Android intent, an iOS URL scheme), which opens the dialler on a phone.
 
 export interface DiallerPort {
-  /** Whether `number` can be dialled: a phone number, not some other text that would make another address. */
-  canOpen(number: string): Promise<boolean>;
-  /** Opens the dialler with `number`; call `canOpen` first. */
-  open(number: string): Promise<void>;
-}
-
-// Digits with the separators people write; a leading "+" for the international form.
-const DIALLABLE = /^\+?[\d\s().-]*\d[\d\s().-]*$/;
-
-/** The "tel:" address of a number: separators dropped, so the address is the number alone. */
-export function telUri(number: string): string {
-  return `tel:${number.replace(/[\s().-]/g, '')}`;
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
 }
 
 const linkDialler: DiallerPort = {
-  async canOpen(number) {
-    return number.length <= 32 && DIALLABLE.test(number.trim());
+  async canOpen(url) {
+    return url.startsWith('tel:') && typeof document !== 'undefined';
   },
-  async open(number) {
-    const a = document.createElement('a');
-    a.href = telUri(number.trim());
-    a.rel = 'noopener';
-    a.style.display = 'none';
-    document.body.append(a);
-    try {
-      a.click();
-    } finally {
-      a.remove();
-    }
+  async open(url) {
+    const link = document.createElement('a');
+    link.href = url;
+    link.rel = 'noopener';
+    link.click();
   },
 };
 
 export function dialler(): DiallerPort {
   return linkDialler;
+}
+
+// RFC 3966 digits and visual separators; anything else would make the address something other than a number.
+const DIALLABLE = /^\+?[-0-9*#().]+$/;
+
+/**
+ * Opens the dialler with `phoneNo`. A number that is no phone number, or a platform that cannot open "tel:",
+ * fails with "Could not launch tel:…".
+ */
+export async function makePhoneCall(phoneNo: string, port: DiallerPort = dialler()): Promise<void> {
+  const number = phoneNo.replace(/\s+/g, '');
+  const url = `tel:${number}`;
+  if (!DIALLABLE.test(number) || !(await port.canOpen(url))) throw new Error(`Could not launch ${url}`);
+  await port.open(url);
 }
