@@ -1,10 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 
-/** Frame of the "SuspendedPage" screen; its content comes with its own change. */
+/** A placeholder page: one line of text, no app bar, no action. */
 export function SuspendedPage() {
   return (
     <IonPage>
-      <IonContent />
+      <IonContent className="ion-padding" scrollY>
+        <p className="mv-shell-placeholder-text">Pending Page</p>
+      </IonContent>
     </IonPage>
   );
 }
