@@ -60,6 +60,16 @@ describe('the users screen', () => {
     expect(rows().slice(0, 2).sort()).toEqual([`Abeba Tesfaye (You) | ${OWNER_PHONE} | Active`, 'Dawit Alemu | +251911000002 | Active']);
     expect(rows()[2]).toBe('Hana Girma | 0911000003 | Pending');
   });
+  it('logs the owner out from the menu\'s "Logout" and restarts at the launch screen', async () => {
+    renderScreen(UsersPage, {});
+    (document.querySelector('ion-button[aria-label="Menu"]') as HTMLElement).click();
+    await userEvent.click(await view.findByRole('menuitem', { name: 'Logout' }));
+    expect(view.queryByRole('menu')).toBeNull();
+    await userEvent.click(within(await view.findByRole('dialog', { name: 'Log Out?' })).getByText('YES'));
+    await ok(await alertTitled('Log Out Successful'));
+    expect(await view.findByTestId('route')).toHaveTextContent('splashscreen');
+    expect(await ownerGet(`quel_mar/users/${owner}/status`)).toBe('LOGGED_OUT');
+  });
 });
 
 describe('inviting a person', () => {

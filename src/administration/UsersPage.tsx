@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { KeyedEntry } from '../backend/records.js';
 import { UserService } from '../service/UserService.js';
+import { useLogOut } from '../shell/index.js';
 import { BackButton } from '../ui/kit/BackButton.js';
 import { Colors } from '../ui/kit/colors.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
@@ -14,7 +15,6 @@ import { ErrorState } from '../ui/kit/ReadStates.js';
 import { NewUserDialog } from './NewUserDialog.js';
 import { UserDetailPage } from './UserDetailPage.js';
 import { personName, type PersonRecord } from './userActions.js';
-import { useLogOutItem } from './useLogOutItem.js';
 import './administration.css';
 
 type Label = 'Active' | 'Pending';
@@ -43,7 +43,7 @@ export function UsersPage() {
   const nav = useNavigator();
   const [adding, setAdding] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
-  const logOut = useLogOutItem();
+  const logOut = useLogOut();
   const members = useQueryOnce(() => new UserService().loadCompanyUsers(), []);
   const pending = useQueryOnce(() => new UserService().loadPendingUsers(), []);
   const loadUsers = () => {
@@ -96,7 +96,7 @@ export function UsersPage() {
               role="menuitem"
               onClick={() => {
                 setMenuOpen(false);
-                logOut();
+                void logOut();
               }}
             >
               Logout
