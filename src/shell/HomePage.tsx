@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth } from '../auth/index.js';
@@ -113,10 +113,10 @@ export function HomePage() {
         <hr className={`mv-home-divider mv-home-divider-${sizeClass}`} data-size-class={sizeClass} />
         <div className="mv-home-tiles">
           {TILES.map((tile, i) => (
-            <IonCard key={i} button className="mv-tile" onClick={() => void tap(tile)} data-tile={i + 1}>
+            <button key={i} type="button" className="mv-tile" onClick={() => void tap(tile)} data-tile={i + 1}>
               <img className="mv-tile-picture" src={`/images/${tile.picture}`} alt="" />
-              <div className="mv-tile-title">{tile.title(entry)}</div>
-            </IonCard>
+              <span className="mv-tile-title">{tile.title(entry)}</span>
+            </button>
           ))}
         </div>
       </IonContent>

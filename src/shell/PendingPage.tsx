@@ -41,7 +41,7 @@ export function PendingPage() {
           <AppBarMenu items={[{ text: 'Logout', onSelect: () => void logOut() }]} />
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent>
         <div className="mv-review">
           <img className="mv-review-image" src="/images/waiting_4.gif" alt="" />
           <h1 className="mv-review-heading">Application Review</h1>

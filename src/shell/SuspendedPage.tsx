@@ -1,10 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
+import './shell.css';
 
 /** A placeholder page: one line of text, no app bar, no action. */
 export function SuspendedPage() {
   return (
     <IonPage>
-      <IonContent className="ion-padding" scrollY>
+      <IonContent scrollY>
         <p className="mv-shell-placeholder-text">Pending Page</p>
       </IonContent>
     </IonPage>

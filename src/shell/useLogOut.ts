@@ -24,8 +24,10 @@ export function useLogOut(): () => Promise<void> {
       loading: { title: 'Loading', text: 'Logging Out ...' },
       run: () => new RegistrationService().handleLogOut(),
       outcome: (result) => {
-        const data = result?.data;
-        if (!data || typeof data !== 'object') return failed('No signed-in account was found to log out. Please try again.');
+        // null: nothing was called (nobody signed in, or no user record).
+        if (!result) return failed('No signed-in account was found to log out. Please sign in again.');
+        const data = result.data;
+        if (!data || typeof data !== 'object') return failed('The server gave no answer. Please try again.');
         if (data.status !== true) return failed(typeof data.message === 'string' && data.message !== '' ? data.message : 'The server refused to log you out.');
         return {
           kind: 'success',
