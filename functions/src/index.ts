@@ -3,3 +3,4 @@ export { applyNew, registerUploads, registerClientFCM } from './onboarding.js';
 export { handleActivation, handleLogout } from './session.js';
 export { registerClientUser, handleUserActivation } from './invitations.js';
 export { newOrder, cancelOrder, acceptOrder } from './orders.js';
+export { suspendClientUser, activateClientUser, deleteClientUser, removePendingUser } from './members.js';

@@ -5,7 +5,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectDatabaseEmulator, equalTo, get, startAt, getDatabase, orderByChild, query, ref, set, type Database, type Query,
 } from 'firebase/database';
-import { INVITEE, MEMBER_A, OWNER_A, OWNER_B, PROJECT_ID, resetTo, startBackend, STRANGER, type Backend, type Who } from './support.js';
+import { call, INVITEE, MEMBER_A, OWNER_A, OWNER_B, PROJECT_ID, resetTo, startBackend, STRANGER, type Backend, type Who } from './support.js';
 
 const IDENTITIES = {
   nobody: null,
@@ -151,5 +151,24 @@ describe('writes', () => {
     expect(tree.orders['200000']).toBeUndefined();
     expect(tree.client_accounts[OWNER_A.uid]).toMatchObject({ currentBalance: 10000 });
     expect((await b.db.ref('anything').get()).val()).toBeNull();
+  });
+});
+
+// Runs last: it changes the fixture. Without a user record the person reads nothing of the company any more.
+describe('a member the owner has deleted', () => {
+  const COMPANY_READS: Array<[string, Target]> = [
+    ['company A\'s client record', node(`${Q}/clients/${OWNER_A.uid}`)],
+    ['an order of company A', node(`${Q}/orders/100001`)],
+    ['the offers of an order of A', node(`${Q}/offers/100001`)],
+    ['orders by clientId = A', byChild(`${Q}/orders`, 'clientId', OWNER_A.uid)],
+    ['orders by index key A#_#ACTIVE', byChild(`${Q}/orders`, 'filter_by_client_status', `${OWNER_A.uid}#_#ACTIVE`)],
+    ['a vendor user', node(`${Q}/vendor_users/v1`)],
+  ];
+  beforeAll(async () => {
+    expect((await call(b.fns.deleteClientUser, { userId: MEMBER_A.uid }, OWNER_A)).status).toBe(true);
+  });
+  it.each(COMPANY_READS)('is denied %s, which the owner still reads', async (_what, target) => {
+    expect(await outcome(get(target(dbs.member)))).toBe('deny');
+    expect(await outcome(get(target(dbs.owner)))).toBe('allow');
   });
 });

@@ -1,3 +1,13 @@
 // Company administration: accounts, users and invitations, user detail and the contact page. Other features push
 // these screens through this file only; each loads on first use.
-export {};
+//   home tile "Users" → UsersPage; tile "Accounts" and drawer "History" → AccountsPage;
+//   tile and drawer "Profile" → UserDetailPage with the person's own entry (RegistrationService.loadUserData);
+//   drawer "Contact Us" → ProfilePage.
+import { lazy } from 'react';
+
+export const UsersPage = lazy(() => import('./UsersPage.js'));
+export const AccountsPage = lazy(() => import('./AccountsPage.js'));
+export const UserDetailPage = lazy(() => import('./UserDetailPage.js'));
+export const ProfilePage = lazy(() => import('./ProfilePage.js'));
+
+export type { UserDetailPageProps } from './UserDetailPage.js';

@@ -13,6 +13,11 @@ export const Callable = {
   newOrder: 'newOrder',
   cancelOrder: 'cancelOrder',
   acceptOrder: 'acceptOrder',
+  // The owner's administration of the company's people.
+  suspendClientUser: 'suspendClientUser',
+  activateClientUser: 'activateClientUser',
+  deleteClientUser: 'deleteClientUser',
+  removePendingUser: 'removePendingUser',
 } as const;
 
 export type CallableName = (typeof Callable)[keyof typeof Callable];

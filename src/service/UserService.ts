@@ -60,4 +60,24 @@ export class UserService {
   async registerNewUser(request: NewUserRequest): Promise<CallResult<StatusResponse>> {
     return callFunction<StatusResponse>(Callable.registerClientUser, request);
   }
+
+  /** Suspends a member of the owner's company (`suspendClientUser`); the server refuses anyone else. */
+  async suspendUser(uid: string): Promise<CallResult<StatusResponse>> {
+    return callFunction<StatusResponse>(Callable.suspendClientUser, { userId: uid });
+  }
+
+  /** Lets a suspended member of the owner's company in again (`activateClientUser`). */
+  async activateUser(uid: string): Promise<CallResult<StatusResponse>> {
+    return callFunction<StatusResponse>(Callable.activateClientUser, { userId: uid });
+  }
+
+  /** Deletes a member from the owner's company (`deleteClientUser`). */
+  async deleteUser(uid: string): Promise<CallResult<StatusResponse>> {
+    return callFunction<StatusResponse>(Callable.deleteClientUser, { userId: uid });
+  }
+
+  /** Withdraws an invitation of the owner's company (`removePendingUser`); its activation number stops working. */
+  async removePendingUser(pendingId: string): Promise<CallResult<StatusResponse>> {
+    return callFunction<StatusResponse>(Callable.removePendingUser, { pendingId });
+  }
 }

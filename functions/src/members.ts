@@ -1,0 +1,112 @@
+// The owner's administration of the company's people: suspend, reactivate or delete a member, and withdraw an
+// invitation. Only the company's owner may act, and never on their own record.
+import { ServerValue } from 'firebase-admin/database';
+import { db, ref } from './app.js';
+import { callable, done, requireCaller } from './callable.js';
+import { normalizeEthiopianPhone } from './phone.js';
+import { P, USER_STATUS } from './paths.js';
+import { PENDING_USER_STATUS } from './schema.js';
+import { displayName, field, readMap, requireUser } from './records.js';
+import { dbKey, isMap, map, refuse, type JsonMap } from './validate.js';
+
+/** The caller as the "ACTIVE" owner of their company; the company id is the owner's uid. */
+async function requireOwner(uid: string): Promise<string> {
+  const owner = await requireUser(uid);
+  if (owner.companyId !== uid) refuse('Only the owner of the company can manage its users.');
+  if (field(owner.user, 'status') !== USER_STATUS.ACTIVE) refuse('Your account is not active.');
+  return uid;
+}
+
+const NOT_A_MEMBER = 'This user is not a member of your company.';
+const NOT_YOURSELF = 'You cannot change your own account here.';
+
+/** The member named by `body.userId`: a user record of the caller's company other than the caller's own. */
+async function requireMember(companyId: string, data: unknown): Promise<{ uid: string; user: JsonMap }> {
+  const body = map(data, 'The request');
+  const uid = dbKey(body.userId, 'The user');
+  if (uid === companyId) refuse(NOT_YOURSELF);
+  const user = await readMap(P.user(uid));
+  if (!user || field(user, 'companyId') !== companyId) refuse(NOT_A_MEMBER);
+  return { uid, user };
+}
+
+type Decision = { next: string } | { refusal: string };
+
+/**
+ * Changes a member's status in a transaction on their record, so that a change made meanwhile (the person
+ * logging in or out, another decision of the owner) is decided on, never overwritten.
+ */
+async function changeMemberStatus(companyId: string, uid: string, decide: (status: unknown) => Decision): Promise<void> {
+  let decision: Decision | undefined;
+  const result = await ref(P.user(uid)).transaction((current: unknown) => {
+    if (current === null) {
+      decision = undefined; // empty cache on the first attempt; the server answers with the real value
+      return current;
+    }
+    if (!isMap(current) || current.companyId !== companyId) {
+      decision = { refusal: NOT_A_MEMBER };
+      return undefined;
+    }
+    decision = decide(current.status);
+    if ('refusal' in decision) return undefined;
+    return { ...current, status: decision.next, statusChangedOn: ServerValue.TIMESTAMP, statusChangedBy: companyId };
+  }, undefined, false);
+  const d = decision as Decision | undefined;
+  if (!result.snapshot.exists() || !d) refuse(NOT_A_MEMBER);
+  if ('refusal' in d) refuse(d.refusal);
+}
+
+export const suspendClientUser = callable('suspendClientUser', async (req) => {
+  const caller = requireCaller(req);
+  const companyId = await requireOwner(caller.uid);
+  const member = await requireMember(companyId, req.data);
+  await changeMemberStatus(companyId, member.uid, (status) => {
+    if (status === USER_STATUS.SUSPENDED) return { refusal: 'This user is already suspended.' };
+    if (status === USER_STATUS.ACTIVE || status === USER_STATUS.LOGGED_OUT) return { next: USER_STATUS.SUSPENDED };
+    return { refusal: 'This user is not active, so they cannot be suspended.' };
+  });
+  return done(`${displayName(member.user) || 'The user'} is suspended and can no longer use Mervane for your company.`);
+});
+
+export const activateClientUser = callable('activateClientUser', async (req) => {
+  const caller = requireCaller(req);
+  const companyId = await requireOwner(caller.uid);
+  const member = await requireMember(companyId, req.data);
+  await changeMemberStatus(companyId, member.uid, (status) =>
+    status === USER_STATUS.SUSPENDED ? { next: USER_STATUS.ACTIVE } : { refusal: 'This user is not suspended.' },
+  );
+  return done(`${displayName(member.user) || 'The user'} is active again.`);
+});
+
+export const deleteClientUser = callable('deleteClientUser', async (req) => {
+  const caller = requireCaller(req);
+  const companyId = await requireOwner(caller.uid);
+  const member = await requireMember(companyId, req.data);
+  // Without the user record the person reads nothing of the company (the rules follow `users/<uid>/companyId`) and
+  // every function refuses them; their phone is free to be invited again.
+  const updates: Record<string, unknown> = { [P.user(member.uid)]: null };
+  const phone = normalizeEthiopianPhone(field(member.user, 'phoneNo') ?? '');
+  if (phone) updates[P.userPhone(phone)] = null;
+  await db().ref().update(updates);
+  return done(`${displayName(member.user) || 'The user'} was deleted from your company.`);
+});
+
+export const removePendingUser = callable('removePendingUser', async (req) => {
+  const caller = requireCaller(req);
+  const companyId = await requireOwner(caller.uid);
+  const body = map(req.data, 'The request');
+  const pendingId = dbKey(body.pendingId, 'The invitation');
+  const invitation = await readMap(P.pendingUser(pendingId));
+  if (!invitation || field(invitation, 'companyId') !== companyId) refuse('This invitation was not found in your company.');
+  if (field(invitation, 'status') !== PENDING_USER_STATUS) refuse('This invitation is no longer pending.');
+  // The record (the guard against inviting one phone twice) and its activation lookup go together, so the number
+  // stops working at once and the phone can be invited again.
+  const updates: Record<string, unknown> = { [P.pendingUser(pendingId)]: null };
+  const invitedPhone = field(invitation, 'invitedPhone');
+  const activationNo = invitation.activationNo;
+  if (invitedPhone && normalizeEthiopianPhone(invitedPhone) === invitedPhone && typeof activationNo === 'number' && Number.isSafeInteger(activationNo) && activationNo > 0) {
+    updates[P.activationNumber(invitedPhone, activationNo)] = null;
+  }
+  await db().ref().update(updates);
+  return done(`The invitation of ${displayName(invitation) || 'this person'} was removed.`);
+});

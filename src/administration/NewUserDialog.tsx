@@ -1,0 +1,112 @@
+// The owner invites a person: names and phone number, checked here, the phone looked up in the company before any
+// call, then `registerClientUser`. A tap beside the dialog does not close it; `onClose` runs however it closes.
+import { IonIcon } from '@ionic/react';
+import { checkmark, closeCircleOutline } from 'ionicons/icons';
+import { useId, useState } from 'react';
+import type { CallResult, StatusResponse } from '../backend/records.js';
+import { UserService } from '../service/UserService.js';
+import { useBackendAction } from '../ui/kit/backendAction.js';
+import { Colors } from '../ui/kit/colors.js';
+import { EMPTY_FIELDS, fieldError, formErrors, type FieldName, type NewUserFields } from './newUserForm.js';
+import { failureAlert, outcomeAlert } from './outcomeAlerts.js';
+import './administration.css';
+
+export interface NewUserDialogProps {
+  onClose: () => void;
+}
+
+type Registration = { duplicate: true } | { duplicate: false; result: CallResult<StatusResponse> };
+
+const LABELS: Record<FieldName, string> = { firstName: 'First Name', lastName: 'Last Name', phoneNo: 'Phone Number' };
+
+export function NewUserDialog({ onClose }: NewUserDialogProps) {
+  const id = useId();
+  const act = useBackendAction();
+  const [fields, setFields] = useState<NewUserFields>(EMPTY_FIELDS);
+  const [touched, setTouched] = useState<Partial<Record<FieldName, boolean>>>({});
+
+  const field = (name: FieldName, type: 'text' | 'tel' = 'text') => {
+    const error = touched[name] ? fieldError(name, fields[name]) : null;
+    return (
+      <div className={`mv-field${error ? ' mv-field-invalid' : ''}`}>
+        <label className="mv-field-label" htmlFor={`${id}-${name}`}>
+          {LABELS[name]}
+        </label>
+        <input
+          id={`${id}-${name}`}
+          type={type}
+          value={fields[name]}
+          autoComplete="off"
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? `${id}-${name}-error` : undefined}
+          onChange={(e) => {
+            const value = e.target.value;
+            setFields((f) => ({ ...f, [name]: value }));
+            setTouched((t) => ({ ...t, [name]: true }));
+          }}
+          onBlur={() => setTouched((t) => ({ ...t, [name]: true }))}
+        />
+        {error && (
+          <span className="mv-field-error" id={`${id}-${name}-error`}>
+            {error}
+          </span>
+        )}
+      </div>
+    );
+  };
+
+  const registerNewUser = async () => {
+    const request = { ...fields };
+    const users = new UserService();
+    await act<Registration>({
+      loading: { title: 'Loading', text: 'Registering user' },
+      run: async () => {
+        // Refused before any call: the company already has this number, as a member or an invitation.
+        if (await users.checkUserByPhone(request.phoneNo)) return { duplicate: true };
+        return { duplicate: false, result: await users.registerNewUser(request) };
+      },
+      outcome: (r) =>
+        r.duplicate
+          ? { kind: 'info', title: 'User Already Registered!', text: 'You already Registered a User by this phone number!', confirmColor: Colors.blue }
+          : outcomeAlert(r.result, { doneTitle: 'Register Successful', failedTitle: 'Register Failed', onDone: onClose }),
+      failure: (e) => failureAlert(e, 'Register Failed'),
+    });
+  };
+
+  const submit = () => {
+    setTouched({ firstName: true, lastName: true, phoneNo: true });
+    if (Object.keys(formErrors(fields)).length === 0) void registerNewUser();
+  };
+
+  return (
+    <div className="mv-backdrop">
+      <div className="mv-dialog mv-new-user" role="dialog" aria-modal="true" aria-labelledby={`${id}-title`}>
+        <h2 className="mv-dialog-title" id={`${id}-title`}>
+          Register New User
+        </h2>
+        <hr className="mv-divider" />
+        <form
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            submit();
+          }}
+        >
+          <div className="mv-field-pair">
+            {field('firstName')}
+            {field('lastName')}
+          </div>
+          {field('phoneNo', 'tel')}
+          <div className="mv-dialog-actions">
+            <button type="button" className="mv-text-button" style={{ color: Colors.red }} onClick={onClose}>
+              <IonIcon icon={closeCircleOutline} aria-hidden="true" /> Cancel
+            </button>
+            <button type="submit" className="mv-text-button" style={{ color: Colors.green }}>
+              <IonIcon icon={checkmark} aria-hidden="true" /> Register
+            </button>
+          </div>
+        </form>
+      </div>
+    </div>
+  );
+}

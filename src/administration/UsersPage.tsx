@@ -1,0 +1,119 @@
+// The owner's people: the company's users ("Active") and the invited people not yet joined ("Pending"), the
+// invitation dialog, and a row's detail screen. Both lists load at once and again whenever the dialog or a detail
+// screen closes.
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { add, callOutline, ellipsisVertical } from 'ionicons/icons';
+import { useState } from 'react';
+import { useQueryOnce } from '../backend/readHooks.js';
+import type { KeyedEntry } from '../backend/records.js';
+import { UserService } from '../service/UserService.js';
+import { useLogOut } from '../shell/index.js';
+import { BackButton } from '../ui/kit/BackButton.js';
+import { Colors } from '../ui/kit/colors.js';
+import { screen, useNavigator } from '../ui/kit/Navigator.js';
+import { ErrorState } from '../ui/kit/ReadStates.js';
+import { NewUserDialog } from './NewUserDialog.js';
+import { UserDetailPage } from './UserDetailPage.js';
+import { personName, type PersonRecord } from './userActions.js';
+import './administration.css';
+
+type Label = 'Active' | 'Pending';
+
+function ContactRow({ entry, label, onOpen }: { entry: KeyedEntry<PersonRecord>; label: Label; onOpen: (e: KeyedEntry<PersonRecord>) => void }) {
+  const { key, value } = entry;
+  const own = key === value.companyId;
+  const phone = typeof value.phoneNo === 'string' ? value.phoneNo : '';
+  return (
+    <button type="button" className="mv-user-row" data-testid="user-row" onClick={() => onOpen(entry)}>
+      <img className="mv-user-avatar" src="images/velmo.jpeg" alt="" />
+      <span className="mv-user-text">
+        <span className="mv-user-name">{`${personName(value)}${own ? ' (You)' : ''}`}</span>
+        <span className="mv-user-phone">
+          <IonIcon icon={callOutline} aria-hidden="true" /> {phone}
+        </span>
+      </span>
+      <span className="mv-chip" style={{ background: label === 'Active' ? Colors.green : Colors.orange }}>
+        {label}
+      </span>
+    </button>
+  );
+}
+
+export function UsersPage() {
+  const nav = useNavigator();
+  const [adding, setAdding] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const logOut = useLogOut();
+  const members = useQueryOnce(() => new UserService().loadCompanyUsers(), []);
+  const pending = useQueryOnce(() => new UserService().loadPendingUsers(), []);
+  const loadUsers = () => {
+    members.reload();
+    pending.reload();
+  };
+
+  const open = async (entry: KeyedEntry<PersonRecord>) => {
+    await nav.push(screen(UserDetailPage, { entry }), { instant: true });
+    loadUsers(); // the owner may have suspended, deleted or removed the person
+  };
+
+  const failed = [members, pending].find((r) => r.error && r.value === undefined);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonButtons slot="end">
+            <IonButton aria-label="Menu" aria-haspopup="menu" aria-expanded={menuOpen} onClick={() => setMenuOpen((o) => !o)}>
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="mv-users-heading">
+          <h2>Company Users</h2>
+          <button type="button" className="mv-add-user" onClick={() => setAdding(true)}>
+            <IonIcon icon={add} aria-hidden="true" />
+            <span>Add User</span>
+          </button>
+        </div>
+        {failed && <ErrorState title="Could not load the company's users." error={failed.error} onRetry={loadUsers} />}
+        <div className="mv-user-list">
+          {(members.value ?? []).map((e) => (
+            <ContactRow key={`u-${e.key}`} entry={e} label="Active" onOpen={open} />
+          ))}
+          {(pending.value ?? []).map((e) => (
+            <ContactRow key={`p-${e.key}`} entry={e} label="Pending" onOpen={open} />
+          ))}
+        </div>
+      </IonContent>
+      {menuOpen && (
+        <div className="mv-menu-backdrop" onClick={() => setMenuOpen(false)}>
+          <div className="mv-menu" role="menu">
+            <button
+              type="button"
+              role="menuitem"
+              onClick={() => {
+                setMenuOpen(false);
+                void logOut();
+              }}
+            >
+              Logout
+            </button>
+          </div>
+        </div>
+      )}
+      {adding && (
+        <NewUserDialog
+          onClose={() => {
+            setAdding(false);
+            loadUsers();
+          }}
+        />
+      )}
+    </IonPage>
+  );
+}
+
+export default UsersPage;

@@ -1,0 +1,32 @@
+// The new-user form's checks. Names and number are sent as typed; the server normalises and checks the number.
+export interface NewUserFields {
+  firstName: string;
+  lastName: string;
+  phoneNo: string;
+}
+
+export type FieldName = keyof NewUserFields;
+
+export const EMPTY_FIELDS: NewUserFields = { firstName: '', lastName: '', phoneNo: '' };
+
+/** The message under a field, or null when it is valid. A blank name counts as empty: the server refuses it. */
+export function fieldError(name: FieldName, value: string): string | null {
+  switch (name) {
+    case 'firstName':
+      return value.trim() === '' ? 'First Name Required' : null;
+    case 'lastName':
+      return value.trim() === '' ? 'Last Name Required' : null;
+    case 'phoneNo':
+      if (value === '') return 'Phone Number Required';
+      return value.length < 10 ? 'Invalid Phone Number' : null;
+  }
+}
+
+export function formErrors(fields: NewUserFields): Partial<Record<FieldName, string>> {
+  const errors: Partial<Record<FieldName, string>> = {};
+  for (const name of Object.keys(fields) as FieldName[]) {
+    const e = fieldError(name, fields[name]);
+    if (e) errors[name] = e;
+  }
+  return errors;
+}

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { Colors } from '../ui/kit/colors.js';
+import { failureAlert, NO_ANSWER, outcomeAlert } from './outcomeAlerts.js';
+
+const titles = { doneTitle: 'Done', failedTitle: 'Failed' };
+
+describe('the outcome of an administration call', () => {
+  it.each([
+    ['done', { data: { status: true, message: 'Added.' } }, { kind: 'success', title: 'Done', text: 'Added.', confirmColor: Colors.green }],
+    ['refused', { data: { status: false, message: 'Not allowed.' } }, { kind: 'error', title: 'Failed', text: 'Not allowed.', confirmColor: Colors.red }],
+    ['no data', { data: null }, { kind: 'error', title: 'Failed', text: NO_ANSWER }],
+    ['data without a status', { data: { message: 'Added.' } }, { kind: 'error', title: 'Failed', text: NO_ANSWER }],
+    ['a status given as text', { data: { status: 'true', message: 'Added.' } }, { kind: 'error', title: 'Failed', text: NO_ANSWER }],
+    ['no result at all', null, { kind: 'error', title: 'Failed', text: NO_ANSWER }],
+  ])('%s', (_, result, alert) => {
+    expect(outcomeAlert(result, titles)).toMatchObject(alert);
+  });
+
+  it('runs the follow-up only from the success alert', () => {
+    const onDone = () => {};
+    expect(outcomeAlert({ data: { status: true, message: '' } }, { ...titles, onDone }).onConfirm).toBe(onDone);
+    expect(outcomeAlert({ data: { status: false, message: '' } }, { ...titles, onDone }).onConfirm).toBeUndefined();
+  });
+
+  it('shows a failed call with its error text', () => {
+    expect(failureAlert(new Error('network down'), 'Failed')).toMatchObject({ kind: 'error', title: 'Failed', text: 'network down' });
+  });
+});
