@@ -1,6 +1,6 @@
 // The shape of the "quel_mar" tree that the app, the server functions, the seed data, the console and the
-// emulators' tests agree on. Plain constants and types only, no imports: the functions package gets a copy of
-// this file at build time, so it stays deployable on its own.
+// emulators' tests agree on. Plain constants and types only, no imports: the functions package holds a committed
+// copy (functions/src/schema.ts, a test fails when the two differ), so it stays deployable on its own.
 
 /** The child of the database root that holds all of the app's data. */
 export const ROOT_KEY = 'quel_mar';
@@ -56,6 +56,23 @@ export type TransactionType = (typeof TRANSACTION_TYPES)[number];
 
 export const USER_TYPES = ['Owner', 'User'] as const;
 export type UserType = (typeof USER_TYPES)[number];
+
+/** The values of a list by name, for code that names one: `CLIENT_STATUS.APPROVED === 'APPROVED'`. */
+function byName<T extends string>(values: readonly T[]): { readonly [K in T]: K } {
+  return Object.fromEntries(values.map((v) => [v, v])) as { readonly [K in T]: K };
+}
+export const CLIENT_STATUS = byName(CLIENT_STATUSES);
+export const USER_STATUS = byName(USER_STATUSES);
+export const ORDER_STATUS = byName(ORDER_STATUSES);
+export const OFFER_STATUS = byName(OFFER_STATUSES);
+export const ACCOUNT_STATUS = byName(ACCOUNT_STATUSES);
+export const TRANSACTION_TYPE = byName(TRANSACTION_TYPES);
+export const USER_TYPE = byName(USER_TYPES);
+
+/** The path of a node under the root, e.g. `nodePath(NODE.users, uid)` = `quel_mar/users/<uid>`. */
+export function nodePath(node: NodeName, ...keys: Array<string | number>): string {
+  return [ROOT_KEY, node, ...keys].join('/');
+}
 
 /** Whether `value` is one of `values` (narrows a status read from the tree). */
 export function isOneOf<T extends string>(values: readonly T[], value: unknown): value is T {

@@ -1,5 +1,6 @@
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getDatabase, type Database, type Reference } from 'firebase-admin/database';
+import { defaultNamespace } from './schema.js';
 
 let app: App | undefined;
 
@@ -23,7 +24,7 @@ function emulatorDatabaseUrl(): string | undefined {
   } catch {
     /* keep GCLOUD_PROJECT */
   }
-  const ns = process.env.MERVANE_DATABASE_NAMESPACE || `${projectId}-default-rtdb`;
+  const ns = process.env.MERVANE_DATABASE_NAMESPACE || defaultNamespace(projectId ?? '');
   return `http://${host}?ns=${ns}`;
 }
 

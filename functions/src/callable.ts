@@ -3,11 +3,9 @@ import { logger } from 'firebase-functions';
 import { productionWriteHazard } from './app.js';
 import { Refusal, refuse } from './validate.js';
 
-/** What every function answers. */
-export interface StatusResponse {
-  status: boolean;
-  message: string;
-}
+import type { StatusResponse } from './schema.js';
+
+export type { StatusResponse };
 
 export function done(message: string): StatusResponse {
   return { status: true, message };

@@ -3,23 +3,30 @@ import { ServerValue } from 'firebase-admin/database';
 import { db, ref } from './app.js';
 import { callable, done, requireCaller, requirePhone } from './callable.js';
 import { normalizeEthiopianPhone, samePhone } from './phone.js';
-import { CLIENT_STATUS, P, USER_STATUS } from './paths.js';
+import { CLIENT_STATUS, P, USER_STATUS, USER_TYPE } from './paths.js';
+import { PENDING_USER_STATUS } from './schema.js';
 import { field, readMap, requireUser } from './records.js';
 import { dbKey, isMap, map, refuse, text } from './validate.js';
 
 const NAME = { max: 100, required: true } as const;
 
-// Eight digits, drawn at random: not sequential and not practical to guess, while the
-// lookup node answers only for a number that exists.
+// Eight digits, drawn at random: not sequential and not practical to guess. The lookup node is keyed by the invited
+// phone and the number, so a guess must name both.
 const ACTIVATION_MIN = 10_000_000;
 const ACTIVATION_MAX = 99_999_999;
 const ACTIVATION_ATTEMPTS = 8;
 
-/** Reserves an unused activation number for `pendingId`, atomically. */
-async function reserveActivationNumber(entry: { pendingId: string; firstName: string; lastName: string }): Promise<number> {
+interface Lookup {
+  pendingId: string;
+  firstName: string;
+  lastName: string;
+}
+
+/** Reserves an unused activation number of `phone` for the invitation `entry.pendingId`, atomically. */
+async function reserveActivationNumber(phone: string, entry: Lookup): Promise<number> {
   for (let attempt = 0; attempt < ACTIVATION_ATTEMPTS; attempt++) {
     const n = randomInt(ACTIVATION_MIN, ACTIVATION_MAX + 1);
-    const result = await ref(P.activationNumber(n)).transaction(
+    const result = await ref(P.activationNumber(phone, n)).transaction(
       (current: unknown) => (current === null ? entry : undefined),
       undefined,
       false,
@@ -29,6 +36,16 @@ async function reserveActivationNumber(entry: { pendingId: string; firstName: st
   }
   throw new Error('no free activation number found');
 }
+
+/**
+ * The key of a company's invitation of one phone: the same for every written form of the number, so that
+ * creating the record is the atomic guard against inviting one phone twice.
+ */
+function invitationKey(companyId: string, phone: string): string {
+  return `${companyId}_${phone.replace(/^\+/, '')}`;
+}
+
+const ALREADY_INVITED = 'This phone number has already been invited.';
 
 export const registerClientUser = callable('registerClientUser', async (req) => {
   const caller = requireCaller(req);
@@ -55,28 +72,38 @@ export const registerClientUser = callable('registerClientUser', async (req) => 
     const v: unknown = child.val();
     if (isMap(v) && v.invitedPhone === invitedPhone) invitedBefore = true;
   });
-  if (invitedBefore) refuse('This phone number has already been invited.');
+  if (invitedBefore) refuse(ALREADY_INVITED);
 
-  const pendingId = ref(P.pendingUsers()).push().key;
-  if (!pendingId) throw new Error('no key generated');
-  const activationNo = await reserveActivationNumber({ pendingId, firstName, lastName });
+  const pendingId = invitationKey(caller.uid, invitedPhone);
+  const activationNo = await reserveActivationNumber(invitedPhone, { pendingId, firstName, lastName });
+  const record = {
+    companyId: caller.uid,
+    firstName,
+    lastName,
+    phoneNo, // as the owner typed it; the list screens compare it verbatim
+    invitedPhone, // the normalised form the invited person must sign in with
+    status: PENDING_USER_STATUS,
+    activationNo,
+    registeredOn: ServerValue.TIMESTAMP,
+  };
+  let created = false;
   try {
-    await ref(P.pendingUser(pendingId)).set({
-      companyId: caller.uid,
-      firstName,
-      lastName,
-      phoneNo, // as the owner typed it; the list screens compare it verbatim
-      invitedPhone, // the normalised form the invited person must sign in with
-      status: 'PENDING',
-      activationNo,
-      registeredOn: ServerValue.TIMESTAMP,
-    });
-  } catch (err) {
-    await ref(P.activationNumber(activationNo)).remove().catch(() => undefined);
-    throw err;
+    // Of concurrent invitations of one phone (in any written form) exactly one creates the record.
+    const result = await ref(P.pendingUser(pendingId)).transaction(
+      (current: unknown) => (current === null ? record : undefined),
+      undefined,
+      false,
+    );
+    const v: unknown = result.snapshot.val();
+    created = result.committed && isMap(v) && v.activationNo === activationNo;
+  } finally {
+    if (!created) await ref(P.activationNumber(invitedPhone, activationNo)).remove().catch(() => undefined);
   }
+  if (!created) refuse(ALREADY_INVITED);
   return done(`${firstName} ${lastName} was added. Their activation number is ${activationNo}.`);
 });
+
+const INVALID_INVITATION = 'This invitation is no longer valid.';
 
 export const handleUserActivation = callable('handleUserActivation', async (req) => {
   const caller = requireCaller(req);
@@ -101,8 +128,8 @@ export const handleUserActivation = callable('handleUserActivation', async (req)
   let refusal = null as string | null;
   const claimed = await ref(P.pendingUser(pendingId)).transaction((current: unknown) => {
     if (current === null) return null; // empty cache on the first attempt; the server decides
-    if (!isMap(current) || current.status !== 'PENDING') {
-      refusal = 'This invitation is no longer valid.';
+    if (!isMap(current) || current.status !== PENDING_USER_STATUS) {
+      refusal = INVALID_INVITATION;
       return undefined;
     }
     if (current.invitedPhone !== phone) {
@@ -110,7 +137,7 @@ export const handleUserActivation = callable('handleUserActivation', async (req)
       return undefined;
     }
     if (isMap(current.claim) && current.claim.uid !== caller.uid) {
-      refusal = 'This invitation is no longer valid.';
+      refusal = INVALID_INVITATION;
       return undefined;
     }
     refusal = null;
@@ -119,30 +146,58 @@ export const handleUserActivation = callable('handleUserActivation', async (req)
   if (refusal) refuse(refusal);
   const invitation: unknown = claimed.snapshot.val();
   if (!claimed.committed || !isMap(invitation) || !isMap(invitation.claim) || invitation.claim.id !== claim) {
-    refuse('This invitation is no longer valid.');
+    refuse(INVALID_INVITATION);
   }
   const companyId = field(invitation, 'companyId');
-  if (!companyId) refuse('This invitation is no longer valid.');
+  if (!companyId) {
+    await releaseClaim(pendingId, claim);
+    refuse(INVALID_INVITATION);
+  }
+
+  // One person, one user record, one company: of two invitations used at once only one creates the record.
+  const user = {
+    companyId,
+    status: USER_STATUS.ACTIVE,
+    phoneNo: phone,
+    firstName,
+    lastName,
+    email,
+    userType: USER_TYPE.User,
+    registeredOn: ServerValue.TIMESTAMP,
+  };
+  const joined = await ref(P.user(caller.uid)).transaction(
+    (current: unknown) => (current === null ? user : undefined),
+    undefined,
+    false,
+  ).catch(async (err: unknown) => {
+    await releaseClaim(pendingId, claim);
+    throw err;
+  });
+  const created: unknown = joined.snapshot.val();
+  if (!joined.committed || !isMap(created) || created.companyId !== companyId) {
+    await releaseClaim(pendingId, claim);
+    refuse('You have already joined a company on Mervane. Please sign in instead.');
+  }
 
   const updates: Record<string, unknown> = {
-    [P.user(caller.uid)]: {
-      companyId,
-      status: USER_STATUS.ACTIVE,
-      phoneNo: phone,
-      firstName,
-      lastName,
-      email,
-      userType: 'User',
-      registeredOn: ServerValue.TIMESTAMP,
-    },
     [P.userPhone(phone)]: true,
-    // Consumed in the same write that creates the membership: it cannot be used twice.
+    // Consumed once the membership exists: it cannot be used twice.
     [P.pendingUser(pendingId)]: null,
   };
   const activationNo = invitation.activationNo;
   if (typeof activationNo === 'number' && Number.isSafeInteger(activationNo) && activationNo > 0) {
-    updates[P.activationNumber(activationNo)] = null;
+    updates[P.activationNumber(phone, activationNo)] = null;
   }
   await db().ref().update(updates);
   return done('Welcome! You have joined your company on Mervane.');
 });
+
+/** Gives an invitation back (the person did not join with it), if this call still holds the claim. */
+async function releaseClaim(pendingId: string, claim: string): Promise<void> {
+  await ref(P.pendingUser(pendingId)).transaction((current: unknown) => {
+    if (current === null) return null;
+    if (!isMap(current) || !isMap(current.claim) || current.claim.id !== claim) return undefined;
+    const { claim: _claim, ...rest } = current;
+    return rest;
+  }, undefined, false).catch(() => undefined);
+}

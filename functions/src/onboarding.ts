@@ -2,7 +2,7 @@ import { ServerValue } from 'firebase-admin/database';
 import { db } from './app.js';
 import { callable, done, requireCaller, requirePhone } from './callable.js';
 import { normalizeEthiopianPhone, samePhone } from './phone.js';
-import { CLIENT_STATUS, P, USER_STATUS } from './paths.js';
+import { CLIENT_STATUS, P, USER_STATUS, USER_TYPE } from './paths.js';
 import { field, readMap } from './records.js';
 import { downloadUrlProblem } from './storageUrls.js';
 import { list, map, parseNumber, refuse, text } from './validate.js';
@@ -13,7 +13,8 @@ const LONG = { max: 300 } as const;
 
 // A company in one of these states is alive: a new application must not replace it.
 // The others ("NO_INFO", "DELETED", missing) send the owner back to sign-up.
-const LIVE_CLIENT_STATUSES = new Set(['APPLIED', 'PENDING', 'DENIED', 'APPROVED', 'SUSPENDED', 'BLOCKED']);
+const { APPLIED, PENDING, DENIED, APPROVED, SUSPENDED, BLOCKED } = CLIENT_STATUS;
+const LIVE_CLIENT_STATUSES = new Set<string>([APPLIED, PENDING, DENIED, APPROVED, SUSPENDED, BLOCKED]);
 
 function coordinate(value: unknown, label: string, limit: number): string {
   const s = text(value, label, { max: 40, required: true });
@@ -34,7 +35,7 @@ export const applyNew = callable('applyNew', async (req) => {
   const phoneNo = text(u.phoneNo, 'Phone number', { max: 32, required: true });
   const email = text(u.email, 'E-mail', { max: 254, optional: true });
   const userType = text(u.userType, 'User type', SHORT);
-  if (userType !== 'Owner') refuse('Only a company owner can apply; invited users join with their activation number.');
+  if (userType !== USER_TYPE.Owner) refuse('Only a company owner can apply; invited users join with their activation number.');
   if (!samePhone(phoneNo, verifiedPhone)) {
     refuse('The phone number of the application must be the phone number you signed in with.');
   }
@@ -81,7 +82,7 @@ export const applyNew = callable('applyNew', async (req) => {
     [`${P.user(caller.uid)}/firstName`]: firstName,
     [`${P.user(caller.uid)}/lastName`]: lastName,
     [`${P.user(caller.uid)}/email`]: email,
-    [`${P.user(caller.uid)}/userType`]: 'Owner',
+    [`${P.user(caller.uid)}/userType`]: USER_TYPE.Owner,
     [P.client(caller.uid)]: {
       ...company,
       status: CLIENT_STATUS.APPLIED,

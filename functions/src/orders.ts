@@ -2,11 +2,16 @@ import { randomUUID } from 'node:crypto';
 import { ServerValue } from 'firebase-admin/database';
 import { db, ref } from './app.js';
 import { callable, done, requireCaller } from './callable.js';
-import { clientStatusKey, OFFER_STATUS, ORDER_STATUS, P } from './paths.js';
+import { clientStatusKey, OFFER_STATUS, ORDER_STATUS, P, TRANSACTION_TYPE } from './paths.js';
+import { STATUS_INDEX_KEY } from './schema.js';
 import { displayName, field, readMap, requireActiveMember } from './records.js';
-import { dbKey, isMap, list, map, numericText, parseNumber, refuse, text, type JsonMap } from './validate.js';
+import { countText, dbKey, isMap, list, map, parseNumber, refuse, text, type JsonMap } from './validate.js';
 
 export const MAX_ORDER_ITEMS = 300;
+/** The largest quantity of one order item: beyond any real order, far inside exact arithmetic. */
+export const MAX_QUANTITY = 1_000_000;
+/** The largest price (ETB) of one offer row and of a whole offer: cents stay exact, sums stay finite. */
+export const MAX_AMOUNT = 1_000_000_000_000;
 // Order numbers are read out over the phone: short, decimal, counting up from here.
 const FIRST_ORDER_NO = 100_001;
 
@@ -43,7 +48,7 @@ export const newOrder = callable('newOrder', async (req) => {
       itemName: text(item.itemName, `${label}: name`, { max: 200, required: true }),
       type: text(item.type, `${label}: type`, { max: 100, required: true }),
       description: text(item.description, `${label}: description`, { max: 1000, optional: true }),
-      quantity: numericText(item.quantity, `${label}: quantity`, { max: 20, positive: true }),
+      quantity: countText(item.quantity, `${label}: quantity`, MAX_QUANTITY),
     };
   });
 
@@ -55,7 +60,7 @@ export const newOrder = callable('newOrder', async (req) => {
     orderNo,
     clientId: member.companyId,
     status: ORDER_STATUS.ACTIVE,
-    filter_by_client_status: clientStatusKey(member.companyId, ORDER_STATUS.ACTIVE),
+    [STATUS_INDEX_KEY]: clientStatusKey(member.companyId, ORDER_STATUS.ACTIVE),
     category,
     orderItems,
     registeredOn: ServerValue.TIMESTAMP,
@@ -135,8 +140,11 @@ export const cancelOrder = callable('cancelOrder', async (req) => {
   return done(`Order ${orderNo} has been cancelled.`);
 });
 
-/** Sum of the offer's `totalPrice` values (texts holding numbers), rounded to cents. */
-export function offerTotal(offer: JsonMap): number | null {
+/**
+ * Sum of the offer's `totalPrice` values (texts holding numbers), rounded to cents; null when a price is not a
+ * number of 0 or more, 'out of range' when a price or the sum is above MAX_AMOUNT.
+ */
+export function offerTotal(offer: JsonMap): number | null | 'out of range' {
   const items: unknown = offer.offerList;
   const rows = Array.isArray(items) ? items : isMap(items) ? Object.values(items) : [];
   let sum = 0;
@@ -145,8 +153,10 @@ export function offerTotal(offer: JsonMap): number | null {
     const price = row.totalPrice;
     const n = typeof price === 'number' ? price : typeof price === 'string' ? parseNumber(price) : null;
     if (n === null || !Number.isFinite(n) || n < 0) return null;
+    if (n > MAX_AMOUNT) return 'out of range';
     sum += n;
   }
+  if (sum > MAX_AMOUNT) return 'out of range';
   return Math.round(sum * 100) / 100;
 }
 
@@ -163,6 +173,7 @@ export const acceptOrder = callable('acceptOrder', async (req) => {
   if (field(offer, 'status') !== OFFER_STATUS.ACTIVE) refuse('This offer can no longer be accepted.');
   const amount = offerTotal(offer);
   if (amount === null) refuse('The prices of this offer cannot be read; it cannot be accepted.');
+  if (amount === 'out of range') refuse('The prices of this offer are out of range; it cannot be accepted.');
 
   // The account is the company owner's, keyed by the company id.
   const ownerUid = member.companyId;
@@ -190,7 +201,7 @@ export const acceptOrder = callable('acceptOrder', async (req) => {
     updates[`${P.accountTransactions(ownerUid)}/${trxnId}`] = {
       trxn_ref: orderNo,
       trxn_amount: amount,
-      trxn_type: 'OFFER_ACCEPT',
+      trxn_type: TRANSACTION_TYPE.OFFER_ACCEPT,
       registeredOn: ServerValue.TIMESTAMP,
       orderNo,
       offerId,

@@ -1,45 +1,24 @@
-// Every node the functions touch, relative to the database root.
-export const ROOT = 'quel_mar';
+// Every node the functions touch, relative to the database root. Names and statuses come from the shared schema.
+import { NODE, nodePath, ROOT_KEY } from './schema.js';
+
+export const ROOT = ROOT_KEY;
 
 export const P = {
-  user: (uid: string) => `${ROOT}/users/${uid}`,
-  pendingUsers: () => `${ROOT}/pending_client_users`,
-  pendingUser: (id: string) => `${ROOT}/pending_client_users/${id}`,
-  client: (companyId: string) => `${ROOT}/clients/${companyId}`,
-  account: (ownerUid: string) => `${ROOT}/client_accounts/${ownerUid}`,
-  accountTransactions: (ownerUid: string) => `${ROOT}/client_accounts/${ownerUid}/transactions`,
-  order: (orderNo: string) => `${ROOT}/orders/${orderNo}`,
-  offer: (orderNo: string, offerId: string) => `${ROOT}/offers/${orderNo}/${offerId}`,
-  categories: () => `${ROOT}/categories`,
-  orderCounter: () => `${ROOT}/counters/orderNo`,
+  user: (uid: string) => nodePath(NODE.users, uid),
+  pendingUsers: () => nodePath(NODE.pendingUsers),
+  pendingUser: (id: string) => nodePath(NODE.pendingUsers, id),
+  client: (companyId: string) => nodePath(NODE.clients, companyId),
+  account: (ownerUid: string) => nodePath(NODE.accounts, ownerUid),
+  accountTransactions: (ownerUid: string) => nodePath(NODE.accounts, ownerUid, NODE.transactions),
+  order: (orderNo: string) => nodePath(NODE.orders, orderNo),
+  offer: (orderNo: string, offerId: string) => nodePath(NODE.offers, orderNo, offerId),
+  categories: () => nodePath(NODE.categories),
+  orderCounter: () => nodePath(NODE.counters, 'orderNo'),
   // Public lookups, readable one key at a time: they replace listing users by
   // phone and invitations by activation number, which would expose every record.
-  userPhone: (phoneNo: string) => `${ROOT}/user_phones/${phoneNo}`,
-  activationNumber: (n: number) => `${ROOT}/activation_numbers/${n}`,
+  userPhone: (phoneNo: string) => nodePath(NODE.userPhones, phoneNo),
+  /** The invitation of `phoneNo` (normalised) with number `n`: looked up only by someone who knows both. */
+  activationNumber: (phoneNo: string, n: number) => nodePath(NODE.activationNumbers, phoneNo, n),
 } as const;
 
-export const CLIENT_STATUS = {
-  APPLIED: 'APPLIED',
-  PENDING: 'PENDING',
-  DENIED: 'DENIED',
-  APPROVED: 'APPROVED',
-} as const;
-
-export const USER_STATUS = {
-  ACTIVE: 'ACTIVE',
-  LOGGED_OUT: 'LOGGED_OUT',
-  SUSPENDED: 'SUSPENDED',
-} as const;
-
-export const ORDER_STATUS = {
-  ACTIVE: 'ACTIVE',
-  CLOSED: 'CLOSED',
-  CANCELLED: 'CANCELLED',
-} as const;
-
-export const OFFER_STATUS = { ACTIVE: 'ACTIVE', ACCEPTED: 'ACCEPTED' } as const;
-
-/** The order index key the client queries by: `<clientId>#_#<status>`. */
-export function clientStatusKey(clientId: string, status: string): string {
-  return `${clientId}#_#${status}`;
-}
+export { CLIENT_STATUS, clientStatusKey, OFFER_STATUS, ORDER_STATUS, TRANSACTION_TYPE, USER_STATUS, USER_TYPE } from './schema.js';

@@ -49,13 +49,12 @@ export function list(value: unknown, label: string, bounds: { min: number; max: 
   return value;
 }
 
-/** Text holding a finite number, e.g. "12" or "0.5". */
-export function numericText(value: unknown, label: string, rule: { max: number; positive?: boolean }): string {
-  const s = text(value, label, { max: rule.max, required: true });
-  const n = parseNumber(s);
-  if (n === null) refuse(`${label} must be a number.`);
-  if (rule.positive && !(n > 0)) refuse(`${label} must be greater than 0.`);
-  return s;
+/** Text holding a whole number from 1 to `max`, e.g. "12"; answered in its plain form ("012" → "12"). */
+export function countText(value: unknown, label: string, max: number): string {
+  const s = text(value, label, { max: 32, required: true }).trim();
+  const n = /^\+?\d{1,16}$/.test(s) ? Number(s) : NaN;
+  if (!Number.isSafeInteger(n) || n < 1 || n > max) refuse(`${label} must be a whole number from 1 to ${max}.`);
+  return String(n);
 }
 
 /** Strict number parsing: the whole text must be a decimal number. */

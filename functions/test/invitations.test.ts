@@ -37,7 +37,18 @@ describe('registerClientUser', () => {
     expect(rec.activationNo).toBeLessThanOrEqual(99_999_999);
     expect(typeof rec.registeredOn).toBe('number');
     expect(res.message).toContain(String(rec.activationNo));
-    expect(await val(b.db, `quel_mar/activation_numbers/${rec.activationNo}`)).toEqual({ pendingId, firstName: 'Sara', lastName: 'Tadesse' });
+    expect(await val(b.db, `quel_mar/activation_numbers/+251922334455/${rec.activationNo}`)).toEqual({ pendingId, firstName: 'Sara', lastName: 'Tadesse' });
+  });
+
+  it('accepts one of concurrent invitations of one phone written in different ways, and keeps one lookup', async () => {
+    const forms = ['0922334455', '922334455', '251922334455', '+251922334455', '00251922334455', '+2510922334455', '0922-334-455', '(0922) 33 44 55', '0922.334.455', '+251 922 334 455'];
+    const answers = await Promise.all(forms.map((phoneNo) => call(b.fns.registerClientUser, { firstName: 'Sara', lastName: 'T', phoneNo }, OWNER_A)));
+    expect(answers.filter((a) => a.status)).toHaveLength(1);
+    expect(answers.filter((a) => !a.status).map((a) => a.message)).toEqual(forms.slice(1).map(() => 'This phone number has already been invited.'));
+    const created = (await invitationsOf(OWNER_A.uid)).filter(([, r]) => r.invitedPhone === '+251922334455');
+    expect(created).toHaveLength(1);
+    const lookups = (await val(b.db, 'quel_mar/activation_numbers/+251922334455')) as Rec;
+    expect(Object.keys(lookups)).toEqual([String(created[0][1].activationNo)]);
   });
 
   it('gives every invitation its own number', async () => {
@@ -48,8 +59,9 @@ describe('registerClientUser', () => {
     expect(answers.every((a) => a.status)).toBe(true);
     const numbers = (await invitationsOf(OWNER_A.uid)).map(([, r]) => r.activationNo);
     expect(new Set(numbers).size).toBe(phones.length + 1);
-    const lookups = (await val(b.db, 'quel_mar/activation_numbers')) as Record<string, unknown>;
-    expect(Object.keys(lookups).sort()).toEqual(numbers.map(String).sort());
+    const lookups = (await val(b.db, 'quel_mar/activation_numbers')) as Record<string, Rec>;
+    const numbersByPhone = Object.values(lookups).flatMap((byNumber) => Object.keys(byNumber));
+    expect(numbersByPhone.sort()).toEqual(numbers.map(String).sort());
   });
 
   it.each([
@@ -67,7 +79,7 @@ describe('registerClientUser', () => {
     const res = await call(b.fns.registerClientUser, data, who);
     expect(res.status).toBe(false);
     expect(await val(b.db, 'quel_mar/pending_client_users')).toEqual({ 'invite-1': expect.anything() });
-    expect(Object.keys((await val(b.db, 'quel_mar/activation_numbers')) as Rec)).toEqual(['48213597']);
+    expect(await val(b.db, 'quel_mar/activation_numbers')).toEqual({ [INVITEE.phone!]: { '48213597': expect.anything() } });
   });
 
   it('refuses the owner of a company that is not approved', async () => {
@@ -91,7 +103,7 @@ describe('handleUserActivation', () => {
       email: 'h@example.test', userType: 'User',
     });
     expect(await val(b.db, 'quel_mar/pending_client_users/invite-1')).toBeNull();
-    expect(await val(b.db, 'quel_mar/activation_numbers/48213597')).toBeNull();
+    expect(await val(b.db, `quel_mar/activation_numbers/${INVITEE.phone}/48213597`)).toBeNull();
     expect(await val(b.db, `quel_mar/user_phones/${INVITEE.phone}`)).toBe(true);
   });
 
@@ -122,6 +134,25 @@ describe('handleUserActivation', () => {
     expect(members.filter((m) => m !== null)).toHaveLength(1);
   });
 
+  it('joins one company when invitations of two companies are used at once; the other invitation stays', async () => {
+    const second = { companyId: OWNER_B.uid, firstName: 'Hana', lastName: 'Girma', phoneNo: '0911000005', invitedPhone: INVITEE.phone, status: 'PENDING', activationNo: 11112222, registeredOn: 1 };
+    await b.db.ref().update({
+      'quel_mar/pending_client_users/invite-2': second,
+      [`quel_mar/activation_numbers/${INVITEE.phone}/11112222`]: { pendingId: 'invite-2', firstName: 'Hana', lastName: 'Girma' },
+    });
+    const calls = Array.from({ length: 10 }, (_, i) => call(b.fns.handleUserActivation, joining({ pendingId: i % 2 ? 'invite-2' : 'invite-1' }), INVITEE));
+    const answers = await Promise.all(calls);
+    expect(answers.filter((a) => a.status)).toHaveLength(1);
+    expect(answers.filter((a) => !a.status).every((a) => /already/.test(a.message) || a.message === 'This invitation is no longer valid.')).toBe(true);
+    const companyId = await val(b.db, `quel_mar/users/${INVITEE.uid}/companyId`);
+    const [used, kept] = companyId === OWNER_A.uid ? ['invite-1', 'invite-2'] : ['invite-2', 'invite-1'];
+    expect(await val(b.db, `quel_mar/pending_client_users/${used}`)).toBeNull();
+    const stays = (await val(b.db, `quel_mar/pending_client_users/${kept}`)) as Rec;
+    expect(stays).toMatchObject({ status: 'PENDING' });
+    expect(stays.claim).toBeUndefined();
+    expect(await val(b.db, `quel_mar/activation_numbers/${INVITEE.phone}/${stays.activationNo}`)).not.toBeNull();
+  });
+
   it.each([
     ['a caller signed in with another phone number', { uid: 'impostor', phone: '+251911000099' }, joining({ phoneNo: '+251911000099' })],
     ['a request phone differing from the verified one', INVITEE, joining({ phoneNo: '+251911000099' })],
@@ -137,7 +168,7 @@ describe('handleUserActivation', () => {
     const res = await call(b.fns.handleUserActivation, data, who);
     expect(res.status).toBe(false);
     expect(await val(b.db, 'quel_mar/pending_client_users/invite-1/status')).toBe('PENDING');
-    expect(await val(b.db, 'quel_mar/activation_numbers/48213597')).not.toBeNull();
+    expect(await val(b.db, `quel_mar/activation_numbers/${INVITEE.phone}/48213597`)).not.toBeNull();
     if (who) expect(await val(b.db, `quel_mar/users/${who.uid}/companyId`)).toBe(who === MEMBER_A ? OWNER_A.uid : null);
   });
 });

@@ -21,7 +21,7 @@ const item = (over: Rec = {}) => ({ itemName: 'Amoxicillin', type: 'Capsule', de
 describe('newOrder', () => {
   it('stores an "ACTIVE" order under a new short number, with its index key', async () => {
     const before = Date.now();
-    const res = await call(b.fns.newOrder, { category: CATEGORY, orderList: [item(), item({ itemName: 'Gauze', quantity: '2.5' })] }, MEMBER_A);
+    const res = await call(b.fns.newOrder, { category: CATEGORY, orderList: [item(), item({ itemName: 'Gauze', quantity: ' 025 ' })] }, MEMBER_A);
     expect(res.status).toBe(true);
     expect(res.message).toContain('100004');
     const order = (await val(b.db, 'quel_mar/orders/100004')) as Rec;
@@ -31,7 +31,7 @@ describe('newOrder', () => {
       status: 'ACTIVE',
       filter_by_client_status: `${OWNER_A.uid}#_#ACTIVE`,
       category: CATEGORY,
-      orderItems: [item(), item({ itemName: 'Gauze', quantity: '2.5' })],
+      orderItems: [item(), item({ itemName: 'Gauze', quantity: '25' })],
       registeredBy: 'Dawit Test',
     });
     expect(order.registeredOn).toBeGreaterThanOrEqual(before - 5000);
@@ -93,6 +93,11 @@ describe('newOrder', () => {
     ['a negative quantity', { category: CATEGORY, orderList: [item({ quantity: '-3' })] }],
     ['a quantity that is no number', { category: CATEGORY, orderList: [item({ quantity: '12 boxes' })] }],
     ['a quantity sent as a number', { category: CATEGORY, orderList: [item({ quantity: 12 })] }],
+    ['a quantity that is not whole', { category: CATEGORY, orderList: [item({ quantity: '2.5' })] }],
+    ['a quantity of 1e308', { category: CATEGORY, orderList: [item({ quantity: '1e308' })] }],
+    ['a quantity of twenty digits', { category: CATEGORY, orderList: [item({ quantity: '99999999999999999999' })] }],
+    ['a quantity above one million', { category: CATEGORY, orderList: [item({ quantity: '1000001' })] }],
+    ['a quantity that is Infinity', { category: CATEGORY, orderList: [item({ quantity: 'Infinity' })] }],
     ['an item without name', { category: CATEGORY, orderList: [item({ itemName: '' })] }],
     ['an item without type', { category: CATEGORY, orderList: [item({ type: undefined })] }],
     ['an oversized description', { category: CATEGORY, orderList: [item({ description: 'd'.repeat(1001) })] }],
@@ -212,6 +217,8 @@ describe('acceptOrder', () => {
     ['an unknown offer', { orderId: 100001, offerId: 'nope' }, OWNER_A, undefined],
     ['an offer that is not "ACTIVE"', { orderId: 100001, offerId: 'o1' }, OWNER_A, (t: Rec) => (((t.offers as Rec)['100001'] as Rec).o1 = offer(100001, 'v1', ['5'], 'WITHDRAWN'))],
     ['an offer with an unreadable price', { orderId: 100001, offerId: 'o1' }, OWNER_A, (t: Rec) => (((t.offers as Rec)['100001'] as Rec).o1 = offer(100001, 'v1', ['5', 'n/a']))],
+    ['an offer priced 1e308', { orderId: 100001, offerId: 'o1' }, OWNER_A, (t: Rec) => (((t.offers as Rec)['100001'] as Rec).o1 = offer(100001, 'v1', ['1e308', '1e308']))],
+    ['an offer whose sum is out of range', { orderId: 100001, offerId: 'o1' }, OWNER_A, (t: Rec) => (((t.offers as Rec)['100001'] as Rec).o1 = offer(100001, 'v1', ['999999999999', '999999999999']))],
     ['a closed order', { orderId: 100002, offerId: 'o1' }, OWNER_A, (t: Rec) => ((t.offers as Rec)['100002'] = { o1: offer(100002, 'v1', ['5']) })],
     ['a missing offer id', { orderId: 100001 }, OWNER_A, undefined],
     ['the order number alone', 100001, OWNER_A, undefined],
@@ -227,6 +234,15 @@ describe('acceptOrder', () => {
   });
 });
 
+describe('acceptOrder with prices out of range', () => {
+  it('answers a clear refusal for an offer priced 1e308', async () => {
+    await b.db.ref('quel_mar/offers/100001/o1').set(offer(100001, 'v1', ['1e308', '1e308']));
+    const res = await call(b.fns.acceptOrder, { orderId: 100001, offerId: 'o1' }, OWNER_A);
+    expect(res).toEqual({ status: false, message: 'The prices of this offer are out of range; it cannot be accepted.' });
+    expect(await val(b.db, 'quel_mar/orders/100001/status')).toBe('ACTIVE');
+  });
+});
+
 describe('offerTotal', () => {
   it.each([
     [['1000', '250.5'], 1250.5],
@@ -234,6 +250,9 @@ describe('offerTotal', () => {
     [[], 0],
     [['12', 'abc'], null],
     [['-5'], null],
+    [['1e308', '1e308'], 'out of range'],
+    [['1000000000000.01'], 'out of range'],
+    [['1000000000000'], 1_000_000_000_000],
   ])('%j -> %s', (totals, expected) => {
     expect(offerTotal(offer(1, 'v', totals as string[]))).toBe(expected);
   });

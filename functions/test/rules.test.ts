@@ -87,7 +87,8 @@ const READS: Array<[string, Target, Identity[]]> = [
   ['the contact record', node(`${Q}/contact_addresses`), SIGNED_IN],
   ['one phone lookup', node(`${Q}/user_phones/${OWNER_A.phone}`), ALL],
   ['all phone lookups', node(`${Q}/user_phones`), []],
-  ['one activation lookup', node(`${Q}/activation_numbers/48213597`), ALL],
+  ['one activation lookup (phone and number)', node(`${Q}/activation_numbers/${INVITEE.phone}/48213597`), ALL],
+  ['the activation lookups of one phone', node(`${Q}/activation_numbers/${INVITEE.phone}`), []],
   ['all activation lookups', node(`${Q}/activation_numbers`), []],
   ['the counters', node(`${Q}/counters`), []],
 ];
@@ -132,7 +133,7 @@ const WRITES: Array<[string, (self: string) => string, unknown]> = [
   ['a category', () => `${Q}/categories/c9`, { name: 'X', description: 'Y' }],
   ['the contact record', () => `${Q}/contact_addresses/contact_phone`, '0'],
   ['a phone lookup', () => `${Q}/user_phones/+251911000077`, true],
-  ['an activation lookup', () => `${Q}/activation_numbers/12345678`, { pendingId: 'invite-1' }],
+  ['an activation lookup', () => `${Q}/activation_numbers/${INVITEE.phone}/12345678`, { pendingId: 'invite-1' }],
   ['the order counter', () => `${Q}/counters/orderNo`, 1],
   ['the database root', () => 'anything', 1],
 ];

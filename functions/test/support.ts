@@ -138,7 +138,7 @@ export function fixture(): Record<string, unknown> {
         status: 'PENDING', activationNo: 48213597, registeredOn: 1_700_000_000_000,
       },
     },
-    activation_numbers: { '48213597': { pendingId: 'invite-1', firstName: 'Hana', lastName: 'Girma' } },
+    activation_numbers: { [INVITEE.phone!]: { '48213597': { pendingId: 'invite-1', firstName: 'Hana', lastName: 'Girma' } } },
     categories: {
       c1: { name: CATEGORY, description: 'Pain relief' },
       c2: { name: 'Antibiotics', description: 'Antibacterial' },

@@ -7,6 +7,8 @@ import type { Caller, Database, Outcome, Sink } from './db.js';
 import type { Counters } from './metrics.js';
 
 const MAX_FRAME = 16384;
+/** The hosted service's limit for one SDK write; a longer message closes the connection. */
+export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 const EMPTY_DATA = '{"t":"d","d":{}}';
 
 let nextId = 1;
@@ -25,6 +27,7 @@ export class Connection implements Sink {
   auth: RulesAuth | null = null;
   private frames: string[] | null = null;
   private expected = 0;
+  private framedBytes = 0;
   private closed = false;
 
   constructor(
@@ -40,6 +43,7 @@ export class Connection implements Sink {
     this.sendRaw(EMPTY_DATA);
     this.sendRaw(EMPTY_DATA);
     ws.on('message', (data, isBinary) => {
+      if (this.closed) return;
       const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
       if (isBinary && text.length === 0) return;
       this.count(false, text);
@@ -106,6 +110,12 @@ export class Connection implements Sink {
 
   private onFrame(text: string): void {
     if (this.frames !== null) {
+      this.framedBytes += Buffer.byteLength(text, 'utf8');
+      if (this.framedBytes > MAX_MESSAGE_BYTES) {
+        this.frames = null;
+        this.refuseOversized();
+        return;
+      }
       this.frames.push(text);
       if (this.frames.length >= this.expected) {
         const whole = this.frames.join('');
@@ -120,11 +130,18 @@ export class Connection implements Sink {
         if (n > 0) {
           this.frames = [];
           this.expected = n;
+          this.framedBytes = 0;
         }
         return; // 0 is the keepalive
       }
     }
     this.onMessage(text);
+  }
+
+  private refuseOversized(): void {
+    this.hooks.log(`database: connection ${this.id}: closed, a message exceeded ${MAX_MESSAGE_BYTES} bytes`);
+    this.control('e', `message too large: more than ${MAX_MESSAGE_BYTES} bytes; the connection is closed`);
+    this.close(1009);
   }
 
   private onMessage(text: string): void {
@@ -208,13 +225,15 @@ export class Connection implements Sink {
     }
   }
 
-  close(): void {
+  /** Ends the connection; with a close code the peer gets a close frame (after what was already sent). */
+  close(code?: number): void {
     if (this.closed) return;
     this.closed = true;
     this.db.dropSink(this);
     this.hooks.onClose(this);
     try {
-      this.ws.terminate();
+      if (code === undefined) this.ws.terminate();
+      else this.ws.close(code, 'message too large');
     } catch {
       // already gone
     }

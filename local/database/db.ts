@@ -133,8 +133,9 @@ export class Database {
     return pick(node, this.selectKeys(path, q));
   }
 
-  private warningsFor(path: Path, q: CompiledQuery): string[] | undefined {
-    if (!q.filtered || (q.spec.kind !== 'child' && q.spec.kind !== 'value')) return undefined;
+  /** The `.indexOn` entry that a query ordered by a child or by value needs and the rules do not declare. */
+  private undeclaredIndex(path: Path, q: CompiledQuery): string | null {
+    if (q.spec.kind !== 'child' && q.spec.kind !== 'value') return null;
     const want = q.spec.kind === 'child' ? q.spec.name : '.value';
     let declared: string[] = [];
     try {
@@ -142,7 +143,23 @@ export class Database {
     } catch {
       declared = [];
     }
-    return declared.includes(want) ? undefined : ['no_index'];
+    return declared.includes(want) ? null : want;
+  }
+
+  private warningsFor(path: Path, q: CompiledQuery): string[] | undefined {
+    return q.filtered && this.undeclaredIndex(path, q) !== null ? ['no_index'] : undefined;
+  }
+
+  /** Like `get`, but an ordering without a declared index is refused, as the hosted REST API does. */
+  getIndexed(pathStr: string, wire: WireQuery | undefined, caller: Caller): Outcome {
+    const read = this.prepareRead(pathStr, wire, caller);
+    if ('ok' in read) return read;
+    const missing = this.undeclaredIndex(read.path, read.q);
+    if (missing !== null) {
+      const message = `Index not defined, add ".indexOn": "${missing}", for path "${pathString(read.path)}", to the rules`;
+      return { ok: false, status: 'index_not_defined', message };
+    }
+    return { ok: true, data: this.viewData(read.path, read.q) };
   }
 
   /** Parses and checks a read (get or listen): the path and compiled query, or the refusal to answer. */
@@ -277,14 +294,6 @@ export class Database {
     }
     if (changes.length === 0 && caller.admin) return { ok: true };
 
-    if (opts.hash !== undefined && kind === 'set') {
-      const current = getAt(this.root, base);
-      if (nodeHash(current) !== opts.hash) {
-        if (opts.from) this.refresh(opts.from, base);
-        return { ok: false, status: 'datastale', message: 'Transaction hash does not match' };
-      }
-    }
-
     if (!caller.admin) {
       const newRoot = overlay(this.root, changes);
       let allowed = false;
@@ -303,6 +312,16 @@ export class Database {
         this.warn(`rules error on write at ${pathString(base)}: ${(e as Error).message}`);
       }
       if (!allowed) return denied();
+    }
+
+    // Compared only after the rules allowed the write: answering a wrong guess differently from a right one would
+    // tell a caller without read access what is stored.
+    if (opts.hash !== undefined && kind === 'set') {
+      const current = getAt(this.root, base);
+      if (nodeHash(current) !== opts.hash) {
+        if (opts.from) this.refresh(opts.from, base);
+        return { ok: false, status: 'datastale', message: 'Transaction hash does not match' };
+      }
     }
 
     if (changes.length === 0) return { ok: true }; // an empty update, allowed at its location

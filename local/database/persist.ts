@@ -21,6 +21,7 @@ export class NamespaceStore implements WriteLog {
   private logBytes = 0;
   private snapshotBytes = 0;
   private syncTimer: NodeJS.Timeout | null = null;
+  private closed = false;
 
   constructor(
     private readonly dir: string,
@@ -36,9 +37,8 @@ export class NamespaceStore implements WriteLog {
     return path.join(this.dir, `${this.ns}.${gen}.log`);
   }
 
-  /** Reads snapshot and log; returns the tree and leaves the log open for appending. */
+  /** Reads snapshot and log; returns the tree. The log is opened for appending on the first write. */
   load(): Node | null {
-    fs.mkdirSync(this.dir, { recursive: true });
     let root: Node | null = null;
     const sp = this.snapPath();
     if (fs.existsSync(sp)) {
@@ -75,8 +75,6 @@ export class NamespaceStore implements WriteLog {
       if (replayed > 0) this.log(`database: ${this.ns}: replayed ${replayed} writes`);
     }
     this.logBytes = good;
-    this.fd = fs.openSync(lp, 'a');
-    this.syncDir();
     for (const f of fs.readdirSync(this.dir)) {
       const m = f.startsWith(this.ns + '.') ? /^(.*)\.(\d+)\.log$/.exec(f) : null;
       if (m && m[1] === this.ns && Number(m[2]) !== this.gen) fs.rmSync(path.join(this.dir, f), { force: true });
@@ -85,7 +83,11 @@ export class NamespaceStore implements WriteLog {
   }
 
   append(changes: Change[]): void {
-    if (this.fd < 0) return;
+    if (this.closed) return;
+    if (this.fd < 0) {
+      this.fd = fs.openSync(this.logPath(this.gen), 'a');
+      this.syncDir();
+    }
     const line = JSON.stringify(changes.map((c) => ['/' + c.path.join('/'), c.value])) + '\n';
     const buf = Buffer.from(line, 'utf8');
     let off = 0;
@@ -149,5 +151,6 @@ export class NamespaceStore implements WriteLog {
     this.sync();
     if (this.fd >= 0) fs.closeSync(this.fd);
     this.fd = -1;
+    this.closed = true;
   }
 }

@@ -137,4 +137,40 @@ describe('with --data', () => {
       await emu.stop();
     }
   });
+
+  it('unknown namespaces cost no file, descriptor or memory until their first accepted write', async () => {
+    const dataDir = tmpDir();
+    const emu = await startDatabaseEmulator({ port: 0, dataDir, log: () => {} });
+    const openFds = () => fs.readdirSync('/proc/self/fd').length;
+    try {
+      const fdsBefore = openFds();
+      for (let i = 0; i < 200; i++) expect((await rest(emu.url, 'GET', 'x', `probe-${i}`, undefined, '')).status).toBe(200);
+      const web = client(emu.port, 'probe-ws');
+      await get(ref(web.db, 'x'));
+      await web.close();
+      expect(fs.readdirSync(dataDir)).toEqual([]);
+      expect(openFds()).toBeLessThan(fdsBefore + 20);
+      const live = async () => Object.keys(((await (await fetch(`${emu.url}/.metrics`)).json()) as { namespaces: object }).namespaces);
+      for (let i = 0; i < 100 && (await live()).length > 0; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(await live()).toEqual([]);
+      await rest(emu.url, 'PUT', 'x', 'probe-1', 1);
+      expect(fs.readdirSync(dataDir)).toEqual(['probe-1.0.log']);
+    } finally {
+      await emu.stop();
+    }
+  });
+
+  it('one client holds a bounded number of live namespaces; an emptied one frees its place', async () => {
+    const emu = await startDatabaseEmulator({ port: 0, log: () => {}, maxNamespacesPerClient: 3 });
+    try {
+      for (const n of ['a', 'b', 'c']) expect((await rest(emu.url, 'PUT', 'x', `held-${n}`, 1)).status).toBe(200);
+      const refused = await rest(emu.url, 'PUT', 'x', 'held-d', 1);
+      expect(refused).toEqual({ status: 429, json: { error: 'too many namespaces in use by this client (at most 3)' } });
+      expect((await rest(emu.url, 'GET', 'x', 'held-a')).json).toBe(1);
+      await rest(emu.url, 'DELETE', '', 'held-a');
+      expect((await rest(emu.url, 'PUT', 'x', 'held-d', 1)).status).toBe(200);
+    } finally {
+      await emu.stop();
+    }
+  });
 });

@@ -95,6 +95,22 @@ describe('wire protocol', () => {
     c.ws.close();
   });
 
+  it('a message that grows past 16 MB is refused and its connection closed; other connections go on', async () => {
+    const c = await open();
+    const bystander = await open();
+    await greeting(c);
+    await greeting(bystander);
+    const closed = new Promise<number>((r) => c.ws.once('close', (code) => r(code)));
+    const frame = 'x'.repeat(16_000);
+    c.ws.send('999999'); // announces a message that never ends
+    for (let i = 0; i < 1100 && c.ws.readyState === WebSocket.OPEN; i++) c.ws.send(frame);
+    expect((await c.next()).d).toEqual({ t: 'e', d: expect.stringMatching(/message too large/) });
+    expect(await closed).toBe(1009);
+    bystander.ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'g', b: { p: '/x', q: {} } } }));
+    expect((await bystander.next()).d.b.s).toBe('ok');
+    bystander.ws.close();
+  });
+
   it('listen data comes before the ok, with the tag on a filtered query; a matching hash skips the data', async () => {
     const c = await open();
     await greeting(c);

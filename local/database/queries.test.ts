@@ -48,7 +48,8 @@ const mixed = {
 };
 
 beforeAll(async () => {
-  emu = await startDatabaseEmulator({ port: 0, log: () => {} });
+  const rules = { rules: { '.read': true, '.write': true, orders: { '.indexOn': ['clientId'] } } };
+  emu = await startDatabaseEmulator({ port: 0, log: () => {}, rules: JSON.stringify(rules) });
   owner = adminClient(emu.port, NS);
   await owner.db.ref('orders').set(orders);
   await owner.db.ref('mixed').set(mixed);

@@ -6,7 +6,8 @@ import { client, rest } from './testkit.js';
 
 let emu: RunningEmulator;
 beforeAll(async () => {
-  emu = await startDatabaseEmulator({ port: 0, log: () => {} });
+  const rules = { rules: { '.read': true, '.write': true, orders: { '.indexOn': ['clientId', 'n'] } } };
+  emu = await startDatabaseEmulator({ port: 0, log: () => {}, rules: JSON.stringify(rules) });
 });
 afterAll(async () => {
   await emu?.stop();
@@ -38,6 +39,21 @@ describe('REST', () => {
     expect((await rest(emu.url, 'DELETE', '', 'rest-b')).status).toBe(200);
     expect((await rest(emu.url, 'GET', '', 'rest-b')).json).toBeNull();
     expect((await rest(emu.url, 'GET', '', 'rest-c')).json).toEqual({ a: 2 });
+  });
+
+  it.each([
+    ['a child', 'orders', '"other"', 'other', '/orders'],
+    ['the value', 'orders/o1', '"$value"', '.value', '/orders/o1'],
+    ['a child of a node without any index', 'a/b', '"clientId"', 'clientId', '/a/b'],
+  ])('refuses an ordering by %s without an index, with the hosted text', async (_n, at, orderBy, child, where) => {
+    const res = await fetch(`${emu.url}/${at}.json?ns=rest-a&orderBy=${encodeURIComponent(orderBy)}`, { headers: { Authorization: 'Bearer owner' } });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: `Index not defined, add ".indexOn": "${child}", for path "${where}", to the rules` });
+  });
+
+  it('orders by key without an index', async () => {
+    const res = await fetch(`${emu.url}/orders.json?ns=rest-a&orderBy=${encodeURIComponent('"$key"')}&limitToFirst=1`, { headers: { Authorization: 'Bearer owner' } });
+    expect(res.status).toBe(200);
   });
 
   it.each([

@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { equalTo, get, onValue, orderByChild, query, ref, set, update } from 'firebase/database';
+import { equalTo, get, onValue, orderByChild, query, ref, runTransaction, set, update } from 'firebase/database';
+import { nodeHash } from './hash.js';
+import type { Node } from './tree.js';
 import { startDatabaseEmulator, type RunningEmulator } from './server.js';
 import { adminClient, client, eventually, rest, sleep, type AdminHandle, type ClientHandle } from './testkit.js';
 
@@ -133,6 +135,26 @@ describe('writes', () => {
     expect((await rest(emu.url, 'GET', 'users/bob', NS, undefined, token)).status).toBe(401);
     expect((await rest(emu.url, 'GET', 'users/bob', NS, undefined, '')).status).toBe(401);
     expect((await rest(emu.url, 'GET', 'users/bob', NS, undefined, 'not-a-token')).status).toBe(401);
+  });
+});
+
+describe('transactions without write access', () => {
+  it('a hash-checked put answers permission_denied whether the guessed hash is right, wrong or empty', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${emu.port}/.ws?v=5&ns=${NS}`);
+    const got: Array<Record<string, any>> = [];
+    ws.on('message', (b) => got.push(JSON.parse(b.toString())));
+    await new Promise((r) => ws.once('open', r));
+    const right = nodeHash((await rest(emu.url, 'GET', 'users/bob', NS)).json as Node);
+    const guesses = [right, nodeHash('wrong'), ''];
+    guesses.forEach((h, i) => ws.send(JSON.stringify({ t: 'd', d: { r: i + 1, a: 'p', b: { p: '/users/bob', d: { companyId: 'eve' }, h } } })));
+    await eventually(() => expect(got.filter((m) => typeof m.d?.r === 'number')).toHaveLength(guesses.length));
+    expect(got.filter((m) => typeof m.d?.r === 'number').map((m) => m.d.b.s)).toEqual(guesses.map(() => 'permission_denied'));
+    ws.close();
+  });
+
+  it('a refused transaction through the web SDK fails with permission_denied, not maxretry', async () => {
+    await expect(runTransaction(ref(anon.db, 'users/bob/companyId'), () => 'eve')).rejects.toThrow(/permission_denied/i);
+    expect((await rest(emu.url, 'GET', 'users/bob/companyId', NS)).json).toBe('bob');
   });
 });
 

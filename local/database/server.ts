@@ -6,7 +6,7 @@ import { WebSocketServer } from 'ws';
 import { compileRules } from './rules/index.js';
 import type { CompiledRules, WireQuery } from './rules/types.js';
 import { decodeJwt, identify, type Identity } from './auth.js';
-import { Connection } from './connection.js';
+import { Connection, MAX_MESSAGE_BYTES } from './connection.js';
 import { Database, type Caller } from './db.js';
 import { counters, type Counters } from './metrics.js';
 import { NamespaceStore } from './persist.js';
@@ -17,10 +17,14 @@ export interface EmulatorOptions {
   host?: string;
   port?: number;
   rulesFile?: string;
+  /** Rules as text, for a caller without a rules file (tests); `rulesFile` wins. */
+  rules?: string;
   dataDir?: string;
   log?: (line: string) => void;
   /** Log the reason of every refused read and write (off by default: tests of refusals would flood the log). */
   logDenials?: boolean;
+  /** How many namespaces one client address may hold live (with data or a connection) at once. */
+  maxNamespacesPerClient?: number;
 }
 
 export interface RunningEmulator {
@@ -34,7 +38,14 @@ const OPEN_RULES = '{"rules":{".read":true,".write":true}}';
 const NS_RE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
 const MAX_BODY = 256 * 1024 * 1024;
 
+const DEFAULT_MAX_NAMESPACES_PER_CLIENT = 256;
+
+/** Raised when a client would make one namespace too many live. */
+class NamespaceLimitError extends Error {}
+
 interface NsEntry {
+  /** The address of the client that made it live; it counts against that client's bound. */
+  creator: string;
   db: Database;
   counters: Counters;
   rest: Counters;
@@ -52,7 +63,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
     fs.accessSync(opts.dataDir, fs.constants.W_OK);
   }
 
-  let rules: CompiledRules = rulesFile ? compileRules(fs.readFileSync(rulesFile, 'utf8'), rulesFile) : compileRules(OPEN_RULES, '(open rules)');
+  let rules: CompiledRules = rulesFile ? compileRules(fs.readFileSync(rulesFile, 'utf8'), rulesFile) : compileRules(opts.rules ?? OPEN_RULES, opts.rules ? '(rules given)' : '(open rules)');
   const getRules = () => rules;
   const namespaces = new Map<string, NsEntry>();
   const connections = new Set<Connection>();
@@ -60,20 +71,42 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
   let totalConnections = 0;
   const startedAt = Date.now();
 
-  function ns(name: string): NsEntry {
+  const maxPerClient = opts.maxNamespacesPerClient ?? DEFAULT_MAX_NAMESPACES_PER_CLIENT;
+  const liveByClient = new Map<string, number>();
+
+  /** The namespace `name`, loaded (or made live empty) on first use by the client at `address`. */
+  function ns(name: string, address: string): NsEntry {
     let e = namespaces.get(name);
     if (!e) {
-      const db = new Database(name, getRules, log, opts.logDenials ?? false);
+      const held = liveByClient.get(address) ?? 0;
       let store: NamespaceStore | null = null;
+      let root: Node | null = null;
       if (opts.dataDir) {
         store = new NamespaceStore(opts.dataDir, name, log);
-        db.load(store.load());
-        db.log = store;
+        root = store.load();
       }
-      e = { db, counters: counters(), rest: counters(), store, open: 0, total: 0 };
+      if (held >= maxPerClient && (root === null || store === null)) {
+        store?.close();
+        throw new NamespaceLimitError(`too many namespaces in use by this client (at most ${maxPerClient})`);
+      }
+      const db = new Database(name, getRules, log, opts.logDenials ?? false);
+      db.load(root);
+      db.log = store;
+      e = { creator: address, db, counters: counters(), rest: counters(), store, open: 0, total: 0 };
       namespaces.set(name, e);
+      liveByClient.set(address, held + 1);
     }
     return e;
+  }
+
+  /** Forgets a namespace that holds nothing and has no connection: unknown names cost no memory or file. */
+  function release(name: string, e: NsEntry): void {
+    if (e.open > 0 || e.db.root !== null || namespaces.get(name) !== e) return;
+    e.store?.close();
+    namespaces.delete(name);
+    const held = (liveByClient.get(e.creator) ?? 1) - 1;
+    if (held > 0) liveByClient.set(e.creator, held);
+    else liveByClient.delete(e.creator);
   }
 
   // ---------- rules reloading ----------
@@ -111,6 +144,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
   // ---------- HTTP ----------
   const server = http.createServer((req, res) => {
     handleHttp(req, res).catch((e: unknown) => {
+      if (e instanceof NamespaceLimitError) return sendJson(res, 429, { error: e.message });
       log(`database: REST error: ${(e as Error).stack ?? e}`);
       if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
       else res.end();
@@ -247,7 +281,15 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
     if (!url.pathname.endsWith('.json')) return sendJson(res, 404, { error: 'Not found: paths end with .json' });
     const name = nsFromRequest(url, req.headers.host);
     if (!name) return sendJson(res, 400, { error: 'Missing or invalid namespace: add ?ns=<name>' });
-    const e = ns(name);
+    const e = ns(name, req.socket.remoteAddress ?? '');
+    try {
+      await handleRest(req, res, url, e);
+    } finally {
+      release(name, e);
+    }
+  }
+
+  async function handleRest(req: http.IncomingMessage, res: http.ServerResponse, url: URL, e: NsEntry): Promise<void> {
     let segs: string[];
     try {
       segs = parsePath(url.pathname.slice(0, -'.json'.length)).map((s) => decodeURIComponent(s));
@@ -264,7 +306,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
     if (method === 'GET') {
       const q = restQuery(url);
       if (q === 'bad') return sendJson(res, 400, { error: 'Invalid query parameters' }, e.rest);
-      const out = e.db.get(p, q, caller);
+      const out = e.db.getIndexed(p, q, caller);
       if (!out.ok) return sendJson(res, statusOf(out.status), { error: out.message }, e.rest);
       let data = out.data;
       if (url.searchParams.get('shallow') === 'true' && typeof data === 'object' && data !== null) {
@@ -302,7 +344,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
   }
 
   // ---------- WebSocket ----------
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY, perMessageDeflate: false });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false });
   const connCounters = new Map<Connection, Counters>();
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -319,10 +361,11 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
       }
       let e: NsEntry;
       try {
-        e = ns(name);
+        e = ns(name, req.socket.remoteAddress ?? '');
       } catch (err) {
-        log(`database: cannot open namespace ${name}: ${(err as Error).message}`);
-        ws.send(JSON.stringify({ t: 'c', d: { t: 'e', d: `cannot open namespace ${name}` } }));
+        const limit = err instanceof NamespaceLimitError;
+        if (!limit) log(`database: cannot open namespace ${name}: ${(err as Error).message}`);
+        ws.send(JSON.stringify({ t: 'c', d: { t: 'e', d: limit ? (err as Error).message : `cannot open namespace ${name}` } }));
         ws.close();
         return;
       }
@@ -336,6 +379,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
           connections.delete(c);
           connCounters.delete(c);
           e.open--;
+          release(name, e);
         },
       });
       connections.add(conn);

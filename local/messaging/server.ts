@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { URL } from 'node:url';
+import { jsonRequestListener, sendJson, type CorsPolicy } from '../common/http.js';
 
 /** One push as the client receives it over the stream. */
 export interface PushMessage {
@@ -47,11 +48,7 @@ class HttpError extends Error {
   }
 }
 
-function json(res: http.ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
-  res.end(text);
-}
+const CORS: CorsPolicy = { echoOrigin: false, methods: 'GET, POST, OPTIONS', defaultHeaders: 'content-type', maxAgeSeconds: 600 };
 
 function readBody(req: http.IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -187,13 +184,13 @@ export async function startPushStandIn(opts: PushStandInOptions = {}): Promise<P
     const route = `${req.method} ${url.pathname}`;
     switch (route) {
       case 'GET /.health':
-        return json(res, 200, { ok: true });
+        return sendJson(res, 200, { ok: true });
       case 'POST /v1/tokens': {
         const body = parseJson(await readBody(req));
         if (!isPlainObject(body)) bad('body must be a JSON object');
         const id = body.installationId;
         if (id !== undefined && (typeof id !== 'string' || id === '')) bad('"installationId" must be a non-empty string');
-        return json(res, 200, { token: issueToken(id as string | undefined) });
+        return sendJson(res, 200, { token: issueToken(id as string | undefined) });
       }
       case 'POST /v1/send': {
         const msg = parseSendBody(parseJson(await readBody(req)));
@@ -217,11 +214,11 @@ export async function startPushStandIn(opts: PushStandInOptions = {}): Promise<P
           queues.set(msg.token, q);
         }
         log(`push ${push.messageId} to ${msg.token.slice(0, 8)}… ${delivered ? 'delivered' : 'queued'}`);
-        return json(res, 200, { messageId: push.messageId, delivered });
+        return sendJson(res, 200, { messageId: push.messageId, delivered });
       }
       case 'GET /v1/messages': {
         const token = requireToken(url);
-        return json(res, 200, { messages: sent.get(token) ?? [] });
+        return sendJson(res, 200, { messages: sent.get(token) ?? [] });
       }
       case 'GET /v1/stream': {
         const token = requireToken(url);
@@ -253,33 +250,22 @@ export async function startPushStandIn(opts: PushStandInOptions = {}): Promise<P
       }
       default:
         if (['/.health', '/v1/tokens', '/v1/send', '/v1/messages', '/v1/stream'].includes(url.pathname)) {
-          return json(res, 405, { error: `method ${req.method} not allowed on ${url.pathname}` });
+          return sendJson(res, 405, { error: `method ${req.method} not allowed on ${url.pathname}` });
         }
-        return json(res, 404, { error: `no route ${url.pathname}` });
+        return sendJson(res, 404, { error: `no route ${url.pathname}` });
     }
   };
 
-  const server = http.createServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'content-type',
-        'Access-Control-Max-Age': '600',
-      });
-      res.end();
-      return;
-    }
-    handle(req, res).catch((e: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (e instanceof HttpError) return json(res, e.status, e.body);
-      log(`push stand-in error: ${e instanceof Error ? e.stack : String(e)}`);
-      json(res, 500, { error: 'internal error' });
-    });
-  });
+  const server = http.createServer(
+    jsonRequestListener({
+      cors: () => CORS,
+      handle,
+      knownError: (e) => (e instanceof HttpError ? { status: e.status, body: e.body } : null),
+      internalError: { error: 'internal error' },
+      name: 'push stand-in',
+      log,
+    }),
+  );
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -30,7 +30,8 @@ describe('demo data', () => {
   it('keeps the public lookup nodes in step with the records they stand for', () => {
     const phones = Object.values(t.users as Rec).map((u) => u.phoneNo).sort();
     expect(Object.keys(t.user_phones).sort()).toEqual(phones);
-    expect(t.activation_numbers[String(INVITATION.activationNo)].pendingId).toBe(INVITATION.pendingId);
+    expect(t.activation_numbers[INVITATION.phoneNo][String(INVITATION.activationNo)].pendingId).toBe(INVITATION.pendingId);
+    expect(Object.keys(t.activation_numbers)).toEqual([t.pending_client_users[INVITATION.pendingId].invitedPhone]);
     const invite = t.pending_client_users[INVITATION.pendingId];
     expect(typeof invite.activationNo).toBe('number');
     expect(invite.activationNo).toBe(INVITATION.activationNo);

@@ -226,6 +226,66 @@ describe('names and requests refused before they touch the disk', () => {
   });
 });
 
+async function put(name: string, auth: string, resource: Record<string, unknown> = {}): Promise<Response> {
+  const boundary = 'b0undary';
+  const body = [
+    `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType: 'application/pdf', ...resource })}\r\n`,
+    `--${boundary}\r\nContent-Type: application/pdf\r\n\r\n%PDF\r\n--${boundary}--`,
+  ].join('');
+  return fetch(`${emu.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { Authorization: `Firebase ${auth}`, 'Content-Type': `multipart/related; boundary=${boundary}` },
+    body,
+  });
+}
+
+describe('hostile requests of signed-in people', () => {
+  it('a list prefix without its trailing slash stays inside the folder', async () => {
+    expect((await put('quel_mar/ann/own.pdf', jwt('ann'))).status).toBe(200);
+    expect((await put('quel_mar/annx/neighbour.pdf', 'owner')).status).toBe(200);
+    for (const prefix of ['quel_mar/ann', 'quel_mar/ann/']) {
+      const res = await fetch(`${emu.url}/v0/b/${BUCKET}/o?prefix=${encodeURIComponent(prefix)}&delimiter=%2F`, { headers: { Authorization: `Firebase ${jwt('ann')}` } });
+      expect(res.status).toBe(200);
+      const body = (await res.json()) as { items: Array<{ name: string }>; prefixes: string[] };
+      expect(body).toEqual({ items: [{ name: 'quel_mar/ann/own.pdf', bucket: BUCKET }], prefixes: [] });
+    }
+  });
+
+  it.each([
+    ['a line break in the content disposition', { contentDisposition: 'inline\r\nX-Evil: 1' }],
+    ['a tab in the cache control', { cacheControl: 'no-cache\tx' }],
+    ['a control character in a custom value', { metadata: { note: 'a\u0000b' } }],
+    ['a line break in a custom key', { metadata: { 'a\nb': 'x' } }],
+  ])('an upload with %s is refused; the patch of an existing object too', async (_label, resource) => {
+    const name = 'quel_mar/ann/meta.pdf';
+    expect((await put(name, jwt('ann'), resource)).status).toBe(400);
+    expect((await put(name, jwt('ann'))).status).toBe(200);
+    const patch = await fetch(objectUrl(name), { method: 'PATCH', headers: { Authorization: `Firebase ${jwt('ann')}`, 'Content-Type': 'application/json' }, body: JSON.stringify(resource) });
+    expect(patch.status).toBe(400);
+    const media = await fetch(`${objectUrl(name)}?alt=media`, { headers: { Authorization: `Firebase ${jwt('ann')}` } });
+    expect(media.status).toBe(200);
+  });
+});
+
+describe('the Cloud Storage JSON API metadata read (what firebase-admin uses)', () => {
+  it('describes an object with its download tokens, under /storage/v1 and the emulator host root, without CORS', async () => {
+    const uploaded = (await (await put('quel_mar/ann/gcs.pdf', jwt('ann'))).json()) as { downloadTokens: string; generation: string };
+    for (const base of [`${emu.url}/storage/v1`, emu.url]) {
+      const res = await fetch(`${base}/b/${BUCKET}/o/${encodeURIComponent('quel_mar/ann/gcs.pdf')}`, { headers: { Origin: 'http://evil.example' } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      expect(await res.json()).toMatchObject({
+        kind: 'storage#object', name: 'quel_mar/ann/gcs.pdf', bucket: BUCKET, contentType: 'application/pdf', size: '4',
+        generation: uploaded.generation, metadata: { firebaseStorageDownloadTokens: uploaded.downloadTokens },
+      });
+    }
+    expect((await fetch(`${emu.url}/storage/v1/b/${BUCKET}/o/${encodeURIComponent('quel_mar/ann/none.pdf')}`)).status).toBe(404);
+    const asPerson = await fetch(`${emu.url}/b/${BUCKET}/o/${encodeURIComponent('quel_mar/ann/gcs.pdf')}`, { headers: { Authorization: `Firebase ${jwt('ann')}` } });
+    expect(asPerson.status).toBe(403);
+    expect((await fetch(`${emu.url}/b/${BUCKET}/o/${encodeURIComponent('quel_mar/ann/gcs.pdf')}`, { method: 'DELETE' })).status).toBe(405);
+  });
+});
+
 describe('CORS', () => {
   it('answers the preflight with the requested headers and exposes the upload headers', async () => {
     const requested = 'authorization,content-type,x-firebase-storage-version,x-goog-upload-command,x-goog-upload-protocol';

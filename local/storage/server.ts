@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { jsonRequestListener, sendJson, type CorsPolicy } from '../common/http.js';
 import { AuthError, authFromHeader } from './auth.js';
 import { MultipartError, boundaryOf, parseMultipart } from './multipart.js';
 import { NameError, checkBucket, checkObjectName, checkPrefix, decodeObjectName } from './names.js';
@@ -50,14 +51,24 @@ const EXPOSED_HEADERS = [
 /** Room for the JSON part and the delimiters of a multipart body on top of the object itself. */
 const MULTIPART_OVERHEAD = 64 * 1024;
 
-function sendJson(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(text)), ...headers });
-  res.end(text);
+const CORS: CorsPolicy = {
+  echoOrigin: true,
+  methods: 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+  defaultHeaders:
+    'authorization, content-type, range, x-firebase-storage-version, x-firebase-appcheck, x-firebase-gmpid, x-goog-upload-protocol, x-goog-upload-command, x-goog-upload-offset, x-goog-upload-header-content-length, x-goog-upload-header-content-type',
+  maxAgeSeconds: 3600,
+  exposeHeaders: EXPOSED_HEADERS,
+};
+
+function errorBody(status: number, message: string): unknown {
+  return { error: { code: status, message } };
 }
 
-function sendError(res: http.ServerResponse, status: number, message: string): void {
-  sendJson(res, status, { error: { code: status, message } });
+/** `/storage/v1/b/<bucket>/o/<name>` (or `/b/...`, where the admin SDK aims with an emulator host): the JSON API. */
+function gcsObjectPath(segs: string[]): { bucket: string; name: string } | null {
+  const at = segs[1] === 'storage' && segs[2] === 'v1' ? 3 : 1;
+  if (segs[at] !== 'b' || segs[at + 2] !== 'o' || segs.length !== at + 4 || segs[at + 3] === '') return null;
+  return { bucket: segs[at + 1], name: segs[at + 3] };
 }
 
 /**
@@ -112,6 +123,23 @@ function parseJsonObject(buf: Buffer, what: string): Record<string, unknown> {
   return v;
 }
 
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+
+/**
+ * A metadata text as stored. Content fields become response headers of every download, so a control character
+ * (a line break in a Content-Disposition) would make the object undownloadable: refused when it is written.
+ */
+function metadataText(v: string, what: string): string {
+  if (CONTROL_CHARACTER.test(v)) throw new HttpError(400, `${what} must not contain control characters`);
+  return v;
+}
+
+/** Custom metadata entries as stored: texts (other JSON values as their JSON), without control characters. */
+function customEntry(k: string, v: unknown): string {
+  metadataText(k, 'a metadata key');
+  return metadataText(typeof v === 'string' ? v : JSON.stringify(v), `metadata "${k}"`);
+}
+
 /** Content fields and custom metadata from an upload's JSON resource. */
 function resourceFields(r: Record<string, unknown>): { fields: ContentFields; metadata?: Record<string, string> } {
   const fields: ContentFields = {};
@@ -119,7 +147,7 @@ function resourceFields(r: Record<string, unknown>): { fields: ContentFields; me
     const v = r[f];
     if (v === undefined || v === null) continue;
     if (typeof v !== 'string') throw new HttpError(400, `"${f}" must be a string`);
-    fields[f] = v;
+    fields[f] = metadataText(v, `"${f}"`);
   }
   let metadata: Record<string, string> | undefined;
   if (r.metadata !== undefined && r.metadata !== null) {
@@ -127,10 +155,30 @@ function resourceFields(r: Record<string, unknown>): { fields: ContentFields; me
     metadata = {};
     for (const [k, v] of Object.entries(r.metadata)) {
       if (v === null) continue;
-      metadata[k] = typeof v === 'string' ? v : JSON.stringify(v);
+      metadata[k] = customEntry(k, v);
     }
   }
   return { fields, metadata };
+}
+
+/** An object as the Cloud Storage JSON API describes it (what firebase-admin's `file.getMetadata()` reads). */
+function gcsResourceJson(o: StoredObject): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    kind: 'storage#object',
+    id: `${o.bucket}/${o.name}/${o.generation}`,
+    name: o.name,
+    bucket: o.bucket,
+    generation: o.generation,
+    metageneration: o.metageneration,
+    contentType: o.contentType,
+    size: String(o.size),
+    md5Hash: o.md5Hash,
+    timeCreated: o.timeCreated,
+    updated: o.updated,
+    metadata: { ...(o.metadata ?? {}), firebaseStorageDownloadTokens: o.downloadTokens },
+  };
+  for (const f of CONTENT_FIELDS) if (f !== 'contentType' && o[f] !== undefined) out[f] = o[f];
+  return out;
 }
 
 /** The JSON the SDK reads back as FullMetadata. */
@@ -371,16 +419,19 @@ export async function startStorageEmulator(opts: StorageEmulatorOptions = {}): P
     const maxRaw = q.get('maxResults');
     const max = maxRaw === null ? 1000 : Number(maxRaw);
     if (!Number.isInteger(max) || max < 1 || max > 1000) throw new HttpError(400, 'maxResults must be 1-1000');
-    check('list', bucket, prefix.replace(/\/$/, ''), auth);
+    const folder = prefix.replace(/\/$/, '');
+    check('list', bucket, folder, auth);
+    // People list a folder: its boundary is exact, so "quel_mar/<uid>" does not also list "quel_mar/<uid>x/".
+    const under = auth.kind === 'owner' || folder === '' ? prefix : `${folder}/`;
     const after = q.get('pageToken') ? Buffer.from(q.get('pageToken')!, 'base64url').toString('utf8') : undefined;
     const entries: { key: string; kind: 'item' | 'prefix' }[] = [];
     const seen = new Set<string>();
     for (const name of store.names(bucket)) {
-      if (!name.startsWith(prefix)) continue;
-      const rest = name.slice(prefix.length);
+      if (!name.startsWith(under)) continue;
+      const rest = name.slice(under.length);
       const cut = delimiter ? rest.indexOf(delimiter) : -1;
       if (cut >= 0) {
-        const p = prefix + rest.slice(0, cut + delimiter.length);
+        const p = under + rest.slice(0, cut + delimiter.length);
         if (!seen.has(p)) {
           seen.add(p);
           entries.push({ key: p, kind: 'prefix' });
@@ -468,7 +519,7 @@ export async function startStorageEmulator(opts: StorageEmulatorOptions = {}): P
           if (!(f in patch)) continue;
           const v = patch[f];
           if (v !== null && typeof v !== 'string') throw new HttpError(400, `"${f}" must be a string or null`);
-          fields[f] = v;
+          fields[f] = v === null ? null : metadataText(v, `"${f}"`);
         }
         let metadata = o.metadata ? { ...o.metadata } : undefined;
         if ('metadata' in patch) {
@@ -479,7 +530,7 @@ export async function startStorageEmulator(opts: StorageEmulatorOptions = {}): P
             metadata = { ...(metadata ?? {}) };
             for (const [k, v] of Object.entries(m)) {
               if (v === null) delete metadata[k];
-              else metadata[k] = typeof v === 'string' ? v : JSON.stringify(v);
+              else metadata[k] = customEntry(k, v);
             }
           }
         }
@@ -502,6 +553,20 @@ export async function startStorageEmulator(opts: StorageEmulatorOptions = {}): P
     }
   };
 
+  /**
+   * The Cloud Storage JSON API's object metadata read, for the admin SDK (which sends no credentials to an
+   * emulator host). Served without CORS headers, so no web page can read it; a person's credentials are refused.
+   */
+  const gcsMetadata = async (req: http.IncomingMessage, res: http.ServerResponse, bucket: string, name: string) => {
+    await readBody(req, 0);
+    if (req.method !== 'GET') throw new HttpError(405, 'only the metadata read of the JSON API is served');
+    const credential = req.headers.authorization;
+    if (credential !== undefined && !/^(Bearer|Firebase) owner$/.test(credential)) throw new HttpError(403, 'Permission denied.');
+    const o = store.get(bucket, name);
+    if (!o) throw new HttpError(404, `No such object: ${bucket}/${name}`);
+    sendJson(res, 200, gcsResourceJson(o));
+  };
+
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const raw = req.url ?? '/';
     const qi = raw.indexOf('?');
@@ -514,6 +579,8 @@ export async function startStorageEmulator(opts: StorageEmulatorOptions = {}): P
     }
     // Split the raw path: an object name is one percent-encoded segment, its %2F are not separators.
     const segs = rawPath.split('/');
+    const gcs = gcsObjectPath(segs);
+    if (gcs) return gcsMetadata(req, res, checkBucket(gcs.bucket), decodeObjectName(gcs.name));
     if (segs[1] !== 'v0' || segs[2] !== 'b' || segs.length < 4 || segs[4] !== 'o' || segs.length > 6) {
       throw new HttpError(404, `no route ${rawPath}`);
     }
@@ -542,32 +609,21 @@ export async function startStorageEmulator(opts: StorageEmulatorOptions = {}): P
     return objectRequest(req, res, bucket, decodeObjectName(segs[5]), q, auth);
   };
 
-  const server = http.createServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
-    res.setHeader('Vary', 'Origin');
-    res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
-        'Access-Control-Allow-Headers':
-          req.headers['access-control-request-headers'] ??
-          'authorization, content-type, range, x-firebase-storage-version, x-firebase-appcheck, x-firebase-gmpid, x-goog-upload-protocol, x-goog-upload-command, x-goog-upload-offset, x-goog-upload-header-content-length, x-goog-upload-header-content-type',
-        'Access-Control-Max-Age': '3600',
-      });
-      res.end();
-      return;
-    }
-    handle(req, res).catch((e: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (e instanceof HttpError) return sendError(res, e.status, e.message);
-      if (e instanceof NameError) return sendError(res, 400, e.message);
-      log(`storage emulator error on ${req.method} ${req.url}: ${e instanceof Error ? e.stack : String(e)}`);
-      sendError(res, 500, 'internal error');
-    });
-  });
+  const server = http.createServer(
+    jsonRequestListener({
+      // The JSON API is for the admin SDK only: no CORS, so no page of another origin reads it.
+      cors: (req) => (gcsObjectPath((req.url ?? '/').split('?')[0].split('/')) ? null : CORS),
+      handle,
+      knownError: (e) => {
+        if (e instanceof HttpError) return { status: e.status, body: errorBody(e.status, e.message) };
+        if (e instanceof NameError) return { status: 400, body: errorBody(400, e.message) };
+        return null;
+      },
+      internalError: errorBody(500, 'internal error'),
+      name: 'storage emulator',
+      log,
+    }),
+  );
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -1,0 +1,97 @@
+// The shape of the "quel_mar" tree that the app, the server functions, the seed data, the console and the
+// emulators' tests agree on. Plain constants and types only, no imports: the functions package holds a committed
+// copy (functions/src/schema.ts, a test fails when the two differ), so it stays deployable on its own.
+
+/** The child of the database root that holds all of the app's data. */
+export const ROOT_KEY = 'quel_mar';
+
+/** Node names directly under the root. */
+export const NODE = {
+  users: 'users',
+  pendingUsers: 'pending_client_users',
+  clients: 'clients',
+  accounts: 'client_accounts',
+  transactions: 'transactions',
+  orders: 'orders',
+  offers: 'offers',
+  vendorUsers: 'vendor_users',
+  categories: 'categories',
+  contact: 'contact_addresses',
+  counters: 'counters',
+  userPhones: 'user_phones',
+  activationNumbers: 'activation_numbers',
+} as const;
+export type NodeName = (typeof NODE)[keyof typeof NODE];
+
+/** Separator of the order status index key `<clientId>#_#<status>`. */
+export const STATUS_INDEX_SEPARATOR = '#_#';
+/** The child every order carries for the per-company status queries. */
+export const STATUS_INDEX_KEY = 'filter_by_client_status';
+
+/** The order index key the app queries by: `<clientId>#_#<status>`. */
+export function clientStatusKey(clientId: string, status: string): string {
+  return `${clientId}${STATUS_INDEX_SEPARATOR}${status}`;
+}
+
+export const CLIENT_STATUSES = ['NO_INFO', 'APPLIED', 'PENDING', 'DENIED', 'APPROVED', 'SUSPENDED', 'DELETED', 'BLOCKED'] as const;
+export type ClientStatus = (typeof CLIENT_STATUSES)[number];
+
+export const USER_STATUSES = ['ACTIVE', 'PENDING', 'SUSPENDED', 'LOGGED_OUT'] as const;
+export type UserStatus = (typeof USER_STATUSES)[number];
+
+export const PENDING_USER_STATUS = 'PENDING' as const;
+
+export const ORDER_STATUSES = ['ACTIVE', 'CLOSED', 'CANCELLED'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+export const OFFER_STATUSES = ['ACTIVE', 'ACCEPTED'] as const;
+export type OfferStatus = (typeof OFFER_STATUSES)[number];
+
+export const ACCOUNT_STATUSES = ['ACTIVE', 'PENDING'] as const;
+export type AccountStatus = (typeof ACCOUNT_STATUSES)[number];
+
+/** `trxn_type` of a transaction made by an accepted offer; any other value is a withdrawal. */
+export const TRANSACTION_TYPES = ['OFFER_ACCEPT', 'ACCOUNT_WITHDRAWAL'] as const;
+export type TransactionType = (typeof TRANSACTION_TYPES)[number];
+
+export const USER_TYPES = ['Owner', 'User'] as const;
+export type UserType = (typeof USER_TYPES)[number];
+
+/** The values of a list by name, for code that names one: `CLIENT_STATUS.APPROVED === 'APPROVED'`. */
+function byName<T extends string>(values: readonly T[]): { readonly [K in T]: K } {
+  return Object.fromEntries(values.map((v) => [v, v])) as { readonly [K in T]: K };
+}
+export const CLIENT_STATUS = byName(CLIENT_STATUSES);
+export const USER_STATUS = byName(USER_STATUSES);
+export const ORDER_STATUS = byName(ORDER_STATUSES);
+export const OFFER_STATUS = byName(OFFER_STATUSES);
+export const ACCOUNT_STATUS = byName(ACCOUNT_STATUSES);
+export const TRANSACTION_TYPE = byName(TRANSACTION_TYPES);
+export const USER_TYPE = byName(USER_TYPES);
+
+/** The path of a node under the root, e.g. `nodePath(NODE.users, uid)` = `quel_mar/users/<uid>`. */
+export function nodePath(node: NodeName, ...keys: Array<string | number>): string {
+  return [ROOT_KEY, node, ...keys].join('/');
+}
+
+/** Whether `value` is one of `values` (narrows a status read from the tree). */
+export function isOneOf<T extends string>(values: readonly T[], value: unknown): value is T {
+  return typeof value === 'string' && (values as readonly string[]).includes(value);
+}
+
+/** The data of every server function's answer. */
+export interface StatusResponse {
+  status: boolean;
+  message: string;
+}
+
+/** The database namespace of a project: `<project>-default-rtdb`, as the hosted service names it. */
+export const DEFAULT_NAMESPACE_SUFFIX = '-default-rtdb';
+export function defaultNamespace(projectId: string): string {
+  return `${projectId}${DEFAULT_NAMESPACE_SUFFIX}`;
+}
+
+/** A TCP port number as a setting gives it: a whole number in 0–65535 (0: pick a free one). */
+export function isPortNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 65535;
+}
