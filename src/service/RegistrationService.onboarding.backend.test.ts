@@ -88,11 +88,12 @@ describe('the activations after the code check', () => {
     expect((await adminDb().ref(`quel_mar/users/${uid}/status`).get()).val()).toBe('ACTIVE');
   });
 
-  it('joining: a removed invitation gives null and no call; an open one makes the membership', async () => {
+  it('joining: a removed invitation calls nothing; an open one makes the membership', async () => {
     await seedInvitation();
     const uid = await signIn(HANA);
     const request = { type: 'client', firstName: 'Hana', lastName: 'Girma', phoneNo: HANA, email: 'hana@x.test', userType: false, pendingId: 'invite-hana' };
-    expect(await service.handleUserActivation({ ...request, pendingId: 'invite-gone' })).toBeNull();
+    // The rules let only the invited phone read an invitation, and a missing one reads as refused, not as null.
+    await expect(service.handleUserActivation({ ...request, pendingId: 'invite-gone' })).rejects.toThrow(/permission_denied/);
     expect(callFunction).not.toHaveBeenCalled();
     await expect(service.handleUserActivation({ ...request, pendingId: 'a/b' })).rejects.toThrow(/pendingId/);
 
