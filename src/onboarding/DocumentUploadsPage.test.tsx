@@ -156,7 +156,8 @@ describe('uploading', () => {
     expect(failed.textContent).toMatch(/\w/);
     await userEvent.click(within(failed).getByText('Ok'));
     expect(rows()).toHaveLength(1);
-    expect(topRoute()).toBeUndefined();
+    expect(document.querySelectorAll('.mv-screen')).toHaveLength(1);
+    expect(screen.getByText('One Last Step')).toBeInTheDocument();
   });
 
   it('with nobody signed in nothing is uploaded and the person is told', async () => {

@@ -27,7 +27,7 @@ export function MapPicker({ controller, children }: MapPickerProps) {
         <IonIcon
           icon={location}
           className="mv-map-pin-icon"
-          data-lifted={lifted}
+          data-lifted={String(lifted)}
           style={{ fontSize: 50, color: Colors.green, transform: `translateY(${lifted ? -PIN_LIFT_PX : 0}px)`, transition: `transform ${PIN_LIFT_MS}ms` }}
         />
         <span className="mv-map-pin-dot" />

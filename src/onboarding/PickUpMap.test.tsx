@@ -85,11 +85,15 @@ describe('the location picker', () => {
     const { map, pin } = await openPicker(location);
     const box = map.getBoundingClientRect();
     const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
     mouse('mousedown', map, x, y);
-    for (let i = 1; i <= 10; i++) mouse('mousemove', document, x - i * 10, y);
+    for (let i = 1; i <= 10; i++) {
+      mouse('mousemove', map, x - i * 10, y);
+      await frame();
+    }
     await waitFor(() => expect(pin()).toHaveAttribute('data-lifted', 'true'));
     expect((pin() as HTMLElement).style.transform).toBe('translateY(-10px)');
-    mouse('mouseup', document, x - 100, y);
+    mouse('mouseup', map, x - 100, y);
     await waitFor(() => expect(pin()).toHaveAttribute('data-lifted', 'false'), { timeout: 5000 });
     expect((pin() as HTMLElement).style.transform).toBe('translateY(0px)');
     await submit();

@@ -95,17 +95,27 @@ const nativePhoneSignIn: PhoneSignInPort = {
   verifyPhoneNumber(phoneNumber, timeoutMs, callbacks) {
     let stopped = false;
     let verificationId: string | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const handles: { remove(): Promise<void> }[] = [];
+    // A listener added after the stop is removed at once.
+    const keep = (h: { remove(): Promise<void> }) => {
+      if (stopped) void h.remove();
+      else handles.push(h);
+    };
     void (async () => {
       const { FirebaseAuthentication } = await import('@capacitor-firebase/authentication');
-      handles.push(
+      keep(
         await FirebaseAuthentication.addListener('phoneCodeSent', (e) => {
           verificationId = e.verificationId;
           if (!stopped) callbacks.codeSent(e.verificationId);
         }),
+      );
+      keep(
         await FirebaseAuthentication.addListener('phoneVerificationFailed', (e) => {
           if (!stopped) callbacks.verificationFailed(new Error(e.message));
         }),
+      );
+      keep(
         await FirebaseAuthentication.addListener('phoneVerificationCompleted', (e) => {
           // Instant verification carries no code, and without one the web SDK cannot sign in: the person types it.
           if (!stopped && verificationId && e.verificationCode) callbacks.verificationCompleted({ verificationId, code: e.verificationCode });
@@ -113,7 +123,7 @@ const nativePhoneSignIn: PhoneSignInPort = {
       );
       if (stopped) return;
       await FirebaseAuthentication.signInWithPhoneNumber({ phoneNumber, timeout: Math.round(timeoutMs / 1000) });
-      setTimeout(() => {
+      timer = setTimeout(() => {
         if (!stopped && verificationId) callbacks.codeAutoRetrievalTimeout(verificationId);
       }, timeoutMs);
     })().catch((e: unknown) => {
@@ -121,6 +131,7 @@ const nativePhoneSignIn: PhoneSignInPort = {
     });
     return () => {
       stopped = true;
+      clearTimeout(timer);
       for (const h of handles) void h.remove();
     };
   },
