@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { checkmark } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { checkmark, locate } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import { deviceLocation, type LocationPort } from '../platform/location.js';
 import { deviceMap, type CameraPosition, type MapPort, type MapView } from '../platform/map.js';
 import { Colors } from '../ui/kit/colors.js';
@@ -41,6 +41,8 @@ export function PickUpMap({ map, location }: PickUpMapProps) {
   const controller = useRef(new MapPickerController()).current;
   const camera = useRef<CameraPosition>(DEFAULT_CAMERA);
   const position = useRef<MapPoint>(DEFAULT_LOCATION);
+  const [view, setView] = useState<MapView | null>(null);
+  const device = location ?? deviceLocation();
 
   useEffect(() => {
     const el = element.current;
@@ -66,7 +68,8 @@ export function PickUpMap({ map, location }: PickUpMapProps) {
             return;
           }
           view = created;
-          void moveToDevicePosition(location ?? deviceLocation(), created);
+          setView(created);
+          void moveToDevicePosition(device, created);
         },
         (e: unknown) => console.error('---- map not created', e),
       );
@@ -84,6 +87,11 @@ export function PickUpMap({ map, location }: PickUpMapProps) {
         <MapPicker controller={controller}>
           <div ref={element} className="mv-map" data-testid="map" />
         </MapPicker>
+        {view && (
+          <IonButton className="mv-map-locate" shape="round" fill="solid" color="light" aria-label="My location" onClick={() => void moveToDevicePosition(device, view)}>
+            <IonIcon slot="icon-only" icon={locate} />
+          </IonButton>
+        )}
         <IonButton className="mv-map-submit" shape="round" style={{ '--background': Colors.green }} onClick={() => nav.pop({ ...position.current })}>
           <IonIcon slot="start" icon={checkmark} />
           Submit
