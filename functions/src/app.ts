@@ -4,7 +4,7 @@ import { defaultNamespace } from './schema.js';
 
 let app: App | undefined;
 
-function adminApp(): App {
+export function adminApp(): App {
   // Initialised on first use so that the environment (emulator host, project) can be
   // set up by whoever loads this module before any call is made.
   app ??= getApps().find((a) => a.name === '[DEFAULT]') ?? initializeApp(emulatorDatabaseUrl() ? { databaseURL: emulatorDatabaseUrl() } : undefined);

@@ -33,12 +33,53 @@ export function requirePhone(caller: Caller): string {
 
 type Handler = (req: CallableRequest<unknown>) => Promise<StatusResponse>;
 
+/** Deeper than any request of the app; the framework's own decoding would overflow the stack long before 10,000. */
+const MAX_REQUEST_DEPTH = 32;
+
+/** Whether `value` nests objects or lists deeper than `max` levels (counted without recursion). */
+export function nestedDeeperThan(value: unknown, max: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= max) return true;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+type CallableFn = CallableFunction<unknown, Promise<StatusResponse>>;
+
+/**
+ * Answers a request nested too deeply with the refusal of malformed input before the framework decodes it (its
+ * recursive decoding fails on such a body with an internal error). Everything else goes to `fn` unchanged.
+ */
+function refusingDeepRequests(name: string, fn: CallableFn): CallableFn {
+  const guarded = ((req: Parameters<CallableFn>[0], res: Parameters<CallableFn>[1]) => {
+    const body: unknown = req.body;
+    if (req.method === 'POST' && nestedDeeperThan(body, MAX_REQUEST_DEPTH + 1)) {
+      logger.info(`${name} refused: request nested too deeply`);
+      const origin = req.headers.origin;
+      if (origin) res.set({ 'Access-Control-Allow-Origin': origin, Vary: 'Origin' });
+      res.status(200).send({ result: { status: false, message: 'The request is nested too deeply.' } });
+      return;
+    }
+    return fn(req, res);
+  }) as CallableFn;
+  // The deployment and emulator metadata (`__endpoint`, `__trigger`) and `run` travel with the function.
+  for (const key of Object.getOwnPropertyNames(fn)) {
+    if (['length', 'name', 'prototype', 'arguments', 'caller'].includes(key)) continue;
+    Object.defineProperty(guarded, key, Object.getOwnPropertyDescriptor(fn, key)!);
+  }
+  return guarded;
+}
+
 /**
  * A callable that always answers a status response: refusals and unexpected
  * failures alike become `{status: false}` so the client can show the message.
  */
-export function callable(name: string, handler: Handler): CallableFunction<unknown, Promise<StatusResponse>> {
-  return onCall<unknown, Promise<StatusResponse>>(async (req) => {
+export function callable(name: string, handler: Handler): CallableFn {
+  return refusingDeepRequests(name, onCall<unknown, Promise<StatusResponse>>(async (req) => {
     const hazard = productionWriteHazard();
     if (hazard) {
       logger.error(`${name}: ${hazard}`);
@@ -54,5 +95,5 @@ export function callable(name: string, handler: Handler): CallableFunction<unkno
       logger.error(`${name} failed`, err);
       return { status: false, message: 'Something went wrong on our side. Please try again later.' };
     }
-  });
+  }));
 }

@@ -4,7 +4,7 @@ import { callable, done, requireCaller, requirePhone } from './callable.js';
 import { normalizeEthiopianPhone, samePhone } from './phone.js';
 import { CLIENT_STATUS, P, USER_STATUS, USER_TYPE } from './paths.js';
 import { field, readMap } from './records.js';
-import { downloadUrlProblem } from './storageUrls.js';
+import { parseDownloadUrl, uploadProblem, type UploadAddress } from './storageUrls.js';
 import { list, map, parseNumber, refuse, text } from './validate.js';
 
 const NAME = { max: 100, required: true } as const;
@@ -108,11 +108,15 @@ export const registerUploads = callable('registerUploads', async (req) => {
   const caller = requireCaller(req);
   const entries = list(req.data, 'The list of documents', { min: 1, max: MAX_UPLOADS });
   const urls: string[] = [];
+  const uploads: Array<[number, UploadAddress]> = [];
   entries.forEach((entry, i) => {
     const url = text(entry, `Document ${i + 1}`, { max: 2048, required: true });
-    const problem = downloadUrlProblem(url, caller.uid);
-    if (problem) refuse(`Document ${i + 1} ${problem}`);
-    if (!urls.includes(url)) urls.push(url);
+    const parsed = parseDownloadUrl(url, caller.uid);
+    if (typeof parsed === 'string') refuse(`Document ${i + 1} ${parsed}`);
+    if (!urls.includes(url)) {
+      urls.push(url);
+      uploads.push([i, parsed]);
+    }
   });
 
   const [user, client] = await Promise.all([readMap(P.user(caller.uid)), readMap(P.client(caller.uid))]);
@@ -123,6 +127,10 @@ export const registerUploads = callable('registerUploads', async (req) => {
   if (status === null || !UPLOADING_STATUSES.has(status)) {
     refuse('Documents can only be submitted while your application is open.');
   }
+  const problems = await Promise.all(uploads.map(([, upload]) => uploadProblem(upload)));
+  problems.forEach((problem, k) => {
+    if (problem) refuse(`Document ${uploads[k][0] + 1} ${problem}`);
+  });
   await db().ref().update({
     [`${P.client(caller.uid)}/fileUploads`]: urls,
     [`${P.client(caller.uid)}/status`]: CLIENT_STATUS.PENDING,

@@ -117,7 +117,7 @@ async function closeActiveOrder(
       ...current,
       ...extra,
       status: next,
-      filter_by_client_status: clientStatusKey(companyId, next),
+      [STATUS_INDEX_KEY]: clientStatusKey(companyId, next),
       statusToken: token,
     };
   }, undefined, false);
@@ -225,6 +225,6 @@ async function reopenOrder(orderNo: string, companyId: string, token: string): P
     if (current === null) return null;
     if (!isMap(current) || current.statusToken !== token) return undefined;
     const { acceptedOfferId: _o, acceptedById: _b, acceptedOn: _t, acceptedAmount: _a, statusToken: _s, ...rest } = current;
-    return { ...rest, status: ORDER_STATUS.ACTIVE, filter_by_client_status: clientStatusKey(companyId, ORDER_STATUS.ACTIVE) };
+    return { ...rest, status: ORDER_STATUS.ACTIVE, [STATUS_INDEX_KEY]: clientStatusKey(companyId, ORDER_STATUS.ACTIVE) };
   }, undefined, false).catch(() => undefined);
 }

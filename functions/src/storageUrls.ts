@@ -1,11 +1,14 @@
 // Download addresses of uploaded documents, as the Storage SDK builds them:
 //   https://firebasestorage.googleapis.com/v0/b/<bucket>/o/<url-encoded object name>?alt=media&token=...
-// (plain http on a local emulator host). Only objects in the caller's own
-// folder "quel_mar/<uid>/<file>" are accepted.
+// (plain http only against the local Storage emulator). Only existing objects in the caller's own folder
+// "quel_mar/<uid>/<file>" of the project's bucket are accepted, with that object's own download token.
+import { getStorage } from 'firebase-admin/storage';
+import { adminApp } from './app.js';
+import { ROOT_KEY } from './schema.js';
 
 const PRODUCTION_HOST = 'firebasestorage.googleapis.com';
 
-function configuredBucket(): string | null {
+export function configuredBucket(): string | null {
   try {
     const cfg: unknown = JSON.parse(process.env.FIREBASE_CONFIG ?? 'null');
     if (typeof cfg === 'object' && cfg !== null && 'storageBucket' in cfg) {
@@ -13,26 +16,39 @@ function configuredBucket(): string | null {
       return typeof b === 'string' && b !== '' ? b : null;
     }
   } catch {
-    // FIREBASE_CONFIG may also be a file path; then the bucket is not checked.
+    // FIREBASE_CONFIG may also be a file path; then no bucket is known and nothing is accepted.
   }
   return null;
 }
 
-function againstEmulators(): boolean {
-  return Boolean(process.env.FIREBASE_DATABASE_EMULATOR_HOST || process.env.FIREBASE_STORAGE_EMULATOR_HOST);
+/** The Storage emulator's `host:port` port, when the functions run against it. */
+function emulatorPort(): string | null {
+  const host = process.env.FIREBASE_STORAGE_EMULATOR_HOST;
+  const m = host ? /:(\d+)$/.exec(host) : null;
+  return m ? m[1] : null;
 }
 
-/** Null when the address is acceptable, otherwise why not (to complete "Document N ..."). */
-export function downloadUrlProblem(address: string, uid: string): string | null {
+// The device reaches the local emulator over whatever address it has (127.0.0.1, 10.0.2.2, a LAN address), but
+// never through a name that someone else's server could answer.
+const ADDRESS_LITERAL = /^(localhost|\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
+
+export interface UploadAddress {
+  bucket: string;
+  name: string;
+  token: string;
+}
+
+/** The object an address names, or why it is not acceptable (to complete "Document N ..."). */
+export function parseDownloadUrl(address: string, uid: string): UploadAddress | string {
   let url: URL;
   try {
     url = new URL(address);
   } catch {
     return 'is not a valid address.';
   }
-  const secure = url.protocol === 'https:' && url.hostname === PRODUCTION_HOST;
-  // Local runs: the storage emulator serves plain http on whatever host the device reaches.
-  const local = url.protocol === 'http:' && againstEmulators();
+  const secure = url.protocol === 'https:' && url.hostname === PRODUCTION_HOST && url.port === '';
+  const port = emulatorPort();
+  const local = url.protocol === 'http:' && port !== null && url.port === port && ADDRESS_LITERAL.test(url.hostname);
   if (!secure && !local) return 'is not a storage download address.';
   if (url.username || url.password) return 'is not a storage download address.';
 
@@ -46,14 +62,26 @@ export function downloadUrlProblem(address: string, uid: string): string | null 
   } catch {
     return 'is not a valid address.';
   }
-  const expected = configuredBucket();
-  if (expected && bucket !== expected) return 'is not stored in this project.';
+  if (bucket !== configuredBucket()) return 'is not stored in this project.';
 
-  const segments = name.split('/');
-  const [root, owner, file, ...rest] = segments;
-  if (root !== 'quel_mar' || owner !== uid || file === undefined || rest.length > 0) {
-    return 'is not one of your uploads.';
-  }
+  const [root, owner, file, ...rest] = name.split('/');
+  if (root !== ROOT_KEY || owner !== uid || file === undefined || rest.length > 0) return 'is not one of your uploads.';
   if (file === '' || file === '.' || file === '..') return 'is not one of your uploads.';
+  const token = url.searchParams.get('token');
+  if (url.searchParams.get('alt') !== 'media' || !token) return 'is not a download address.';
+  return { bucket, name, token };
+}
+
+/** Null when the object exists and the token is one of its download tokens (asked of Storage), else why not. */
+export async function uploadProblem(upload: UploadAddress): Promise<string | null> {
+  let metadata: { metadata?: Record<string, unknown> };
+  try {
+    [metadata] = await getStorage(adminApp()).bucket(upload.bucket).file(upload.name).getMetadata();
+  } catch (err) {
+    if ((err as { code?: unknown }).code === 404) return 'was not found; please upload it again.';
+    throw err;
+  }
+  const tokens = metadata.metadata?.firebaseStorageDownloadTokens;
+  if (typeof tokens !== 'string' || !tokens.split(',').includes(upload.token)) return 'is not a download address of that document.';
   return null;
 }

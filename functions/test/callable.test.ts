@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CallableRequest, Request } from 'firebase-functions/v2/https';
-import { callable, done } from '../src/callable.js';
+import { callable, done, nestedDeeperThan } from '../src/callable.js';
 import { refuse } from '../src/validate.js';
 
 const request = (data: unknown): CallableRequest<unknown> => ({ data, rawRequest: {} as Request, acceptsStreaming: false });
@@ -36,5 +36,28 @@ describe('callable wrapper', () => {
     process.env.FUNCTIONS_EMULATOR = 'true';
     process.env.FIREBASE_DATABASE_EMULATOR_HOST = '127.0.0.1:9000';
     expect((await callable('t', async () => done('ok')).run(request('client'))).status).toBe(true);
+  });
+});
+
+describe('nestedDeeperThan', () => {
+  const nest = (levels: number): unknown => {
+    let v: unknown = 1;
+    for (let i = 0; i < levels; i++) v = i % 2 ? [v] : { a: v };
+    return v;
+  };
+  it.each([
+    ['a leaf', nest(0), 2, false],
+    ['two levels', nest(2), 2, false],
+    ['three levels', nest(3), 2, true],
+    ['a wide list of three levels', { wide: Array.from({ length: 1000 }, () => ({ x: 1 })) }, 3, false],
+    ['10,000 levels', nest(10_000), 32, true],
+  ])('%s, at most %i levels: too deep %s', (_, value, max, expected) => {
+    expect(nestedDeeperThan(value, max)).toBe(expected);
+  });
+
+  it('keeps the deployment metadata of the function it guards', () => {
+    const fn = callable('x', async () => done('ok')) as unknown as { __endpoint?: unknown; run?: unknown };
+    expect(fn.__endpoint).toMatchObject({ platform: 'gcfv2', callableTrigger: {} });
+    expect(typeof fn.run).toBe('function');
   });
 });

@@ -82,7 +82,7 @@ describe('onboarding through the local backend', () => {
     const activationNo = Number(/(\d{8})/.exec(invited.message)?.[1]);
 
     const hana = await person('+251911777003');
-    const lookup = (await get(ref(hana.db, `quel_mar/activation_numbers/${activationNo}`))).val() as { pendingId: string; firstName: string };
+    const lookup = (await get(ref(hana.db, `quel_mar/activation_numbers/+251911777003/${activationNo}`))).val() as { pendingId: string; firstName: string };
     expect(lookup.firstName).toBe('Hana');
     const invitation = (await get(ref(hana.db, `quel_mar/pending_client_users/${lookup.pendingId}`))).val() as Record<string, unknown>;
     expect(invitation.activationNo).toBe(activationNo);
@@ -99,14 +99,28 @@ describe('onboarding through the local backend', () => {
   it('somebody else who learnt the activation number cannot join with it', async () => {
     await seedTree('quel_mar', {
       pending_client_users: { inv: { companyId: 'o', firstName: 'H', lastName: 'G', phoneNo: '0911777004', invitedPhone: '+251911777004', status: 'PENDING', activationNo: 55554444 } },
-      activation_numbers: { '55554444': { pendingId: 'inv', firstName: 'H', lastName: 'G' } },
+      activation_numbers: { '+251911777004': { '55554444': { pendingId: 'inv', firstName: 'H', lastName: 'G' } } },
     });
     const other = await person('+251911777005');
     await expect(get(ref(other.db, 'quel_mar/pending_client_users/inv'))).rejects.toThrow(/permission/i);
+    expect((await get(ref(other.db, 'quel_mar/activation_numbers/+251911777005/55554444'))).val()).toBeNull();
     const res = await other.call('handleUserActivation', {
       type: 'client', firstName: 'H', lastName: 'G', phoneNo: '+251911777005', email: '', userType: false, pendingId: 'inv',
     });
     expect(res.status).toBe(false);
     expect((await adminDb().ref(`quel_mar/users/${other.uid}`).get()).exists()).toBe(false);
   });
+
+  it('a request body nested 10,000 levels deep gets the refusal of malformed input, not an internal error', async () => {
+    const b = backendInfo();
+    const deep = '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000);
+    const res = await fetch(`http://${b.host}:${b.ports.functions}/${b.projectId}/${b.region}/newOrder`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"data":${deep}}`,
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ result: { status: false, message: 'The request is nested too deeply.' } });
+  });
 });
+

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, fixture, MEMBER_A, OWNER_A, PROJECT_ID, resetTo, startBackend, STRANGER, val, type Backend } from './support.js';
+import { call, fixture, MEMBER_A, OWNER_A, PROJECT_ID, resetTo, startBackend, STRANGER, uploadDocument, val, type Backend } from './support.js';
 
 let b: Backend;
 beforeAll(async () => {
@@ -96,12 +96,17 @@ describe('applyNew', () => {
   });
 });
 
+// Download addresses of the documents uploaded for each test (the same names each time, new tokens).
+const addresses = new Map<string, string>();
 const url = (uid: string, file: string) =>
-  `http://127.0.0.1:9199/v0/b/${PROJECT_ID}.appspot.com/o/${encodeURIComponent(`quel_mar/${uid}/${file}`)}?alt=media&token=t`;
+  addresses.get(`${uid}/${file}`) ?? `http://${b.storage}/v0/b/${PROJECT_ID}.appspot.com/o/${encodeURIComponent(`quel_mar/${uid}/${file}`)}?alt=media&token=none`;
 
 describe('registerUploads', () => {
   beforeEach(async () => {
     await call(b.fns.applyNew, application(), APPLICANT);
+    for (const [uid, file] of [[APPLICANT.uid, 'a.pdf'], [APPLICANT.uid, 'b.jpg'], [APPLICANT.uid, 'c.pdf'], [OWNER_A.uid, 'x.pdf'], [OWNER_A.uid, 'a.pdf'], [MEMBER_A.uid, 'a.pdf']]) {
+      addresses.set(`${uid}/${file}`, await uploadDocument(b, `quel_mar/${uid}/${file}`));
+    }
   });
 
   it('records the documents and moves the client to "PENDING"', async () => {
@@ -120,17 +125,30 @@ describe('registerUploads', () => {
   });
 
   it.each([
-    ['another person\'s object', [url(APPLICANT.uid, 'a.pdf'), url(OWNER_A.uid, 'x.pdf')]],
-    ['a text that is no address', ['No User']],
-    ['an empty list', []],
-    ['more than 20 documents', Array.from({ length: 21 }, (_, i) => url(APPLICANT.uid, `${i}.pdf`))],
-    ['a single address instead of a list', url(APPLICANT.uid, 'a.pdf')],
-    ['a list holding a number', [7]],
+    ['another person\'s object', () => [url(APPLICANT.uid, 'a.pdf'), url(OWNER_A.uid, 'x.pdf')]],
+    ['a text that is no address', () => ['No User']],
+    ['an empty list', () => []],
+    ['more than 20 documents', () => Array.from({ length: 21 }, (_, i) => url(APPLICANT.uid, `${i}.pdf`))],
+    ['a single address instead of a list', () => url(APPLICANT.uid, 'a.pdf')],
+    ['a list holding a number', () => [7]],
+    ['an object that does not exist', () => [url(APPLICANT.uid, 'a.pdf'), url(APPLICANT.uid, 'missing.pdf')]],
+    ['another object\'s token', () => [url(APPLICANT.uid, 'a.pdf').replace(/token=.*$/, url(APPLICANT.uid, 'b.jpg').replace(/^.*token=/, 'token='))]],
+    ['a made-up token', () => [url(APPLICANT.uid, 'a.pdf').replace(/token=.*$/, 'token=00000000-0000-4000-8000-000000000000')]],
+    ['a plain http address on another host', () => [url(APPLICANT.uid, 'a.pdf').replace(/^http:\/\/[^/]+/, 'http://evil.example')]],
+    ['an address in another bucket', () => [url(APPLICANT.uid, 'a.pdf').replace(`${PROJECT_ID}.appspot.com`, 'evil.appspot.com')]],
   ])('refuses %s', async (_, data) => {
-    const res = await call(b.fns.registerUploads, data, APPLICANT);
+    // The addresses are built when the test runs: the documents are uploaded anew for each test.
+    const res = await call(b.fns.registerUploads, data(), APPLICANT);
     expect(res.status).toBe(false);
     expect(await val(b.db, `quel_mar/clients/${APPLICANT.uid}/status`)).toBe('APPLIED');
     expect(await val(b.db, `quel_mar/clients/${APPLICANT.uid}/fileUploads`)).toBeNull();
+  });
+
+  it('names the document that Storage does not hold, or whose token is not its own', async () => {
+    const missing = await call(b.fns.registerUploads, [url(APPLICANT.uid, 'a.pdf'), url(APPLICANT.uid, 'missing.pdf')], APPLICANT);
+    expect(missing).toEqual({ status: false, message: 'Document 2 was not found; please upload it again.' });
+    const foreignToken = url(APPLICANT.uid, 'a.pdf').replace(/token=.*$/, url(APPLICANT.uid, 'b.jpg').replace(/^.*token=/, 'token='));
+    expect(await call(b.fns.registerUploads, [foreignToken], APPLICANT)).toEqual({ status: false, message: 'Document 1 is not a download address of that document.' });
   });
 
   it.each([

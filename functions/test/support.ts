@@ -8,7 +8,9 @@ import type { DecodedIdToken } from 'firebase-admin/auth';
 import { deleteApp, getApps } from 'firebase-admin/app';
 import type { Database } from 'firebase-admin/database';
 import { startDatabaseEmulator } from '../../local/database/server.js';
+import { startStorageEmulator } from '../../local/storage/server.js';
 import type { StatusResponse } from '../src/callable.js';
+import { clientStatusKey, STATUS_INDEX_KEY } from '../src/schema.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const rulesFile = path.join(repoRoot, 'database.rules.json');
@@ -21,6 +23,8 @@ export interface Backend {
   host: string;
   port: number;
   ns: string;
+  /** The Storage emulator's address (host:port). */
+  storage: string;
   fns: Functions;
   db: Database;
   stop(): Promise<void>;
@@ -29,7 +33,9 @@ export interface Backend {
 /** Starts an emulator, configures firebase-admin for it, then loads the functions. */
 export async function startBackend(ns: string): Promise<Backend> {
   const emu = await startDatabaseEmulator({ host: '127.0.0.1', port: 0, rulesFile });
+  const storage = await startStorageEmulator({ host: '127.0.0.1', port: 0 });
   process.env.FIREBASE_DATABASE_EMULATOR_HOST = `${emu.host}:${emu.port}`;
+  process.env.FIREBASE_STORAGE_EMULATOR_HOST = `${storage.host}:${storage.port}`;
   process.env.GCLOUD_PROJECT = PROJECT_ID;
   process.env.FIREBASE_CONFIG = JSON.stringify({
     projectId: PROJECT_ID,
@@ -42,11 +48,13 @@ export async function startBackend(ns: string): Promise<Backend> {
     host: emu.host,
     port: emu.port,
     ns,
+    storage: `${storage.host}:${storage.port}`,
     fns,
     db: db(),
     async stop() {
       await Promise.all(getApps().map((a) => deleteApp(a)));
       await emu.stop();
+      await storage.stop();
     },
   };
 }
@@ -104,7 +112,7 @@ export function order(orderNo: number, clientId: string, status = 'ACTIVE') {
     orderNo,
     clientId,
     status,
-    filter_by_client_status: `${clientId}#_#${status}`,
+    [STATUS_INDEX_KEY]: clientStatusKey(clientId, status),
     category: CATEGORY,
     orderItems: [{ itemName: 'Paracetamol', type: 'Tablet', description: '', quantity: '10' }],
     registeredOn: 1_700_000_100_000,
@@ -160,4 +168,17 @@ export function fixture(): Record<string, unknown> {
 
 export async function resetTo(db: Database, tree: Record<string, unknown> = fixture()): Promise<void> {
   await db.ref().set({ quel_mar: tree });
+}
+
+/** Uploads a small PDF as the admin and answers its download address, as the Storage SDK builds it. */
+export async function uploadDocument(b: Backend, name: string): Promise<string> {
+  const bucket = `${PROJECT_ID}.appspot.com`;
+  const res = await fetch(`http://${b.storage}/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { Authorization: 'Firebase owner', 'Content-Type': 'application/pdf' },
+    body: '%PDF-1.4',
+  });
+  if (!res.ok) throw new Error(`upload of ${name} failed: ${res.status}`);
+  const { downloadTokens } = (await res.json()) as { downloadTokens: string };
+  return `http://${b.storage}/v0/b/${bucket}/o/${encodeURIComponent(name)}?alt=media&token=${downloadTokens}`;
 }

@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, equalTo, get, getDatabase, goOffline, orderByChild, query, ref } from 'firebase/database';
+import { clientStatusKey, STATUS_INDEX_KEY } from '../../schema/index.js';
 import { repoRoot } from '../stack/config.js';
 import type { Figure } from './figure.js';
 
@@ -20,7 +21,7 @@ function companyOrders(c: number): Record<string, unknown> {
       orderNo: no,
       clientId,
       status,
-      filter_by_client_status: `${clientId}#_#${status}`,
+      [STATUS_INDEX_KEY]: clientStatusKey(clientId, status),
       category: 'Analgesics',
       registeredOn: 1_790_000_000_000 + no,
       registeredBy: `${clientId}-user`,

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { App } from 'firebase-admin/app';
 import { getDatabase, ServerValue, type Database } from 'firebase-admin/database';
+import { ACCOUNT_STATUS, CLIENT_STATUS, NODE, OFFER_STATUS, ORDER_STATUS, ROOT_KEY, TRANSACTION_TYPE, USER_STATUS } from '../../schema/index.js';
 
 export interface ConsoleIo {
   /** The push stand-in's address in local mode; FCM through firebase-admin otherwise. */
@@ -29,7 +30,7 @@ export const HELP = `npm run console -- <command>
   push UID TITLE BODY                    send a push notification to a person's registered device
   help                                   this text`;
 
-const ROOT = 'quel_mar';
+const ROOT = ROOT_KEY;
 
 function need(args: string[], n: number, usage: string): void {
   if (args.length < n) throw new UsageError(`usage: npm run console -- ${usage}`);
@@ -48,14 +49,14 @@ function safeKey(k: string, what: string): string {
 
 async function setClientStatus(db: Database, io: ConsoleIo, companyId: string, status: string): Promise<void> {
   safeKey(companyId, 'company id');
-  const client = await val(db, `clients/${companyId}`);
+  const client = await val(db, `${NODE.clients}/${companyId}`);
   if (!client) throw new UsageError(`no client ${companyId} (see: npm run console -- clients)`);
-  const updates: Rec = { [`clients/${companyId}/status`]: status };
-  if (status === 'APPROVED') {
-    const owner = await val(db, `users/${companyId}`);
-    if (owner && owner.status !== 'ACTIVE' && owner.status !== 'LOGGED_OUT') updates[`users/${companyId}/status`] = 'ACTIVE';
-    const account = await val(db, `client_accounts/${companyId}`);
-    if (!account) updates[`client_accounts/${companyId}`] = { currentBalance: 0, status: 'ACTIVE' };
+  const updates: Rec = { [`${NODE.clients}/${companyId}/status`]: status };
+  if (status === CLIENT_STATUS.APPROVED) {
+    const owner = await val(db, `${NODE.users}/${companyId}`);
+    if (owner && owner.status !== USER_STATUS.ACTIVE && owner.status !== USER_STATUS.LOGGED_OUT) updates[`${NODE.users}/${companyId}/status`] = USER_STATUS.ACTIVE;
+    const account = await val(db, `${NODE.accounts}/${companyId}`);
+    if (!account) updates[`${NODE.accounts}/${companyId}`] = { currentBalance: 0, status: ACCOUNT_STATUS.ACTIVE };
   }
   await db.ref(ROOT).update(updates);
   io.out(`${client.businessName ?? companyId}: ${String(client.status)} → ${status}`);
@@ -76,7 +77,7 @@ export async function runConsole(app: App, argv: string[], io: ConsoleIo): Promi
         io.out(HELP);
         return 0;
       case 'clients': {
-        const clients = (await val<Record<string, Rec>>(db, 'clients')) ?? {};
+        const clients = (await val<Record<string, Rec>>(db, NODE.clients)) ?? {};
         const rows = Object.entries(clients).filter(([, c]) => !args[0] || c.status === args[0]);
         if (!rows.length) io.out('no clients');
         for (const [id, c] of rows) {
@@ -89,13 +90,13 @@ export async function runConsole(app: App, argv: string[], io: ConsoleIo): Promi
       case 'deny':
       case 'suspend':
         need(args, 1, `${cmd} COMPANY_ID`);
-        await setClientStatus(db, io, args[0], { approve: 'APPROVED', deny: 'DENIED', suspend: 'SUSPENDED' }[cmd]);
+        await setClientStatus(db, io, args[0], { approve: CLIENT_STATUS.APPROVED, deny: CLIENT_STATUS.DENIED, suspend: CLIENT_STATUS.SUSPENDED }[cmd]);
         return 0;
       case 'orders': {
         const orders = args[0]
-          ? (await db.ref(`${ROOT}/orders`).orderByChild('clientId').equalTo(safeKey(args[0], 'company id')).get()).val()
-          : await val(db, 'orders');
-        const offers = ((await val<Record<string, Record<string, Rec>>>(db, 'offers')) ?? {}) as Record<string, Record<string, Rec>>;
+          ? (await db.ref(`${ROOT}/${NODE.orders}`).orderByChild('clientId').equalTo(safeKey(args[0], 'company id')).get()).val()
+          : await val(db, NODE.orders);
+        const offers = ((await val<Record<string, Record<string, Rec>>>(db, NODE.offers)) ?? {}) as Record<string, Record<string, Rec>>;
         const list = Object.entries((orders ?? {}) as Record<string, Rec>);
         if (!list.length) io.out('no orders');
         for (const [no, o] of list) {
@@ -106,7 +107,7 @@ export async function runConsole(app: App, argv: string[], io: ConsoleIo): Promi
         return 0;
       }
       case 'vendors': {
-        const vendors = (await val<Record<string, Rec>>(db, 'vendor_users')) ?? {};
+        const vendors = (await val<Record<string, Rec>>(db, NODE.vendorUsers)) ?? {};
         for (const [id, v] of Object.entries(vendors)) io.out(`${id}  ${String(v.companyName)}  ${String(v.firstName)} ${String(v.lastName)}  ${String(v.phoneNo)}`);
         if (!Object.keys(vendors).length) io.out('no vendors');
         return 0;
@@ -116,10 +117,10 @@ export async function runConsole(app: App, argv: string[], io: ConsoleIo): Promi
         const [orderNo, vendorId, ...rawItems] = args;
         safeKey(orderNo, 'order number');
         safeKey(vendorId, 'vendor id');
-        const order = await val(db, `orders/${orderNo}`);
+        const order = await val(db, `${NODE.orders}/${orderNo}`);
         if (!order) throw new UsageError(`no order ${orderNo}`);
-        if (order.status !== 'ACTIVE') throw new UsageError(`order ${orderNo} is ${String(order.status)}; offers go to ACTIVE orders only`);
-        if (!(await val(db, `vendor_users/${vendorId}`))) throw new UsageError(`no vendor ${vendorId} (see: npm run console -- vendors)`);
+        if (order.status !== ORDER_STATUS.ACTIVE) throw new UsageError(`order ${orderNo} is ${String(order.status)}; offers go to ACTIVE orders only`);
+        if (!(await val(db, `${NODE.vendorUsers}/${vendorId}`))) throw new UsageError(`no vendor ${vendorId} (see: npm run console -- vendors)`);
         const expiry = new Date(Date.now() + 365 * 24 * 3600 * 1000).toISOString().slice(0, 10);
         const offerList = rawItems.length
           ? rawItems.map((raw) => {
@@ -134,10 +135,10 @@ export async function runConsole(app: App, argv: string[], io: ConsoleIo): Promi
               const p = randomPrice();
               return { itemName: String(it.itemName), type: String(it.type), quantity: String(q), unitPrice: p.toFixed(2), totalPrice: (q * p).toFixed(2), expiryDate: expiry };
             });
-        const offerId = db.ref(`${ROOT}/offers/${orderNo}`).push().key!;
+        const offerId = db.ref(`${ROOT}/${NODE.offers}/${orderNo}`).push().key!;
         await db.ref(ROOT).update({
-          [`offers/${orderNo}/${offerId}`]: { status: 'ACTIVE', orderNo: order.orderNo ?? orderNo, registeredById: vendorId, registeredOn: ServerValue.TIMESTAMP, offerList },
-          [`orders/${orderNo}/offers/${offerId}`]: true,
+          [`${NODE.offers}/${orderNo}/${offerId}`]: { status: OFFER_STATUS.ACTIVE, orderNo: order.orderNo ?? orderNo, registeredById: vendorId, registeredOn: ServerValue.TIMESTAMP, offerList },
+          [`${NODE.orders}/${orderNo}/offers/${offerId}`]: true,
         });
         const total = offerList.reduce((s, r) => s + Number(r.totalPrice), 0);
         io.out(`offer ${offerId} on order ${orderNo}: ${offerList.length} item(s), total ${total.toFixed(2)} ETB`);
@@ -145,17 +146,17 @@ export async function runConsole(app: App, argv: string[], io: ConsoleIo): Promi
       }
       case 'transaction': {
         need(args, 2, 'transaction COMPANY_ID AMOUNT [TYPE] [REF]');
-        const [companyId, amountText, type = 'ACCOUNT_WITHDRAWAL', ref] = args;
+        const [companyId, amountText, type = TRANSACTION_TYPE.ACCOUNT_WITHDRAWAL, ref] = args;
         safeKey(companyId, 'company id');
         const amount = Number(amountText);
         if (!Number.isFinite(amount) || amount <= 0) throw new UsageError(`amount "${amountText}" must be a positive number`);
-        const account = await val(db, `client_accounts/${companyId}`);
+        const account = await val(db, `${NODE.accounts}/${companyId}`);
         if (!account) throw new UsageError(`company ${companyId} has no account (approve it, or: balance ${companyId} AMOUNT)`);
         const id = db.ref().push().key!;
         const trxnRef = ref ?? `TRX-${crypto.randomInt(100000, 999999)}`;
         await db.ref(ROOT).update({
-          [`client_accounts/${companyId}/transactions/${id}`]: { trxn_ref: trxnRef, trxn_amount: amount, trxn_type: type, registeredOn: ServerValue.TIMESTAMP },
-          [`client_accounts/${companyId}/currentBalance`]: ServerValue.increment(-amount),
+          [`${NODE.accounts}/${companyId}/${NODE.transactions}/${id}`]: { trxn_ref: trxnRef, trxn_amount: amount, trxn_type: type, registeredOn: ServerValue.TIMESTAMP },
+          [`${NODE.accounts}/${companyId}/currentBalance`]: ServerValue.increment(-amount),
         });
         io.out(`transaction ${trxnRef}: ${type} ${amount.toFixed(2)} ETB on ${companyId}`);
         return 0;
@@ -166,9 +167,9 @@ export async function runConsole(app: App, argv: string[], io: ConsoleIo): Promi
         safeKey(companyId, 'company id');
         const amount = Number(amountText);
         if (!Number.isFinite(amount)) throw new UsageError(`amount "${amountText}" is not a number`);
-        if (!(await val(db, `clients/${companyId}`))) throw new UsageError(`no client ${companyId}`);
-        const account = await val(db, `client_accounts/${companyId}`);
-        await db.ref(`${ROOT}/client_accounts/${companyId}`).update(account ? { currentBalance: amount } : { currentBalance: amount, status: 'ACTIVE' });
+        if (!(await val(db, `${NODE.clients}/${companyId}`))) throw new UsageError(`no client ${companyId}`);
+        const account = await val(db, `${NODE.accounts}/${companyId}`);
+        await db.ref(`${ROOT}/${NODE.accounts}/${companyId}`).update(account ? { currentBalance: amount } : { currentBalance: amount, status: ACCOUNT_STATUS.ACTIVE });
         io.out(`balance of ${companyId}: ${amount.toFixed(2)} ETB`);
         return 0;
       }
@@ -176,7 +177,7 @@ export async function runConsole(app: App, argv: string[], io: ConsoleIo): Promi
         need(args, 3, 'push UID TITLE BODY');
         const [uid, title, ...body] = args;
         safeKey(uid, 'uid');
-        const user = await val(db, `users/${uid}`);
+        const user = await val(db, `${NODE.users}/${uid}`);
         if (!user) throw new UsageError(`no user ${uid}`);
         const token = user.fcm_token;
         if (typeof token !== 'string' || !token) throw new UsageError(`${uid} has no registered device yet (the app registers it at start)`);

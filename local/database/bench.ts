@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { equalTo, get, onValue, orderByChild, query, ref } from 'firebase/database';
+import { clientStatusKey, STATUS_INDEX_KEY } from '../../schema/index.js';
 import { startDatabaseEmulator } from './server.js';
 import { adminClient, client } from './testkit.js';
 import type { Figure } from '../bench/figure.js';
@@ -140,7 +141,7 @@ async function bigQuery(): Promise<Figure[]> {
         orderNo: 100000 + n,
         clientId,
         status,
-        filter_by_client_status: `${clientId}#_#${status}`,
+        [STATUS_INDEX_KEY]: clientStatusKey(clientId, status),
         category: 'Analgesics',
         registeredOn: 1_790_000_000_000 + n,
         registeredBy: `${clientId}-user`,

@@ -50,7 +50,7 @@ describe('cli', () => {
     try {
       const r = await run(['--port', String(port)]);
       expect(r.code).toBe(1);
-      expect(r.err.trim().split('\n')).toEqual([`database emulator: port ${port} on 127.0.0.1 is already in use`]);
+      expect(r.err.trim().split('\n')).toEqual([`port ${port} on 127.0.0.1 is already in use; pick another with --port`]);
     } finally {
       srv.close();
     }
@@ -73,10 +73,12 @@ describe('cli', () => {
   });
 
   it.each([
-    [['--bogus'], /unknown flag "--bogus"/],
-    [['--port', 'abc'], /--port must be a number/],
-    [['--port'], /--port needs a value/],
-    [['--rules', '/nonexistent/rules.json'], /rules file not found/],
+    [['--bogus'], /unknown option --bogus/],
+    [['--port', 'abc'], /--port abc is not a port number/],
+    [['--port'], /option --port needs a value/],
+    [['--rules'], /option --rules needs a value/],
+    [['--log-denials=yes'], /option --log-denials takes no value/],
+    [['--rules', '/nonexistent/rules.json'], /^database emulator: rules file not found: \/nonexistent\/rules.json$/m],
   ])('%j fails with exit code 1', async (args, message) => {
     const r = await run(args);
     expect(r.code).toBe(1);

@@ -1,15 +1,28 @@
-// One SDK connection over WebSocket: framing, handshake, and the request actions.
+// One SDK connection over WebSocket: handshake, messages in and out, and the request actions.
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { RulesAuth, WireQuery } from './rules/types.js';
 import { identify } from './auth.js';
 import type { Caller, Database, Outcome, Sink } from './db.js';
 import type { Counters } from './metrics.js';
+import {
+  ACTION,
+  CONTROL,
+  EMPTY_DATA_MESSAGE,
+  FrameAssembler,
+  STATUS,
+  controlMessage,
+  errorMessage,
+  handshakeMessage,
+  parseMessage,
+  responseMessage,
+  toFrames,
+} from './protocol/index.js';
 
-const MAX_FRAME = 16384;
 /** The hosted service's limit for one SDK write; a longer message closes the connection. */
 export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
-const EMPTY_DATA = '{"t":"d","d":{}}';
+/** The close code of a connection whose message was too large (RFC 6455 "message too big"). */
+const CLOSE_TOO_LARGE = 1009;
 
 let nextId = 1;
 
@@ -25,9 +38,7 @@ export class Connection implements Sink {
   readonly openedAt = Date.now();
   admin = false;
   auth: RulesAuth | null = null;
-  private frames: string[] | null = null;
-  private expected = 0;
-  private framedBytes = 0;
+  private readonly frames = new FrameAssembler(MAX_MESSAGE_BYTES);
   private closed = false;
 
   constructor(
@@ -36,12 +47,11 @@ export class Connection implements Sink {
     hostHeader: string,
     private readonly hooks: ConnectionHooks,
   ) {
-    const session = randomBytes(8).toString('hex');
-    this.sendRaw(JSON.stringify({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: hostHeader, s: session } } }));
+    this.sendRaw(handshakeMessage(Date.now(), hostHeader, randomBytes(8).toString('hex')));
     // The SDK calls a WebSocket healthy after two data messages; until then a browser keeps a "websocket failed"
     // mark that sends the next page load to long polling. Two empty data messages (ignored by the SDK) settle it.
-    this.sendRaw(EMPTY_DATA);
-    this.sendRaw(EMPTY_DATA);
+    this.sendRaw(EMPTY_DATA_MESSAGE);
+    this.sendRaw(EMPTY_DATA_MESSAGE);
     ws.on('message', (data, isBinary) => {
       if (this.closed) return;
       const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
@@ -51,7 +61,7 @@ export class Connection implements Sink {
         this.onFrame(text);
       } catch (e) {
         this.hooks.log(`database: connection ${this.id}: ${(e as Error).stack ?? e}`);
-        this.control('e', 'internal error');
+        this.sendRaw(errorMessage('internal error'));
       }
     });
     ws.on('close', () => this.close());
@@ -84,144 +94,83 @@ export class Connection implements Sink {
   /** Sends one message, split into frames the way the SDK reassembles them. */
   send(msg: string): void {
     if (this.closed) return;
-    if (msg.length <= MAX_FRAME) {
-      this.sendRaw(msg);
-      return;
-    }
-    const chunks: string[] = [];
-    let i = 0;
-    while (i < msg.length) {
-      let end = Math.min(i + MAX_FRAME, msg.length);
-      // never split a surrogate pair
-      if (end < msg.length) {
-        const c = msg.charCodeAt(end - 1);
-        if (c >= 0xd800 && c <= 0xdbff) end--;
-      }
-      chunks.push(msg.slice(i, end));
-      i = end;
-    }
-    this.sendRaw(String(chunks.length));
-    for (const c of chunks) this.sendRaw(c);
-  }
-
-  private control(t: string, d: unknown): void {
-    this.sendRaw(JSON.stringify({ t: 'c', d: { t, d } }));
+    for (const frame of toFrames(msg)) this.sendRaw(frame);
   }
 
   private onFrame(text: string): void {
-    if (this.frames !== null) {
-      this.framedBytes += Buffer.byteLength(text, 'utf8');
-      if (this.framedBytes > MAX_MESSAGE_BYTES) {
-        this.frames = null;
-        this.refuseOversized();
-        return;
-      }
-      this.frames.push(text);
-      if (this.frames.length >= this.expected) {
-        const whole = this.frames.join('');
-        this.frames = null;
-        this.onMessage(whole);
-      }
-      return;
+    const got = this.frames.push(text);
+    if (got.kind === 'message') this.onMessage(got.text);
+    else if (got.kind === 'too-large') {
+      this.hooks.log(`database: connection ${this.id}: closed, a message exceeded ${MAX_MESSAGE_BYTES} bytes`);
+      this.sendRaw(errorMessage(`message too large: more than ${MAX_MESSAGE_BYTES} bytes; the connection is closed`));
+      this.close(CLOSE_TOO_LARGE);
     }
-    if (text.length <= 6) {
-      const n = Number(text);
-      if (!Number.isNaN(n)) {
-        if (n > 0) {
-          this.frames = [];
-          this.expected = n;
-          this.framedBytes = 0;
-        }
-        return; // 0 is the keepalive
-      }
-    }
-    this.onMessage(text);
-  }
-
-  private refuseOversized(): void {
-    this.hooks.log(`database: connection ${this.id}: closed, a message exceeded ${MAX_MESSAGE_BYTES} bytes`);
-    this.control('e', `message too large: more than ${MAX_MESSAGE_BYTES} bytes; the connection is closed`);
-    this.close(1009);
   }
 
   private onMessage(text: string): void {
-    let msg: unknown;
-    try {
-      msg = JSON.parse(text);
-    } catch {
-      this.control('e', 'message is not JSON');
-      return;
-    }
-    if (typeof msg !== 'object' || msg === null) return;
-    const m = msg as { t?: unknown; d?: unknown };
-    const d = (typeof m.d === 'object' && m.d !== null ? m.d : {}) as Record<string, unknown>;
-    if (m.t === 'c') {
-      if (d.t === 'p') this.control('o', {});
-      return;
-    }
-    if (m.t !== 'd') return;
-    const r = d.r;
+    const msg = parseMessage(text);
+    if (msg.kind === 'not-json') return this.sendRaw(errorMessage('message is not JSON'));
+    if (msg.kind === 'ping') return this.sendRaw(controlMessage(CONTROL.pong, {}));
+    if (msg.kind !== 'request') return;
     let outcome: Outcome;
     try {
-      outcome = this.handle(typeof d.a === 'string' ? d.a : '', (typeof d.b === 'object' && d.b !== null ? d.b : {}) as Record<string, unknown>);
+      outcome = this.handle(msg.action, msg.body);
     } catch (e) {
       this.hooks.log(`database: connection ${this.id}: ${(e as Error).stack ?? e}`);
-      outcome = { ok: false, status: 'internal_error', message: 'the emulator failed on this request' };
+      outcome = { ok: false, status: STATUS.internalError, message: 'the emulator failed on this request' };
     }
-    if (typeof r !== 'number') return;
-    let b: Record<string, unknown>;
+    if (msg.r === undefined) return;
     if (outcome.ok) {
-      b = { s: 'ok', d: outcome.data !== undefined ? outcome.data : outcome.warnings ? { w: outcome.warnings } : '' };
-    } else b = { s: outcome.status, d: outcome.message };
-    this.send(JSON.stringify({ t: 'd', d: { r, b } }));
+      this.send(responseMessage(msg.r, STATUS.ok, outcome.data !== undefined ? outcome.data : outcome.warnings ? { w: outcome.warnings } : ''));
+    } else this.send(responseMessage(msg.r, outcome.status, outcome.message));
   }
 
   private handle(a: string, b: Record<string, unknown>): Outcome {
     const p = typeof b.p === 'string' ? b.p : '/';
     const q = (typeof b.q === 'object' && b.q !== null && !Array.isArray(b.q) ? b.q : undefined) as WireQuery | undefined;
     switch (a) {
-      case 's':
-      case 'appcheck':
-      case 'unappeck':
+      case ACTION.stats:
+      case ACTION.appCheck:
+      case ACTION.appCheckRemove:
         return { ok: true };
-      case 'auth':
-      case 'gauth': {
+      case ACTION.auth:
+      case ACTION.adminAuth: {
         const who = identify(b.cred, b.authvar, b.noauth);
-        if (!who) return { ok: false, status: 'invalid_token', message: 'Could not parse auth token.' };
+        if (!who) return { ok: false, status: STATUS.invalidToken, message: 'Could not parse auth token.' };
         this.admin = who.admin;
         this.auth = who.auth;
         this.db.recheck(() => this.caller, this);
         return { ok: true, data: { auth: who.auth, expires: who.expires ?? null } };
       }
-      case 'unauth':
+      case ACTION.unauth:
         this.admin = false;
         this.auth = null;
         this.db.recheck(() => this.caller, this);
         return { ok: true };
-      case 'q': {
+      case ACTION.listen: {
         const out = this.db.listen(this, p, q, typeof b.t === 'number' ? b.t : undefined, typeof b.h === 'string' ? b.h : undefined, this.caller);
         return out.ok ? { ok: true, warnings: out.warnings, data: out.warnings ? undefined : {} } : out;
       }
-      case 'n':
+      case ACTION.unlisten:
         this.db.unlisten(this, p, q);
         return { ok: true };
-      case 'p':
-      case 'm':
-        if (!('d' in b)) return { ok: false, status: 'invalid_data', message: 'missing d' };
-        if (a === 'm') return this.db.write('merge', p, b.d, this.caller, { from: this });
+      case ACTION.put:
+      case ACTION.merge:
+        if (!('d' in b)) return { ok: false, status: STATUS.invalidData, message: 'missing d' };
+        if (a === ACTION.merge) return this.db.write('merge', p, b.d, this.caller, { from: this });
         return this.db.write('set', p, b.d, this.caller, { hash: typeof b.h === 'string' ? b.h : undefined, from: this });
-      case 'g': {
+      case ACTION.get: {
         const out = this.db.get(p, q, this.caller);
         return out.ok ? { ok: true, data: out.data ?? null } : out;
       }
-      case 'o':
-      case 'om':
-      case 'oc':
-        return { ok: false, status: 'not_supported', message: 'onDisconnect operations are not supported by this emulator' };
-      case 'echo':
+      case ACTION.onDisconnectPut:
+      case ACTION.onDisconnectMerge:
+      case ACTION.onDisconnectCancel:
+        return { ok: false, status: STATUS.notSupported, message: 'onDisconnect operations are not supported by this emulator' };
+      case ACTION.echo:
         return { ok: true, data: b.d ?? null };
       default:
-        return { ok: false, status: 'invalid_request', message: `unknown action ${JSON.stringify(a)}` };
+        return { ok: false, status: STATUS.invalidRequest, message: `unknown action ${JSON.stringify(a)}` };
     }
   }
 

@@ -1,6 +1,7 @@
 // One namespace: its data tree, indexes, listens and write pipeline.
 import type { CompiledRules, RulesAuth, WireQuery } from './rules/types.js';
 import { nodeHash } from './hash.js';
+import { INDEX, listenRevokedMessage, NO_INDEX_WARNING, PUSH, pushMessage, STATUS } from './protocol/index.js';
 import { ChildIndex, compileQuery, indexValue, inRange, pick, PathTrie, QueryError, type CompiledQuery } from './query.js';
 import {
   DataError,
@@ -63,7 +64,7 @@ export function queryId(pathStr: string, wire: WireQuery | undefined): string {
 }
 
 function denied(): Outcome {
-  return { ok: false, status: 'permission_denied', message: 'Permission denied' };
+  return { ok: false, status: STATUS.permissionDenied, message: 'Permission denied' };
 }
 
 export class Database {
@@ -136,7 +137,7 @@ export class Database {
   /** The `.indexOn` entry that a query ordered by a child or by value needs and the rules do not declare. */
   private undeclaredIndex(path: Path, q: CompiledQuery): string | null {
     if (q.spec.kind !== 'child' && q.spec.kind !== 'value') return null;
-    const want = q.spec.kind === 'child' ? q.spec.name : '.value';
+    const want = q.spec.kind === 'child' ? q.spec.name : INDEX.value;
     let declared: string[] = [];
     try {
       declared = this.rules().indexOn(path);
@@ -147,7 +148,7 @@ export class Database {
   }
 
   private warningsFor(path: Path, q: CompiledQuery): string[] | undefined {
-    return q.filtered && this.undeclaredIndex(path, q) !== null ? ['no_index'] : undefined;
+    return q.filtered && this.undeclaredIndex(path, q) !== null ? [NO_INDEX_WARNING] : undefined;
   }
 
   /** Like `get`, but an ordering without a declared index is refused, as the hosted REST API does. */
@@ -157,7 +158,7 @@ export class Database {
     const missing = this.undeclaredIndex(read.path, read.q);
     if (missing !== null) {
       const message = `Index not defined, add ".indexOn": "${missing}", for path "${pathString(read.path)}", to the rules`;
-      return { ok: false, status: 'index_not_defined', message };
+      return { ok: false, status: STATUS.indexNotDefined, message };
     }
     return { ok: true, data: this.viewData(read.path, read.q) };
   }
@@ -170,7 +171,7 @@ export class Database {
       validatePath(path);
       q = compileQuery(wire);
     } catch (e) {
-      return { ok: false, status: 'invalid_query', message: (e as Error).message };
+      return { ok: false, status: STATUS.invalidQuery, message: (e as Error).message };
     }
     if (!this.checkRead(path, caller, wire)) return denied();
     return { path, q };
@@ -203,7 +204,7 @@ export class Database {
       this.bySink.set(sink, m);
     }
     m.set(id, l);
-    if (!(clientHash && clientHash === nodeHash(data))) sink.send(pushMessage('d', l.pathStr, data, l.tag));
+    if (!(clientHash && clientHash === nodeHash(data))) sink.send(pushMessage(PUSH.set, l.pathStr, data, l.tag));
     return { ok: true, warnings: this.warningsFor(path, q) };
   }
 
@@ -243,9 +244,7 @@ export class Database {
       for (const l of [...m.values()]) {
         if (this.checkRead(l.path, caller, l.wire)) continue;
         this.removeListen(sink, l.id);
-        const body: Record<string, unknown> = { p: l.pathStr };
-        if (l.wire && Object.keys(l.wire).length > 0) body.q = [l.wire];
-        sink.send(JSON.stringify({ t: 'd', d: { a: 'c', b: body } }));
+        sink.send(listenRevokedMessage(l.pathStr, l.wire && Object.keys(l.wire).length > 0 ? l.wire : undefined));
         revoked++;
       }
     }
@@ -288,8 +287,8 @@ export class Database {
         }
       }
     } catch (e) {
-      if (e instanceof UnsupportedError) return { ok: false, status: 'not_supported', message: e.message };
-      if (e instanceof DataError) return { ok: false, status: 'invalid_data', message: e.message };
+      if (e instanceof UnsupportedError) return { ok: false, status: STATUS.notSupported, message: e.message };
+      if (e instanceof DataError) return { ok: false, status: STATUS.invalidData, message: e.message };
       throw e;
     }
     if (changes.length === 0 && caller.admin) return { ok: true };
@@ -320,7 +319,7 @@ export class Database {
       const current = getAt(this.root, base);
       if (nodeHash(current) !== opts.hash) {
         if (opts.from) this.refresh(opts.from, base);
-        return { ok: false, status: 'datastale', message: 'Transaction hash does not match' };
+        return { ok: false, status: STATUS.dataStale, message: 'Transaction hash does not match' };
       }
     }
 
@@ -363,7 +362,7 @@ export class Database {
     if (!m) return;
     for (const l of m.values()) {
       if (!l.query.filtered && isPrefix(l.path, path)) {
-        sink.send(pushMessage('d', pathString(path), getAt(this.root, path), undefined));
+        sink.send(pushMessage(PUSH.set, pathString(path), getAt(this.root, path), undefined));
       }
     }
   }
@@ -404,7 +403,7 @@ export class Database {
         if (hit !== undefined) return hit || null;
         const before = getAt(olds[i], L, W.length);
         const after = getAt(this.root, L);
-        const msg = deepEqual(before, after) ? '' : pushMessage('d', l.pathStr, after, undefined);
+        const msg = deepEqual(before, after) ? '' : pushMessage(PUSH.set, l.pathStr, after, undefined);
         cache.set(key, msg);
         return msg || null;
       }
@@ -422,11 +421,11 @@ export class Database {
       entries.push([c.path, c.value]);
     }
     let msg = '';
-    if (entries.length === 1 && !mergeBase) msg = pushMessage('d', pathString(entries[0][0]), entries[0][1], undefined);
+    if (entries.length === 1 && !mergeBase) msg = pushMessage(PUSH.set, pathString(entries[0][0]), entries[0][1], undefined);
     else if (entries.length > 0) {
       const d: Record<string, Node | null> = {};
       for (const [p, v] of entries) d[p.slice(at.length).join('/')] = v;
-      msg = pushMessage('m', pathString(at), d, undefined);
+      msg = pushMessage(PUSH.merge, pathString(at), d, undefined);
     }
     cache.set(key, msg);
     return msg || null;
@@ -471,7 +470,7 @@ export class Database {
         d[c.path.slice(L.length).join('/')] = c.value;
         n++;
       }
-      return n === 0 ? null : pushMessage('m', l.pathStr, d, l.tag);
+      return n === 0 ? null : pushMessage(PUSH.merge, l.pathStr, d, l.tag);
     }
     const newKeys = isObj(node) ? this.selectKeys(L, l.query) : [];
     const newSet = new Set(newKeys);
@@ -481,7 +480,7 @@ export class Database {
       if (W.length <= L.length && isPrefix(W, L)) {
         const before = pick(getAt(olds[i], L, W.length), [...oldKeys]);
         const after = pick(node, newKeys);
-        return deepEqual(before, after) ? null : pushMessage('d', l.pathStr, after, l.tag);
+        return deepEqual(before, after) ? null : pushMessage(PUSH.set, l.pathStr, after, l.tag);
       }
     }
     const d: Record<string, Node | null> = {};
@@ -503,7 +502,7 @@ export class Database {
       d[c.path.slice(L.length).join('/')] = c.value;
       n++;
     }
-    return n === 0 ? null : pushMessage('m', l.pathStr, d, l.tag);
+    return n === 0 ? null : pushMessage(PUSH.merge, l.pathStr, d, l.tag);
   }
 
   /** Replaces the whole tree (loading from disk). */
@@ -511,12 +510,6 @@ export class Database {
     this.root = root;
     for (const idx of this.indexes.values()) idx.dirty = true;
   }
-}
-
-export function pushMessage(a: 'd' | 'm', p: string, d: unknown, tag: number | undefined): string {
-  const b: Record<string, unknown> = { p: p.length > 1 ? p.slice(1) : '', d };
-  if (tag !== undefined) b.t = tag;
-  return JSON.stringify({ t: 'd', d: { a, b } });
 }
 
 export { QueryError };

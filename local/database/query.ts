@@ -1,6 +1,7 @@
 // Server-side query evaluation (orderBy*/startAt/endAt/equalTo/limit*) and incrementally kept indexes.
 import type { Json, WireQuery } from './rules/types.js';
 import { compareValues, getAt, isObj, MAX_NAME, MIN_NAME, nameCompare, parsePath, type Node, type Obj, type Path } from './tree.js';
+import { INDEX, VIEW_FROM } from './protocol/index.js';
 
 export type IndexSpec =
   | { kind: 'priority' }
@@ -40,9 +41,9 @@ export function compileQuery(q: WireQuery | undefined | null): CompiledQuery {
   if (typeof wq !== 'object' || Array.isArray(wq)) throw new QueryError('query must be an object');
   let spec: IndexSpec;
   const i = wq.i;
-  if (i === undefined || i === '.priority') spec = { kind: 'priority' };
-  else if (i === '.key') spec = { kind: 'key' };
-  else if (i === '.value') spec = { kind: 'value' };
+  if (i === undefined || i === INDEX.priority) spec = { kind: 'priority' };
+  else if (i === INDEX.key) spec = { kind: 'key' };
+  else if (i === INDEX.value) spec = { kind: 'value' };
   else if (typeof i === 'string' && i.length > 0) {
     const path = parsePath(i);
     if (path.length === 0) throw new QueryError('empty index path');
@@ -64,7 +65,7 @@ export function compileQuery(q: WireQuery | undefined | null): CompiledQuery {
     filtered: hasStart || hasEnd || hasLimit,
     startIncl: wq.sin !== false,
     endIncl: wq.ein !== false,
-    fromLeft: wq.vf === 'l' || (wq.vf === undefined && hasStart),
+    fromLeft: wq.vf === VIEW_FROM.left || (wq.vf === undefined && hasStart),
   };
   if (hasStart) cq.start = bound(wq.sp, wq.sn, MIN_NAME);
   if (hasEnd) cq.end = bound(wq.ep, wq.en, MAX_NAME);

@@ -138,12 +138,18 @@ describe('writes', () => {
   });
 });
 
+/** A raw protocol connection that collects every message it receives. */
+async function rawConnection(): Promise<{ ws: WebSocket; got: Array<Record<string, any>> }> {
+  const ws = new WebSocket(`ws://127.0.0.1:${emu.port}/.ws?v=5&ns=${NS}`);
+  const got: Array<Record<string, any>> = [];
+  ws.on('message', (b) => got.push(JSON.parse(b.toString())));
+  await new Promise((r) => ws.once('open', r));
+  return { ws, got };
+}
+
 describe('transactions without write access', () => {
   it('a hash-checked put answers permission_denied whether the guessed hash is right, wrong or empty', async () => {
-    const ws = new WebSocket(`ws://127.0.0.1:${emu.port}/.ws?v=5&ns=${NS}`);
-    const got: Array<Record<string, any>> = [];
-    ws.on('message', (b) => got.push(JSON.parse(b.toString())));
-    await new Promise((r) => ws.once('open', r));
+    const { ws, got } = await rawConnection();
     const right = nodeHash((await rest(emu.url, 'GET', 'users/bob', NS)).json as Node);
     const guesses = [right, nodeHash('wrong'), ''];
     guesses.forEach((h, i) => ws.send(JSON.stringify({ t: 'd', d: { r: i + 1, a: 'p', b: { p: '/users/bob', d: { companyId: 'eve' }, h } } })));
@@ -161,10 +167,7 @@ describe('transactions without write access', () => {
 describe('auth changes', () => {
   it('signing out (unauth) revokes listens that needed the sign-in; a new sign-in is checked afresh', async () => {
     // Drive the protocol the SDK uses on sign-out through a raw connection: auth, listen, unauth.
-    const ws = new WebSocket(`ws://127.0.0.1:${emu.port}/.ws?v=5&ns=${NS}`);
-    const got: Array<Record<string, any>> = [];
-    ws.on('message', (b) => got.push(JSON.parse(b.toString())));
-    await new Promise((r) => ws.once('open', r));
+    const { ws, got } = await rawConnection();
     const token = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify({ sub: 'alice', iat: 0 })).toString('base64url')}.`;
     const send = (r: number, a: string, b: unknown) => ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
     send(1, 'auth', { cred: token });

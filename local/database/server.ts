@@ -7,6 +7,7 @@ import { compileRules } from './rules/index.js';
 import type { CompiledRules, WireQuery } from './rules/types.js';
 import { decodeJwt, identify, type Identity } from './auth.js';
 import { Connection, MAX_MESSAGE_BYTES } from './connection.js';
+import { errorMessage, INDEX, STATUS, VIEW_FROM } from './protocol/index.js';
 import { Database, type Caller } from './db.js';
 import { counters, type Counters } from './metrics.js';
 import { NamespaceStore } from './persist.js';
@@ -209,8 +210,8 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
       const ob = JSON.parse(orderBy) as unknown;
       if (typeof ob !== 'string') return 'bad';
       const q: Record<string, unknown> = {};
-      if (ob === '$key') q.i = '.key';
-      else if (ob === '$value') q.i = '.value';
+      if (ob === '$key') q.i = INDEX.key;
+      else if (ob === '$value') q.i = INDEX.value;
       else if (ob !== '$priority') q.i = ob;
       const eq = parse('equalTo');
       const start = eq !== undefined ? eq : parse('startAt') ?? parse('startAfter');
@@ -218,21 +219,21 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
       if (start !== undefined) {
         q.sp = start;
         q.sin = !(eq === undefined && sp.has('startAfter') && !sp.has('startAt'));
-        if (q.sin === false && q.i !== '.key') q.sn = '[MAX_NAME]';
+        if (q.sin === false && q.i !== INDEX.key) q.sn = '[MAX_NAME]';
       }
       if (end !== undefined) {
         q.ep = end;
         q.ein = !(eq === undefined && sp.has('endBefore') && !sp.has('endAt'));
-        if (q.ein === false && q.i !== '.key') q.en = '[MIN_NAME]';
+        if (q.ein === false && q.i !== INDEX.key) q.en = '[MIN_NAME]';
       }
       const lf = parse('limitToFirst');
       const ll = parse('limitToLast');
       if (lf !== undefined) {
         q.l = lf;
-        q.vf = 'l';
+        q.vf = VIEW_FROM.left;
       } else if (ll !== undefined) {
         q.l = ll;
-        q.vf = 'r';
+        q.vf = VIEW_FROM.right;
       }
       return q as WireQuery;
     } catch {
@@ -301,7 +302,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
     if (who === 'bad') return sendJson(res, 401, { error: 'Could not parse auth token.' }, e.rest);
     const caller: Caller = { admin: who.admin, auth: who.auth };
     const silent = url.searchParams.get('print') === 'silent';
-    const statusOf = (s: string) => (s === 'permission_denied' ? 401 : s === 'datastale' ? 412 : 400);
+    const statusOf = (s: string) => (s === STATUS.permissionDenied ? 401 : s === STATUS.dataStale ? 412 : 400);
     const method = req.method ?? 'GET';
     if (method === 'GET') {
       const q = restQuery(url);
@@ -355,7 +356,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
     const name = nsFromRequest(url, req.headers.host);
     wss.handleUpgrade(req, socket, head, (ws) => {
       if (!name) {
-        ws.send(JSON.stringify({ t: 'c', d: { t: 'e', d: 'missing or invalid namespace (ns)' } }));
+        ws.send(errorMessage('missing or invalid namespace (ns)'));
         ws.close();
         return;
       }
@@ -365,7 +366,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
       } catch (err) {
         const limit = err instanceof NamespaceLimitError;
         if (!limit) log(`database: cannot open namespace ${name}: ${(err as Error).message}`);
-        ws.send(JSON.stringify({ t: 'c', d: { t: 'e', d: limit ? (err as Error).message : `cannot open namespace ${name}` } }));
+        ws.send(errorMessage(limit ? (err as Error).message : `cannot open namespace ${name}`));
         ws.close();
         return;
       }

@@ -1,7 +1,9 @@
 // The tree operations the write path relies on: in-place sets with pruning, the rules' view of a pending write,
 // and turning client values into stored nodes.
 import { describe, expect, it } from 'vitest';
-import { overlay, resolveIncoming, setAt, toPlainJson, type Node, type Path } from './tree.js';
+import { compileRules } from './rules/index.js';
+import type { Json } from './rules/types.js';
+import { getAt, overlay, resolveIncoming, setAt, toPlainJson, validatePath, type Node, type Path } from './tree.js';
 
 const canon = (v: unknown): unknown =>
   v !== null && typeof v === 'object' ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, canon((v as Record<string, unknown>)[k])])) : v;
@@ -59,5 +61,34 @@ describe('client values', () => {
   it('reads back mostly-dense integer keys as arrays, like the SDK does', () => {
     expect(toPlainJson({ '0': 'a', '2': 'c' })).toEqual(['a', null, 'c']);
     expect(toPlainJson({ '0': 'a', '5': 'f' })).toEqual({ '0': 'a', '5': 'f' });
+  });
+});
+
+describe('getAt (one lookup for the tree and the rules)', () => {
+  const root = { a: { b: 1, list: ['x', 'y'] }, stored: resolveIncoming(['x', 'y'], null, 0) } as unknown as Json;
+  it.each([
+    [['a', 'b'], 1],
+    [['a', 'list', '1'], 'y'],
+    [['stored', '1'], 'y'],
+    [['a', 'list', 'length'], null],
+    [['a', 'list', '01'], null],
+    [['a', 'constructor'], null],
+    [['a', '__proto__'], null],
+    [['a', 'toString'], null],
+    [['a', 'b', 'c'], null],
+    [['missing'], null],
+  ])('%j -> %j, the same for data and rules', (path, expected) => {
+    expect(getAt(root, path)).toEqual(expected);
+    const rules = compileRules(JSON.stringify({ rules: { '.read': `data.child('${path.join('/')}').val() == ${JSON.stringify(expected)}` } }), 'test');
+    expect(rules.canRead({ path: [], root, auth: null, now: 0 }).allowed).toBe(true);
+    const exists = compileRules(JSON.stringify({ rules: { '.read': `data.child('${path.join('/')}').exists()` } }), 'test');
+    expect(exists.canRead({ path: [], root, auth: null, now: 0 }).allowed).toBe(expected !== null);
+  });
+});
+
+describe('keys that a plain object cannot hold', () => {
+  it('refuses "__proto__" as a key of a value or a path instead of losing it', () => {
+    expect(() => resolveIncoming(JSON.parse('{"__proto__":{"x":1},"a":1}'), null, 0)).toThrow(/__proto__/);
+    expect(() => validatePath(['a', '__proto__'])).toThrow(/__proto__/);
   });
 });

@@ -90,15 +90,26 @@ export function compareValues(a: Json | undefined, b: Json | undefined): number 
   return 0;
 }
 
-export function getAt(root: Node | null, path: Path, from = 0): Node | null {
-  let cur: Node | null = root;
+const INDEX_KEY = /^(0|[1-9]\d*)$/;
+
+/**
+ * The node at `path` below `root` (from `path[from]` on), or null. The one lookup of the tree and of the rules'
+ * snapshots. Only a node's own children count: `constructor` or `__proto__` of a plain object are no children.
+ * The tree holds no lists (an incoming list is stored as an object keyed by index); a list that reaches a lookup
+ * anyway (a hand-made root in a test, rules given plain JSON) is read the same way: its elements by index,
+ * nothing else (no `length`).
+ */
+export function getAt<T extends Json | Node>(root: T | null, path: readonly string[], from = 0): T | null {
+  let cur: unknown = root;
   for (let i = from; i < path.length; i++) {
-    if (!isObj(cur)) return null;
-    const next: Node | undefined = cur[path[i]];
-    if (next === undefined) return null;
+    if (typeof cur !== 'object' || cur === null) return null;
+    const key = path[i];
+    if (Array.isArray(cur) ? !INDEX_KEY.test(key) : !hasOwn(cur, key)) return null;
+    const next: unknown = (cur as Record<string, unknown>)[key];
+    if (next === undefined || next === null) return null;
     cur = next;
   }
-  return cur;
+  return cur as T | null;
 }
 
 /** Sets `value` at `path`, mutating the tree in place; returns the new root. Empty parents are pruned. */
@@ -239,6 +250,8 @@ const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 export function validateKey(k: string): void {
   if (k.length === 0) throw new DataError('empty key');
   if (BAD_KEY.test(k)) throw new DataError(`invalid key ${JSON.stringify(k)}: keys may not contain . # $ [ ] / or control characters`);
+  // Stored as a plain object's key it would set the object's prototype instead: the value would be lost.
+  if (k === '__proto__') throw new DataError('the key "__proto__" is not supported by this emulator');
   if (k.length > 256 && Buffer.byteLength(k, 'utf8') > 768) throw new DataError('key longer than 768 bytes');
 }
 

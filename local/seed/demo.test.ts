@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { clientStatusKey } from '../../schema/index.js';
 import { DEMO_ACCOUNTS, INVITATION, demoTree } from './demo.js';
 
 type Rec = Record<string, any>;
@@ -10,7 +11,7 @@ describe('demo data', () => {
   it('keeps every order index key in step with clientId and status, and has orders in every status', () => {
     const orders = Object.entries(t.orders as Rec);
     for (const [key, o] of orders) {
-      expect(o.filter_by_client_status).toBe(`${o.clientId}#_#${o.status}`);
+      expect(o.filter_by_client_status).toBe(clientStatusKey(o.clientId, o.status));
       expect(String(o.orderNo)).toBe(key);
       for (const it of o.orderItems) expect(typeof it.quantity).toBe('string');
     }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultNamespace, isPortNumber } from '../../schema/index.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -33,7 +34,7 @@ export function portsFromEnv(env: NodeJS.ProcessEnv = process.env): Ports {
       continue;
     }
     const n = Number(raw);
-    if (!Number.isInteger(n) || n < 1 || n > 65535) {
+    if (!isPortNumber(n) || n === 0) {
       throw new Error(`${s.env}=${raw} is not a port number (1-65535)`);
     }
     out[name] = n;
@@ -42,7 +43,7 @@ export function portsFromEnv(env: NodeJS.ProcessEnv = process.env): Ports {
 }
 
 export function namespaceOf(projectId: string): string {
-  return `${projectId}-default-rtdb`;
+  return defaultNamespace(projectId);
 }
 
 /** What a running stack offers; handed to tests, the console and the app build. */

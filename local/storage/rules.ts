@@ -1,8 +1,9 @@
 // The access rules of /storage.rules, written out in code. The two must say the same thing: rules.test.ts
 // reads the folder, the size cap and the type list from storage.rules and compares them with these.
+import { ROOT_KEY } from '../../schema/index.js';
 
 /** Top folder of the documents an applicant uploads: `quel_mar/<uid>/<file>`. */
-export const UPLOAD_FOLDER = 'quel_mar';
+export const UPLOAD_FOLDER = ROOT_KEY;
 /** Largest object a signed-in person may write (10 MiB). */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Document types an applicant may upload: PDFs and photos/scans of licences. */

@@ -161,20 +161,27 @@ function resourceFields(r: Record<string, unknown>): { fields: ContentFields; me
   return { fields, metadata };
 }
 
-/** An object as the Cloud Storage JSON API describes it (what firebase-admin's `file.getMetadata()` reads). */
-function gcsResourceJson(o: StoredObject): Record<string, unknown> {
-  const out: Record<string, unknown> = {
-    kind: 'storage#object',
-    id: `${o.bucket}/${o.name}/${o.generation}`,
+/** What both descriptions of an object say. */
+function objectCore(o: StoredObject): Record<string, unknown> {
+  return {
     name: o.name,
     bucket: o.bucket,
     generation: o.generation,
     metageneration: o.metageneration,
     contentType: o.contentType,
     size: String(o.size),
-    md5Hash: o.md5Hash,
     timeCreated: o.timeCreated,
     updated: o.updated,
+    md5Hash: o.md5Hash,
+  };
+}
+
+/** An object as the Cloud Storage JSON API describes it (what firebase-admin's `file.getMetadata()` reads). */
+function gcsResourceJson(o: StoredObject): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    kind: 'storage#object',
+    id: `${o.bucket}/${o.name}/${o.generation}`,
+    ...objectCore(o),
     metadata: { ...(o.metadata ?? {}), firebaseStorageDownloadTokens: o.downloadTokens },
   };
   for (const f of CONTENT_FIELDS) if (f !== 'contentType' && o[f] !== undefined) out[f] = o[f];
@@ -184,15 +191,7 @@ function gcsResourceJson(o: StoredObject): Record<string, unknown> {
 /** The JSON the SDK reads back as FullMetadata. */
 function resourceJson(o: StoredObject): Record<string, unknown> {
   const out: Record<string, unknown> = {
-    name: o.name,
-    bucket: o.bucket,
-    generation: o.generation,
-    metageneration: o.metageneration,
-    contentType: o.contentType,
-    size: String(o.size),
-    timeCreated: o.timeCreated,
-    updated: o.updated,
-    md5Hash: o.md5Hash,
+    ...objectCore(o),
     contentDisposition: o.contentDisposition,
     contentEncoding: o.contentEncoding,
     downloadTokens: o.downloadTokens,

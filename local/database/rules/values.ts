@@ -1,4 +1,5 @@
 // Runtime values of the rules language.
+import { getAt as treeGetAt } from '../tree.js';
 import type { Json } from './types.js';
 
 export type JsonObject = { [key: string]: Json };
@@ -14,15 +15,9 @@ export function isObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** The tree's own lookup, so that rules and data agree on what is at a path. */
 export function getAt(root: Json, path: readonly string[], from = 0): Json {
-  let node: Json = root;
-  for (let i = from; i < path.length; i++) {
-    if (!isObject(node)) return null;
-    const next: Json | undefined = node[path[i]];
-    if (next === undefined) return null;
-    node = next;
-  }
-  return node;
+  return treeGetAt<Json>(root, path, from);
 }
 
 export function jsonEqual(a: Json, b: Json): boolean {
