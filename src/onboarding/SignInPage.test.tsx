@@ -80,8 +80,11 @@ describe('the sign-in screen', () => {
     const input = await typeInto('Phone Number', '9110000019');
     // The tenth digit is not taken.
     expect(input.value).toBe('911000001');
+    const before = (await smsCodes()).filter((c) => c.phoneNumber === OWNER).length;
     await userEvent.click(screen.getByText('Log In'));
     expect(await screen.findByText(`Verifying  ${OWNER}`, { normalizer: exact })).toBeInTheDocument();
+    // Its code is sent before leaving, so that no later test takes it for its own.
+    await nextCode(OWNER, before);
     await navs.at(-1)!.back();
     await waitFor(() => expect(topRoute()).toBe('signin'));
 
