@@ -142,7 +142,11 @@ describe('uploading', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(await ownerGet(`quel_mar/clients/${uid}/fileUploads`)).toBeNull();
 
-    await userEvent.click(screen.getByText('Upload File'));
+    // Pressable again once the button has left its disabled state.
+    const button = screen.getByText('Upload File').closest('ion-button')!;
+    await waitFor(() => expect(button).not.toHaveClass('button-disabled'));
+    await waitFor(() => expect(getComputedStyle(button).pointerEvents).not.toBe('none'));
+    await userEvent.click(button);
     expect(await alertTitled('File Upload Successful')).toBeInTheDocument();
     expect(screen.getByText('Uploaded : 100.00 %')).toBeInTheDocument();
   });
