@@ -5,4 +5,5 @@ import type { RouteName } from './routeNames.js';
 import { shellRoutes } from './shell/index.js';
 import type { RouteTable } from './ui/kit/Navigator.js';
 
-export const routeTable: RouteTable = { ...shellRoutes, ...onboardingRoutes } satisfies Record<RouteName, unknown>;
+// "pending" (the application review page) stands on the denied page's frame until the shell routes its own.
+export const routeTable: RouteTable = { pending: shellRoutes.denied, ...shellRoutes, ...onboardingRoutes } satisfies Record<RouteName, unknown>;

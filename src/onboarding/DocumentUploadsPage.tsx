@@ -1,10 +1,201 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { attach, checkmarkCircle, cloudUpload, time, trash } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { currentUser } from '../backend/connection.js';
+import { filePicker, type FilePickerPort, type PickedFile } from '../platform/filePicker.js';
+import { RegistrationService } from '../service/RegistrationService.js';
+import { useAlerts } from '../ui/kit/AlertProvider.js';
+import { errorText, useBackendAction } from '../ui/kit/backendAction.js';
+import { Colors } from '../ui/kit/colors.js';
+import { useNavigator } from '../ui/kit/Navigator.js';
+import { getFileSize, mimeTypeOf, refusalOf, uniqueObjectName } from './documentFiles.js';
+import { uploadDocument } from './uploadDocument.js';
+import './onboarding.css';
+import './DocumentUploadsPage.css';
 
-/** Frame of the "DocumentUploadsPage" screen; its content comes with its own change. */
-export function DocumentUploadsPage() {
+type TransferState = 'chosen' | 'uploading' | 'done' | 'failed';
+
+interface ChosenFile {
+  file: PickedFile;
+  /** Its name in the Storage folder: the base name, made distinct from the other chosen files'. */
+  objectName: string;
+  /** Percentage sent, 0 to 100; null while the transfer's size is unknown (0 bytes reported). */
+  progress: number | null;
+  state: TransferState;
+}
+
+export interface DocumentUploadsPageProps {
+  /** The platform's file picker unless given. */
+  picker?: FilePickerPort;
+}
+
+const pct = (n: number) => `${n.toFixed(2)} %`;
+
+/** The overall line: the average of the chosen files' progress while it is between 0 and 100, else empty. */
+export function overallProgress(progress: readonly (number | null)[]): string {
+  if (progress.length === 0) return '';
+  const average = progress.reduce<number>((s, p) => s + (p ?? 0), 0) / progress.length;
+  return average > 0 && average < 100 ? `Overall Progress ${pct(average)}` : '';
+}
+
+function statusLine(f: ChosenFile): string {
+  if (f.state === 'failed') return 'Upload failed';
+  if (f.state === 'done') return `Uploaded : ${pct(100)}`;
+  if (f.state === 'uploading') return f.progress === null ? 'Uploading ...' : f.progress > 0 ? `Uploading : ${pct(f.progress)}` : '';
+  return '';
+}
+
+/** The last step of an application: choose the licence documents, upload them, register their addresses. */
+export function DocumentUploadsPage({ picker }: DocumentUploadsPageProps) {
+  const nav = useNavigator();
+  const alerts = useAlerts();
+  const action = useBackendAction();
+  const [files, setFiles] = useState<ChosenFile[]>([]);
+  const [uploading, setUploading] = useState(false);
+  // Every storage name given out on this screen, removed files' included, so a name never serves two files.
+  const names = useRef(new Set<string>());
+
+  const update = (path: string, change: Partial<ChosenFile>) => setFiles((list) => list.map((f) => (f.file.path === path ? { ...f, ...change } : f)));
+
+  const selectFile = async () => {
+    let file: PickedFile | null;
+    try {
+      file = await (picker ?? filePicker()).pickFile();
+    } catch (e) {
+      alerts.show({ kind: 'error', title: 'File Not Added', text: errorText(e), confirmColor: Colors.red });
+      return;
+    }
+    if (!file) return;
+    const picked = file;
+    if (files.some((f) => f.file.path === picked.path)) return;
+    const refusal = refusalOf(picked.name, picked.size);
+    if (refusal) {
+      alerts.show({ kind: 'error', title: 'File Not Accepted', text: refusal, confirmColor: Colors.red });
+      return;
+    }
+    const objectName = uniqueObjectName(picked.name, names.current);
+    names.current.add(objectName);
+    setFiles((list) => (list.some((f) => f.file.path === picked.path) ? list : [...list, { file: picked, objectName, progress: 0, state: 'chosen' }]));
+  };
+
+  const remove = (path: string) => setFiles((list) => list.filter((f) => f.file.path !== path));
+
+  const uploadFile = async (uid: string, f: ChosenFile): Promise<string> => {
+    const path = f.file.path;
+    try {
+      const data = await f.file.blob();
+      const address = await uploadDocument(uid, f.objectName, data, mimeTypeOf(f.file.name) ?? 'application/octet-stream', ({ sent, total }) =>
+        update(path, { progress: total > 0 ? (sent * 100) / total : null }),
+      );
+      update(path, { progress: 100, state: 'done' });
+      return address;
+    } catch (e) {
+      update(path, { progress: 0, state: 'failed' });
+      throw e;
+    }
+  };
+
+  const submitFileUpload = (addresses: string[]) =>
+    action({
+      loading: { text: 'Submitting Files...' },
+      run: () => new RegistrationService().submitFileUpload(addresses),
+      outcome: (result) => {
+        const data = result?.data;
+        if (data?.status === true) {
+          return {
+            kind: 'success',
+            title: 'File Upload Successful',
+            text: 'Your Files Submitted Successfully, we will review your application and will get back to you',
+            confirmColor: Colors.green,
+            onConfirm: () => nav.clearTo('pending'),
+          };
+        }
+        const text = data ? String(data.message ?? '') : 'The documents were not registered. Please try again.';
+        return { kind: 'error', title: 'File Upload Failed', text, confirmColor: Colors.green };
+      },
+      failure: (e) => ({ kind: 'error', title: 'File Upload Failed', text: errorText(e), confirmColor: Colors.green }),
+    });
+
+  const upload = async () => {
+    const batch = files;
+    const user = await currentUser().catch(() => null);
+    if (!user) {
+      alerts.show({ kind: 'error', title: 'File Upload Failed', text: 'You are not signed in. Please sign in again to upload your documents.', confirmColor: Colors.red });
+      return;
+    }
+    setUploading(true);
+    setFiles((list) => list.map((f) => (batch.includes(f) ? { ...f, progress: 0, state: 'uploading' } : f)));
+    const results = await Promise.allSettled(batch.map((f) => uploadFile(user.uid, f)));
+    setUploading(false);
+    const addresses = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+    if (addresses.length !== batch.length) {
+      for (const r of results) if (r.status === 'rejected') console.error('---- upload failed', r.reason);
+      return;
+    }
+    await submitFileUpload(addresses);
+  };
+
+  const overall = overallProgress(files.map((f) => (f.state === 'done' ? 100 : f.progress)));
+
   return (
     <IonPage>
-      <IonContent />
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>File Uploads</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="mv-uploads">
+          <h2 className="mv-uploads-title">One Last Step</h2>
+          <p>You have submitted your application successfully, now you can upload the required documents here. </p>
+          <p className="mv-uploads-required">
+            {'The required Documents are: '}
+            {'\n\t\t - trade licence,\n\t\t - professional licence,\n\t\t - ID/passport/driving licence'}
+          </p>
+          <div className="mv-actions mv-actions-end">
+            <IonButton fill="outline" onClick={() => void selectFile()}>
+              <IonIcon slot="start" icon={attach} />
+              Add File
+            </IonButton>
+          </div>
+          <p className="mv-uploads-empty">{files.length === 0 ? 'No File Selected' : '\u00a0'}</p>
+          <ul className="mv-upload-list">
+            {files.map((f) => {
+              const image = mimeTypeOf(f.file.name)?.startsWith('image/') === true;
+              const preview = image ? f.file.previewUrl() : null;
+              return (
+                <li key={f.file.path} className="mv-upload-row" data-state={f.state}>
+                  <img className="mv-upload-thumb" src={preview ?? '/images/file.png'} alt="" width={50} height={50} />
+                  <div className="mv-upload-text">
+                    <div className="mv-upload-name">{f.file.name}</div>
+                    <div>File Size : {getFileSize(f.file.size)}</div>
+                    <div className={f.state === 'failed' ? 'mv-upload-failed' : undefined}>{statusLine(f)}</div>
+                  </div>
+                  <div className="mv-upload-mark">
+                    {f.state === 'done' ? (
+                      <IonIcon icon={checkmarkCircle} style={{ color: Colors.green, fontSize: 28 }} aria-label="Uploaded" />
+                    ) : f.state === 'uploading' ? (
+                      <IonIcon icon={time} style={{ color: Colors.orange, fontSize: 28 }} aria-label="Uploading" />
+                    ) : (
+                      <button type="button" className="mv-upload-remove" onClick={() => remove(f.file.path)} aria-label={`remove ${f.file.name}`}>
+                        <IonIcon icon={trash} aria-hidden="true" />
+                        <span>remove</span>
+                      </button>
+                    )}
+                  </div>
+                </li>
+              );
+            })}
+          </ul>
+          <p className="mv-uploads-overall">{overall}</p>
+          {files.length > 0 && (
+            <IonButton expand="block" disabled={uploading} onClick={() => void upload()}>
+              <IonIcon slot="start" icon={cloudUpload} />
+              {uploading ? 'Uploading Files ...' : files.length === 1 ? 'Upload File' : 'Upload Files'}
+            </IonButton>
+          )}
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

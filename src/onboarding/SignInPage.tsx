@@ -1,10 +1,93 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { call } from 'ionicons/icons';
+import { useState } from 'react';
+import { RegistrationService } from '../service/RegistrationService.js';
+import { useAlerts } from '../ui/kit/AlertProvider.js';
+import { Colors } from '../ui/kit/colors.js';
+import { screen, useNavigator } from '../ui/kit/Navigator.js';
+import { lookup, showLookupFailure } from './lookupAction.js';
+import { SigninOTPScreen } from './SigninOTPScreen.js';
+import { TextField } from './TextField.js';
+import { useScreenSize } from './useScreenSize.js';
+import { fullPhone, signInPhone } from './validators.js';
+import { WaveHeader } from './WaveHeader.js';
+import './onboarding.css';
 
-/** Frame of the "SignInPage" screen; its content comes with its own change. */
+/** Sign-in: the phone number is looked up, then the code screen checks the SMS code. */
 export function SignInPage() {
+  const nav = useNavigator();
+  const alerts = useAlerts();
+  const { width, height, large, medium } = useScreenSize();
+  const [digits, setDigits] = useState('');
+  const [touched, setTouched] = useState(false);
+  const pick = (l: number, m: number, s: number) => (large ? l : medium ? m : s);
+
+  const login = async (phoneNumber: string) => {
+    const found = await lookup(alerts, 'Checking user', () => new RegistrationService().checkUserByPhone(phoneNumber));
+    if (!found.ok) {
+      showLookupFailure(alerts, 'Sign In Failed', found.error);
+      return;
+    }
+    if (found.value === null) {
+      alerts.show({
+        kind: 'error',
+        title: 'User Not Found',
+        text: 'No Registered User found with this phone number, try registering instead...',
+        confirmText: 'Register',
+        confirmColor: Colors.blue,
+        onConfirm: () => nav.clearTo('signup'),
+        cancelText: 'Cancel',
+      });
+      return;
+    }
+    void nav.push(screen(SigninOTPScreen, { phoneNumber }));
+  };
+
+  const submit = () => {
+    setTouched(true);
+    if (signInPhone(digits) !== null) return;
+    void login(fullPhone(digits));
+  };
+
   return (
     <IonPage>
-      <IonContent />
+      <IonContent>
+        <WaveHeader width={width} backHeight={height / pick(4, 3.75, 3.5)} frontHeight={height / 4} />
+        <h1 className="mv-welcome"> Login</h1>
+        <p className="mv-signin-text" style={{ fontSize: pick(20, 17.5, 15) }}>
+          Sign in to your account
+        </p>
+        <form
+          className="mv-onboarding-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            submit();
+          }}
+        >
+          <TextField
+            label="Phone Number"
+            hint="Phone Number"
+            icon={call}
+            prefix="+251 "
+            type="tel"
+            inputMode="tel"
+            maxLength={9}
+            counter
+            value={digits}
+            onChange={setDigits}
+            onTouched={() => setTouched(true)}
+            error={signInPhone(digits)}
+            showError={touched}
+          />
+          <IonButton expand="block" type="submit" className="mv-login-button">
+            Log In
+          </IonButton>
+        </form>
+        <button type="button" className="mv-signup-row" onClick={() => nav.replace('signup')}>
+          <span style={{ fontSize: pick(18, 16, 14) }}>Don&apos;t have an account?</span>
+          <strong style={{ fontSize: pick(20, 18, 16) }}>Sign up</strong>
+        </button>
+      </IonContent>
     </IonPage>
   );
 }

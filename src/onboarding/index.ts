@@ -1,5 +1,5 @@
-// Onboarding: sign-in, sign-up, the code checks and document uploads. Other features reach these screens through
-// this file only; each loads on first use.
+// Onboarding: sign-in, sign-up, the code checks, the location picker and document uploads. Other features reach
+// these screens through this file only; each loads on first use.
 import { lazy } from 'react';
 
 export const onboardingRoutes = {

@@ -1,8 +1,9 @@
-// Account status operations. Stateless: create one wherever needed. Nothing here catches; a missing record gives
+// Account status and onboarding operations. Stateless: create one wherever needed. Nothing here catches; a missing record gives
 // the documented empty result (null), a failed read or call rejects.
 import { Callable, callFunction } from '../backend/callables.js';
 import { currentUser } from '../backend/connection.js';
 import { firstEventRead, freshRead } from '../backend/db.js';
+import { NODE } from '../../schema/index.js';
 import {
   asRecord,
   pathSegment,
@@ -10,6 +11,7 @@ import {
   type ClientRecord,
   type ContactRecord,
   type KeyedEntry,
+  type PendingUserRecord,
   type StatusResponse,
   type UserRecord,
 } from '../backend/records.js';
@@ -63,5 +65,74 @@ export class RegistrationService {
     const user = await currentUser();
     if (!user) return null;
     return asRecord<ContactRecord>((await freshRead('contact_addresses')).val(), 'contact record');
+  }
+
+  // Onboarding. The two lookups run before anybody is signed in, so they read the public lookup nodes one key at a
+  // time (the rules refuse queries over users and invitations).
+
+  /** Whether a user account holds this phone number: true, or null when none does. */
+  async checkUserByPhone(phoneNo: string): Promise<true | null> {
+    const key = RegistrationService.phoneKey(phoneNo);
+    if (key === null) return null;
+    return (await firstEventRead(`${NODE.userPhones}/${key}`)).val() === null ? null : true;
+  }
+
+  /**
+   * The open invitation of this phone number with this activation number, as {key: pending id, value: the invited
+   * names}, or null. A code that is not a number fails before any read.
+   */
+  async checkUserByActivationNo(phoneNo: string, code: string): Promise<KeyedEntry<PendingUserRecord> | null> {
+    const text = code.trim();
+    const n = text === '' ? NaN : Number(text);
+    if (!Number.isFinite(n)) throw new TypeError(`The activation number must be a number, got ${JSON.stringify(code)}`);
+    // Activation numbers are whole numbers; no other number can be a key of the lookup.
+    if (!Number.isSafeInteger(n) || n < 0) return null;
+    const key = RegistrationService.phoneKey(phoneNo);
+    if (key === null) return null;
+    const entry = asRecord<{ pendingId?: unknown; firstName?: unknown; lastName?: unknown }>(
+      (await firstEventRead(`${NODE.activationNumbers}/${key}/${n}`)).val(),
+      'activation lookup',
+    );
+    if (!entry) return null;
+    const pendingId = pathSegment(entry.pendingId, 'pendingId of the activation lookup');
+    return { key: pendingId, value: { firstName: String(entry.firstName ?? ''), lastName: String(entry.lastName ?? '') } };
+  }
+
+  /** Submits a new company's application ({userData, companyData}). */
+  async registerUserInfo(application: { userData: Record<string, string>; companyData: Record<string, unknown> }): Promise<CallResult<StatusResponse>> {
+    return callFunction<StatusResponse>(Callable.applyNew, application);
+  }
+
+  /** Reactivates the signed-in person after the code check, or null without any call when there is nobody or no user record. */
+  async handleActivation(): Promise<CallResult<StatusResponse> | null> {
+    const user = await currentUser();
+    if (!user) return null;
+    if ((await firstEventRead(`${NODE.users}/${user.uid}`)).val() === null) return null;
+    return callFunction<StatusResponse>(Callable.handleActivation, 'client');
+  }
+
+  /** Turns an invitation into a membership, or null without any call when there is nobody or the invitation is gone. */
+  async handleUserActivation(request: { pendingId: unknown } & Record<string, unknown>): Promise<CallResult<StatusResponse> | null> {
+    const user = await currentUser();
+    if (!user) return null;
+    const pendingId = pathSegment(request.pendingId, 'pendingId of the joining request');
+    if ((await firstEventRead(`${NODE.pendingUsers}/${pendingId}`)).val() === null) return null;
+    return callFunction<StatusResponse>(Callable.handleUserActivation, request);
+  }
+
+  /** Registers the uploaded documents' download addresses. */
+  async submitFileUpload(addresses: string[]): Promise<CallResult<StatusResponse>> {
+    return callFunction<StatusResponse>(Callable.registerUploads, addresses);
+  }
+
+  /**
+   * A phone number as the lookup nodes key it: +251 and the nine national digits (the functions' normal form), or
+   * null when the text is no Ethiopian mobile number, which no account or invitation can hold.
+   */
+  private static phoneKey(phoneNo: string): string | null {
+    if (phoneNo.length > 32) return null;
+    const compact = phoneNo.replace(/[\s\-().]/g, '');
+    const m = /^(?:(?:\+251|00251|251)0?|0)?([79]\d{8})$/.exec(compact);
+    return m ? `+251${m[1]}` : null;
   }
 }

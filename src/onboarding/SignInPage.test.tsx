@@ -1,0 +1,195 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { signOut } from 'firebase/auth';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { connectBackend, disconnectBackend, ownerGet, ownerSet, resetBackend, signInAs, smsCodes } from '../../test/browser/backend.js';
+import { routeTable } from '../routes.js';
+import { AlertProvider } from '../ui/kit/AlertProvider.js';
+import { NavigatorHost, screen as screenOf, type Destination, type Navigator } from '../ui/kit/Navigator.js';
+import { SigninOTPScreen } from './SigninOTPScreen.js';
+
+const OWNER = '+251911000001';
+
+/** The app's screen stack starting at `initial`, with `then` pushed on top once it is up. */
+const navs: Navigator[] = [];
+function renderStack(initial: Destination, then?: Destination) {
+  let pushed = false;
+  const ready = (nav: Navigator) => {
+    navs.push(nav);
+    if (!then || pushed) return;
+    pushed = true;
+    void nav.push(then);
+  };
+  return render(
+    <AlertProvider>
+      <NavigatorHost routes={routeTable} initial={initial} animated={false} onReady={ready} />
+    </AlertProvider>,
+  );
+}
+
+/** Texts with their blanks as typed. */
+const exact = (s: string) => s;
+const topRoute = () => [...document.querySelectorAll('.mv-screen')].at(-1)?.getAttribute('data-route');
+const alertTitled = (title: string) => screen.findByRole('alertdialog', { name: title }, { timeout: 15_000 });
+
+async function typeInto(label: string, text: string) {
+  const input = await screen.findByLabelText(label, { selector: 'input' });
+  await userEvent.type(input, text);
+  return input as HTMLInputElement;
+}
+
+/** The SMS code the Auth emulator sent to `phone` after `before` codes had been sent. */
+async function nextCode(phone: string, before: number): Promise<string> {
+  let code: string | undefined;
+  await waitFor(
+    async () => {
+      const sent = (await smsCodes()).filter((c) => c.phoneNumber === phone);
+      expect(sent.length).toBeGreaterThan(before);
+      code = sent.at(-1)!.code;
+    },
+    { timeout: 15_000 },
+  );
+  return code!;
+}
+
+async function enterCode(code: string) {
+  const first = await screen.findByLabelText('Input 1 of 6');
+  await userEvent.click(first);
+  await userEvent.paste(code);
+}
+
+/** An account the Auth emulator knows, with its records, signed out again. */
+async function account(phone: string, records: (uid: string) => Record<string, unknown>): Promise<string> {
+  const uid = await signInAs(phone);
+  await ownerSet('quel_mar', records(uid));
+  await signOut(connectBackend().auth);
+  return uid;
+}
+
+beforeAll(() => {
+  connectBackend();
+});
+afterAll(disconnectBackend);
+beforeEach(resetBackend);
+
+describe('the sign-in screen', () => {
+  it('looks up "+251" and the digits typed; a known number opens the code screen, an unknown one offers sign-up', async () => {
+    await ownerSet('quel_mar/user_phones', { [OWNER]: true });
+    renderStack('signin');
+    expect(await screen.findByText('Sign in to your account')).toBeInTheDocument();
+    const input = await typeInto('Phone Number', '9110000019');
+    // The tenth digit is not taken.
+    expect(input.value).toBe('911000001');
+    const before = (await smsCodes()).filter((c) => c.phoneNumber === OWNER).length;
+    await userEvent.click(screen.getByText('Log In'));
+    expect(await screen.findByText(`Verifying  ${OWNER}`, { normalizer: exact })).toBeInTheDocument();
+    // Its code is sent before leaving, so that no later test takes it for its own.
+    await nextCode(OWNER, before);
+    await navs.at(-1)!.back();
+    await waitFor(() => expect(topRoute()).toBe('signin'));
+
+    await userEvent.clear(input);
+    await userEvent.type(input, '123');
+    await userEvent.click(screen.getByText('Log In'));
+    const notFound = await alertTitled('User Not Found');
+    expect(notFound).toHaveTextContent('No Registered User found with this phone number, try registering instead...');
+    await userEvent.click(within(notFound).getByText('Register'));
+    await waitFor(() => expect(topRoute()).toBe('signup'));
+    expect(document.querySelectorAll('.mv-screen')).toHaveLength(1);
+  });
+
+  it('an empty field says so and looks nothing up', async () => {
+    renderStack('signin');
+    await userEvent.click(await screen.findByText('Log In'));
+    expect(await screen.findByText('Phone Number is Required')).toBeInTheDocument();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('"Sign up" replaces the sign-in screen with the sign-up form', async () => {
+    renderStack('signin');
+    await userEvent.click(await screen.findByText('Sign up'));
+    await waitFor(() => expect(topRoute()).toBe('signup'));
+    expect(document.querySelectorAll('.mv-screen')).toHaveLength(1);
+  });
+});
+
+describe('the sign-in code screen', () => {
+  it('a wrong code says "Invalid OTP"; the right one reactivates the person and routes to home', async () => {
+    const uid = await account(OWNER, (uid) => ({
+      users: { [uid]: { companyId: uid, status: 'LOGGED_OUT', phoneNo: OWNER, firstName: 'Abeba', lastName: 'Tesfaye', userType: 'Owner' } },
+      clients: { [uid]: { status: 'APPROVED', businessName: 'Abeba Pharmacy' } },
+      user_phones: { [OWNER]: true },
+    }));
+    const before = (await smsCodes()).filter((c) => c.phoneNumber === OWNER).length;
+    renderStack('signin');
+    await typeInto('Phone Number', '911000001');
+    await userEvent.click(screen.getByText('Log In'));
+    const code = await nextCode(OWNER, before);
+
+    await enterCode(code === '000000' ? '111111' : '000000');
+    const invalid = await alertTitled('Invalid OTP');
+    expect(invalid).toHaveTextContent('The OTP is invalid, please try again...');
+    await userEvent.click(within(invalid).getByText('Close'));
+
+    await enterCode(code);
+    const ok = await alertTitled('Sign In Successful');
+    expect(ok).toHaveTextContent('You Are Successfully Signed in to Mervane');
+    expect(await ownerGet(`quel_mar/users/${uid}/status`)).toBe('ACTIVE');
+    await userEvent.click(within(ok).getByText('Ok'));
+    await waitFor(() => expect(topRoute()).toBe('home'));
+    expect(document.querySelectorAll('.mv-screen')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a pending client with uploads to the review page, in place of the code screen', { status: 'PENDING', fileUploads: { 0: 'x' } }, 'pending'],
+    ['a blocked client nowhere', { status: 'BLOCKED' }, undefined],
+  ])('routes %s', async (_, client, route) => {
+    await account(OWNER, (uid) => ({
+      users: { [uid]: { companyId: uid, status: 'ACTIVE', phoneNo: OWNER, firstName: 'A', lastName: 'T', userType: 'Owner' } },
+      clients: { [uid]: client },
+    }));
+    const before = (await smsCodes()).filter((c) => c.phoneNumber === OWNER).length;
+    renderStack('signin', screenOf(SigninOTPScreen, { phoneNumber: OWNER }));
+    await enterCode(await nextCode(OWNER, before));
+    await userEvent.click(within(await alertTitled('Sign In Successful')).getByText('Ok'));
+    if (route) {
+      await waitFor(() => expect(topRoute()).toBe(route));
+    } else {
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(screen.getByText(`Verifying  ${OWNER}`, { normalizer: exact })).toBeInTheDocument();
+    }
+    // Sign-in screen below, the code screen or its replacement on top.
+    expect(document.querySelectorAll('.mv-screen')).toHaveLength(2);
+  });
+
+  it.each([
+    ['no user record', () => ({}), 'Unable to Validate Sign In Details.'],
+    [
+      'a suspended person',
+      (uid: string) => ({ users: { [uid]: { companyId: uid, status: 'SUSPENDED', phoneNo: OWNER, firstName: 'A', lastName: 'T', userType: 'Owner' } } }),
+      'Your account is suspended. Please contact the Mervane team.',
+    ],
+  ])('%s: "Sign In Failed" and the screen stays', async (_, records, text) => {
+    await account(OWNER, records);
+    const before = (await smsCodes()).filter((c) => c.phoneNumber === OWNER).length;
+    renderStack(screenOf(SigninOTPScreen, { phoneNumber: OWNER }));
+    await enterCode(await nextCode(OWNER, before));
+    const failed = await alertTitled('Sign In Failed');
+    expect(failed).toHaveTextContent(text);
+    await userEvent.click(within(failed).getByText('Ok'));
+    expect(screen.getByText(`Verifying  ${OWNER}`, { normalizer: exact })).toBeInTheDocument();
+  });
+
+  it('six digits before any code was sent are an invalid code; a number the service refuses is "Verification Failed"', async () => {
+    // The Auth emulator refuses numbers without the international "+".
+    renderStack(screenOf(SigninOTPScreen, { phoneNumber: '0911000001' }));
+    await enterCode('123456');
+    const invalid = await alertTitled('Invalid OTP');
+    const refused = await alertTitled('Verification Failed');
+    expect(refused.textContent).toMatch(/invalid-phone-number/);
+    await userEvent.click(within(refused).getByText('Close'));
+    await userEvent.click(within(invalid).getByText('Close'));
+    expect(screen.getByText('Verifying  0911000001', { normalizer: exact })).toBeInTheDocument();
+  });
+});
+
