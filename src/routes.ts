@@ -5,5 +5,4 @@ import type { RouteName } from './routeNames.js';
 import { shellRoutes } from './shell/index.js';
 import type { RouteTable } from './ui/kit/Navigator.js';
 
-// "pending" (the application review page) stands on the denied page's frame until the shell routes its own.
-export const routeTable: RouteTable = { pending: shellRoutes.denied, ...shellRoutes, ...onboardingRoutes } satisfies Record<RouteName, unknown>;
+export const routeTable: RouteTable = { ...shellRoutes, ...onboardingRoutes } satisfies Record<RouteName, unknown>;

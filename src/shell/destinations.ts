@@ -1,5 +1,6 @@
 // Every screen the home screen and its drawer open, in one place. Screens other features have not built yet open
 // a plain frame with the title of what was tapped; replace an entry with the feature's screen (from its index).
+import { AccountsPage, ProfilePage, UserDetailPage, UsersPage } from '../administration/index.js';
 import type { KeyedEntry, UserRecord } from '../backend/records.js';
 import { screen, type ScreenDestination } from '../ui/kit/Navigator.js';
 import { TileFrame } from './TileFrame.js';
@@ -11,8 +12,8 @@ export const destinations = {
   OrdersListPage: (): ScreenDestination => frame('Active Orders'),
   AllOrdersListPage: (): ScreenDestination => frame('All Orders'),
   AcceptedOrdersPage: (): ScreenDestination => frame('Accepted Orders'),
-  UsersPage: (): ScreenDestination => frame('Users'),
-  UserDetailPage: (_entry: KeyedEntry<UserRecord>): ScreenDestination => frame('Profile'),
-  AccountsPage: (): ScreenDestination => frame('Accounts'),
-  ProfilePage: (): ScreenDestination => frame('Contact Us'),
+  UsersPage: (): ScreenDestination => screen(UsersPage, {}),
+  UserDetailPage: (entry: KeyedEntry<UserRecord>): ScreenDestination => screen(UserDetailPage, { entry }),
+  AccountsPage: (): ScreenDestination => screen(AccountsPage, {}),
+  ProfilePage: (): ScreenDestination => screen(ProfilePage, {}),
 };
