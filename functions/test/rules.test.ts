@@ -59,7 +59,7 @@ const READS: Array<[string, Target, Identity[]]> = [
   ['users by phoneNo', byChild(`${Q}/users`, 'phoneNo', OWNER_A.phone!), []],
   ['the invitation', node(`${Q}/pending_client_users/invite-1`), ['invitee']],
   // A used or withdrawn invitation reads as gone for the invited phone only: its key ends in that phone's digits.
-  ['a missing invitation keyed by the invitee\'s phone', node(`${Q}/pending_client_users/${OWNER_A.uid}_${INVITEE.phone.slice(1)}`), ['invitee']],
+  ['a missing invitation keyed by the invitee\'s phone', node(`${Q}/pending_client_users/${OWNER_A.uid}_${INVITEE.phone!.slice(1)}`), ['invitee']],
   ['a missing invitation keyed by another phone', node(`${Q}/pending_client_users/${OWNER_A.uid}_251911999999`), []],
   ['all invitations', node(`${Q}/pending_client_users`), []],
   ['invitations by companyId = the owner\'s uid', byChild(`${Q}/pending_client_users`, 'companyId', OWNER_A.uid), ['owner']],

@@ -42,6 +42,9 @@ function showHome(): () => Navigator {
 
 const tile = (n: number) => document.querySelector<HTMLElement>(`[data-tile="${n}"]`)!;
 const appBarTitle = (title: string) => view.findByText(title, { selector: 'ion-title' });
+// What each tile's or entry's screen shows first, by the title of what was tapped.
+const SCREEN_HEADING: Record<string, string> = { Users: 'Company Users', Profile: 'User Details' };
+const opened = (title: string) => (SCREEN_HEADING[title] ? view.findByText(SCREEN_HEADING[title], { selector: 'h2' }) : appBarTitle(title));
 const back = () => page.getByRole('button', { name: 'Back' }).click();
 const drawer = () => document.querySelector<HTMLElement>('.mv-drawer')!;
 const drawerEntry = (name: string) => within(drawer()).getByRole('button', { name });
@@ -124,7 +127,7 @@ describe('the home screen', () => {
     await waitFor(() => expect(view.getByText('Abeba Pharmacy')).toBeInTheDocument());
     await waitFor(() => expect(tile(5)).toHaveTextContent(title));
     await userEvent.click(tile(5));
-    expect(await appBarTitle(title)).toBeInTheDocument();
+    expect(await opened(title)).toBeInTheDocument();
   });
 
   it('the divider is "xs" up to 576 pixels wide and "sm" from 577 on, for good', async () => {
@@ -181,7 +184,7 @@ describe('the drawer', () => {
     await openDrawer();
     await view.findByText('Abeba Tesfaye');
     await userEvent.click(drawerEntry('Profile'));
-    expect(await appBarTitle('Profile')).toBeInTheDocument();
+    expect(await opened('Profile')).toBeInTheDocument();
   });
 
   it('without a loaded person reads "User Name" and "User Type", and "Profile" does nothing', async () => {
