@@ -165,3 +165,14 @@ export interface NewOrderRequest {
   category: string;
   orderList: NewOrderItem[];
 }
+
+/**
+ * A server function's answer as a status response, or null when it carries none (no data, or no true/false
+ * `status`): the caller tells the person instead of waiting on it.
+ */
+export function statusResponseOf(data: unknown): StatusResponse | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const { status, message } = data as { status?: unknown; message?: unknown };
+  if (typeof status !== 'boolean') return null;
+  return { status, message: typeof message === 'string' ? message : message === undefined || message === null ? '' : JSON.stringify(message) };
+}
