@@ -56,6 +56,7 @@ async function main() {
     ['Realtime Database emulator', async () => (await import('../database/bench.js')).runDatabaseBench()],
     ['Wire efficiency (1,000 companies in the database)', wireEfficiency],
     ['Launch bundle', launchBundle],
+    ['Data grid (Chromium)', async () => (await import('./grid.js')).gridBench()],
   ];
   for (const [name, run] of sections) {
     if (only && !name.toLowerCase().includes(only.toLowerCase())) continue;
