@@ -90,3 +90,89 @@ export function entriesOf<T extends object>(raw: unknown, what: string): KeyedEn
     return { key, value: record };
   });
 }
+
+/** `categories/<id>`: a product category orders are placed in. */
+export interface CategoryRecord {
+  name?: string;
+  description?: string;
+  [key: string]: unknown;
+}
+
+/** One element of an order record's `orderItems`; the quantity is a text holding a number. */
+export interface OrderItemRecord {
+  itemName?: string;
+  type?: string;
+  description?: string;
+  quantity?: string;
+  [key: string]: unknown;
+}
+
+/** `orders/<orderNo>`. */
+export interface OrderRecord {
+  orderNo?: number | string;
+  clientId?: string;
+  filter_by_client_status?: string;
+  status?: string;
+  category?: string;
+  orderItems?: OrderItemRecord[];
+  offers?: Record<string, unknown> | unknown[];
+  registeredOn?: number;
+  registeredBy?: unknown;
+  [key: string]: unknown;
+}
+
+/** One element of an offer record's `offerList`; the numbers are texts holding numbers. */
+export interface OfferItemRecord {
+  itemName?: string;
+  type?: string;
+  quantity?: string;
+  unitPrice?: string;
+  totalPrice?: string;
+  expiryDate?: string;
+  [key: string]: unknown;
+}
+
+/** `offers/<orderNo>/<offerId>`. */
+export interface OfferRecord {
+  status?: string;
+  orderNo?: number | string;
+  registeredById?: unknown;
+  registeredOn?: number;
+  offerList?: OfferItemRecord[];
+  [key: string]: unknown;
+}
+
+/** `vendor_users/<id>`: the person who submitted an offer. */
+export interface VendorUserRecord {
+  companyName?: string;
+  firstName?: string;
+  lastName?: string;
+  phoneNo?: string;
+  email?: string;
+  [key: string]: unknown;
+}
+
+/** One item of a new order as `newOrder` takes it: every value a text. */
+export interface NewOrderItem {
+  itemName: string;
+  type: string;
+  description: string;
+  quantity: string;
+}
+
+/** The request of `newOrder`. */
+export interface NewOrderRequest {
+  category: string;
+  orderList: NewOrderItem[];
+}
+
+/**
+ * A server function's answer as a status response, or null when it carries none (no data, or no true/false
+ * `status`): the caller tells the person instead of waiting on it.
+ */
+export function statusResponseOf(data: unknown): StatusResponse | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const { status, message } = data as { status?: unknown; message?: unknown };
+  if (typeof status !== 'boolean') return null;
+  return { status, message: typeof message === 'string' ? message : message === undefined || message === null ? '' : JSON.stringify(message) };
+}

@@ -1,3 +1,8 @@
 // Ordering: categories, order entry, the order lists, an order's detail and its offers. Other features push these
 // screens through this file only; each loads on first use.
-export {};
+import { lazy } from 'react';
+
+/** "New Order": the categories, then order entry for the one picked. */
+export const CategoriesPage = lazy(() => import('./CategoriesPage.js'));
+/** Order entry for one category (`categoryName`). */
+export const DataTablePage = lazy(() => import('./DataTablePage.js'));

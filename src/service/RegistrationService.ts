@@ -6,12 +6,15 @@ import { firstEventRead, freshRead } from '../backend/db.js';
 import { NODE } from '../../schema/index.js';
 import {
   asRecord,
+  entriesOf,
   pathSegment,
   type CallResult,
   type ClientRecord,
+  type CategoryRecord,
   type ContactRecord,
   type KeyedEntry,
   type PendingUserRecord,
+  type NewOrderRequest,
   type StatusResponse,
   type UserRecord,
 } from '../backend/records.js';
@@ -134,5 +137,15 @@ export class RegistrationService {
     const compact = phoneNo.replace(/[\s\-().]/g, '');
     const m = /^(?:(?:\+251|00251|251)0?|0)?([79]\d{8})$/.exec(compact);
     return m ? `+251${m[1]}` : null;
+  }
+
+  /** The categories orders are placed in, in the order the database gives them; empty when there are none. */
+  async loadCategories(): Promise<CategoryRecord[]> {
+    return entriesOf<CategoryRecord>((await freshRead('categories')).val(), 'categories').map((e) => e.value);
+  }
+
+  /** Places an order through `newOrder`; the answer's data is a status response. */
+  async registerNewOrder(request: NewOrderRequest): Promise<CallResult<StatusResponse>> {
+    return callFunction<StatusResponse>(Callable.newOrder, request);
   }
 }
