@@ -35,7 +35,7 @@ describe('RegistrationService order entry', () => {
     const uid = await activeOwner();
     const orderList = [
       { itemName: 'Paracetamol', type: 'Tablet', description: '', quantity: '12' },
-      { itemName: 'Amoxicillin', type: 'Capsule', description: '', quantity: '2.5' },
+      { itemName: 'Amoxicillin', type: 'Capsule', description: '', quantity: '250' },
     ];
     const result = await service.registerNewOrder({ category: 'Analgesics', orderList });
     expect(result.data).toMatchObject({ status: true, message: expect.stringMatching(/Order No\. \d+/) });
