@@ -79,6 +79,7 @@ describe('cli', () => {
     [['--rules'], /option --rules needs a value/],
     [['--log-denials=yes'], /option --log-denials takes no value/],
     [['--rules', '/nonexistent/rules.json'], /^database emulator: rules file not found: \/nonexistent\/rules.json$/m],
+    [['--functions', 'localhost'], /^database emulator: --functions localhost is not HOST:PORT$/m],
   ])('%j fails with exit code 1', async (args, message) => {
     const r = await run(args);
     expect(r.code).toBe(1);

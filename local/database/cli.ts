@@ -1,4 +1,4 @@
-// Command line: npx tsx local/database/cli.ts --host 127.0.0.1 --port 9000 --rules database.rules.json --data DIR
+// Command line: npx tsx local/database/cli.ts --host 127.0.0.1 --port 9000 --rules database.rules.json --data DIR [--functions HOST:PORT]
 import path from 'node:path';
 import { runServerCli } from '../common/serverCli.js';
 import { RulesSyntaxError } from './rules/types.js';
@@ -8,13 +8,23 @@ await runServerCli({
   name: 'database emulator',
   script: 'local/database/cli.ts',
   defaultPort: 9000,
-  extraFlags: [{ flag: '--rules', value: 'FILE' }, { flag: '--log-denials' }],
+  extraFlags: [{ flag: '--rules', value: 'FILE' }, { flag: '--log-denials' }, { flag: '--functions', value: 'HOST:PORT' }],
   start: ({ host, port, dataDir, extra, log }) => {
     const rules = extra['--rules'];
-    return startDatabaseEmulator({ host, port, dataDir, log, rulesFile: typeof rules === 'string' ? rules : undefined, logDenials: extra['--log-denials'] === true });
+    const functions = extra['--functions'];
+    return startDatabaseEmulator({
+      host,
+      port,
+      dataDir,
+      log,
+      rulesFile: typeof rules === 'string' ? rules : undefined,
+      logDenials: extra['--log-denials'] === true,
+      functionsEmulator: typeof functions === 'string' ? functions : undefined,
+    });
   },
   explainFailure: (err, { dataDir, extra }) => {
     const rules = extra['--rules'];
+    if (/^not HOST:PORT/.test(err.message)) return `--functions ${String(extra['--functions'])} is not HOST:PORT`;
     if (err instanceof RulesSyntaxError) return `bad rules file ${err.file}, line ${err.line}: ${err.detail}`;
     if (err.code === 'ENOENT' && typeof rules === 'string' && err.path && path.resolve(err.path) === path.resolve(rules)) return `rules file not found: ${rules}`;
     if (dataDir && err.path && path.resolve(err.path).startsWith(path.resolve(dataDir))) return `data directory ${dataDir} is not usable: ${err.code ?? err.message}`;

@@ -75,6 +75,8 @@ export class Database {
   private indexTrie = new PathTrie<ChildIndex>();
   private useCounter = 0;
   log: WriteLog | null = null;
+  /** Sees every write before it applies (database triggers); returns what to run once it has applied. */
+  observer: ((changes: Change[], root: Node | null, caller: Caller) => ((after: Node | null) => void) | null) | null = null;
 
   constructor(
     readonly name: string,
@@ -259,7 +261,7 @@ export class Database {
     pathStr: string,
     raw: unknown,
     caller: Caller,
-    opts: { hash?: string; from?: Sink } = {},
+    opts: { hash?: string; from?: Sink; noTriggers?: boolean } = {},
   ): Outcome {
     const base = parsePath(pathStr);
     const now = Date.now();
@@ -324,9 +326,11 @@ export class Database {
     }
 
     if (changes.length === 0) return { ok: true }; // an empty update, allowed at its location
+    const triggered = opts.noTriggers ? null : (this.observer?.(changes, this.root, caller) ?? null);
     this.log?.append(changes);
     this.apply(changes, kind === 'merge' ? base : null);
     this.log?.afterApply(this.root, changes);
+    triggered?.(this.root);
     return { ok: true };
   }
 

@@ -12,6 +12,7 @@ import { Database, type Caller } from './db.js';
 import { counters, type Counters } from './metrics.js';
 import { NamespaceStore } from './persist.js';
 import { nextPushId } from './pushid.js';
+import { RegistrationError, splitHostPort, TriggerHub } from './triggers.js';
 import { getAt, parsePath, toPlainJson, type Node } from './tree.js';
 
 export interface EmulatorOptions {
@@ -26,15 +27,20 @@ export interface EmulatorOptions {
   logDenials?: boolean;
   /** How many namespaces one client address may hold live (with data or a connection) at once. */
   maxNamespacesPerClient?: number;
+  /** `host:port` of the Functions emulator that receives the events of registered database triggers. */
+  functionsEmulator?: string;
 }
 
 export interface RunningEmulator {
   host: string;
   port: number;
   url: string;
+  /** Resolves once every trigger event queued so far has been answered. */
+  triggersIdle(): Promise<void>;
   stop(): Promise<void>;
 }
 
+const TRIGGERS_PATH = '/.settings/functionTriggers.json';
 const OPEN_RULES = '{"rules":{".read":true,".write":true}}';
 const NS_RE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
 const MAX_BODY = 256 * 1024 * 1024;
@@ -72,6 +78,8 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
   let totalConnections = 0;
   const startedAt = Date.now();
 
+  if (opts.functionsEmulator) splitHostPort(opts.functionsEmulator); // a bad address fails the start, not each event
+  const triggers = new TriggerHub({ functionsEmulator: opts.functionsEmulator, log });
   const maxPerClient = opts.maxNamespacesPerClient ?? DEFAULT_MAX_NAMESPACES_PER_CLIENT;
   const liveByClient = new Map<string, number>();
 
@@ -93,6 +101,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
       const db = new Database(name, getRules, log, opts.logDenials ?? false);
       db.load(root);
       db.log = store;
+      db.observer = (changes, root, caller) => triggers.observe(name, changes, root, caller);
       e = { creator: address, db, counters: counters(), rest: counters(), store, open: 0, total: 0 };
       namespaces.set(name, e);
       liveByClient.set(address, held + 1);
@@ -279,6 +288,7 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
       if (url.searchParams.get('gc') === '1' && gc) gc();
       return sendJson(res, 200, metrics());
     }
+    if (url.pathname === TRIGGERS_PATH) return handleTriggerSettings(req, res, url);
     if (!url.pathname.endsWith('.json')) return sendJson(res, 404, { error: 'Not found: paths end with .json' });
     const name = nsFromRequest(url, req.headers.host);
     if (!name) return sendJson(res, 400, { error: 'Missing or invalid namespace: add ?ns=<name>' });
@@ -287,6 +297,32 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
       await handleRest(req, res, url, e);
     } finally {
       release(name, e);
+    }
+  }
+
+  /** Trigger registrations, as the Functions emulator posts them to a database emulator (admin only). */
+  async function handleTriggerSettings(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+    const who = restIdentity(req, url);
+    if (who === 'bad' || !who.admin) return sendJson(res, 401, { error: 'Trigger settings need the admin credential (Bearer owner).' });
+    const method = req.method ?? 'GET';
+    if (method === 'GET') return sendJson(res, 200, triggers.list());
+    if (method === 'DELETE') {
+      triggers.clear();
+      return sendJson(res, 200, null);
+    }
+    if (method !== 'POST' && method !== 'PUT') return sendJson(res, 405, { error: 'Method not allowed' });
+    let body: unknown;
+    try {
+      body = JSON.parse(await readBody(req));
+    } catch {
+      return sendJson(res, 400, { error: "Invalid data; couldn't parse JSON object." });
+    }
+    try {
+      const list = Array.isArray(body) ? body : [body];
+      return sendJson(res, 200, list.map((b) => triggers.register(b)));
+    } catch (e) {
+      if (e instanceof RegistrationError || e instanceof SyntaxError) return sendJson(res, 400, { error: e.message });
+      throw e;
     }
   }
 
@@ -330,7 +366,8 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
       let target = p;
       if (method === 'POST') target = (p === '/' ? '' : p) + '/' + nextPushId();
       const kind = method === 'PATCH' ? 'merge' : 'set';
-      const out = e.db.write(kind, target, body, caller);
+      // `disableTriggers=true` (as the official emulator's import uses it): no trigger events for this write.
+      const out = e.db.write(kind, target, body, caller, { noTriggers: url.searchParams.get('disableTriggers') === 'true' });
       if (!out.ok) return sendJson(res, statusOf(out.status), { error: out.message }, e.rest);
       if (silent) {
         res.writeHead(204);
@@ -413,9 +450,11 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
     host,
     port: actualPort,
     url: `http://${host}:${actualPort}`,
+    triggersIdle: () => triggers.idle(),
     async stop() {
       if (stopped) return;
       stopped = true;
+      triggers.stop();
       watcher?.close();
       if (reloadTimer) clearTimeout(reloadTimer);
       for (const c of [...connections]) c.close();

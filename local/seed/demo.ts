@@ -166,7 +166,13 @@ export async function ensureDemoAccounts(auth: Auth): Promise<void> {
     try {
       await auth.getUser(a.uid);
     } catch {
-      await auth.createUser({ uid: a.uid, phoneNumber: a.phoneNumber });
+      try {
+        await auth.createUser({ uid: a.uid, phoneNumber: a.phoneNumber });
+      } catch (e) {
+        // The look-up failed for another reason than a missing account: the account is there.
+        const code = (e as { code?: string }).code;
+        if (code !== 'auth/uid-already-exists' && code !== 'auth/phone-number-already-exists') throw e;
+      }
     }
   }
 }

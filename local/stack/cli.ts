@@ -116,7 +116,15 @@ async function main() {
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
 
-  const fresh = await seedIfNew(info, dataDir);
+  let fresh: boolean;
+  try {
+    fresh = await seedIfNew(info, dataDir);
+  } catch (e) {
+    // Stop what was started rather than leave the emulators running without this process.
+    console.error(`could not seed the demo data: ${(e as Error).message}`);
+    await stack.stop();
+    process.exit(1);
+  }
   const { DEMO_ACCOUNTS, DEMO_NEW_NUMBERS } = await import('../seed/demo.js');
   const secs = ((Date.now() - t0) / 1000).toFixed(1);
   console.log(`

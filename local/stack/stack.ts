@@ -12,6 +12,7 @@ import {
   type StackInfo,
 } from './config.js';
 import { freePort, portIsFree, spawnManaged, type Managed } from './processes.js';
+import { syncDatabaseTriggers, TriggerKeys } from './triggers.js';
 
 export interface StackOptions {
   /** Fixed ports (checked before anything starts) or 'free' for test runs. */
@@ -134,6 +135,9 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       server('database', 'local/database/cli.ts', ports.database, path.join(opts.dataDir, 'database'), [
         '--rules',
         path.join(repoRoot, 'database.rules.json'),
+        // where the events of database triggers go
+        '--functions',
+        `${HOST}:${ports.functions}`,
       ]),
       server('storage', 'local/storage/cli.ts', ports.storage, path.join(opts.dataDir, 'storage')),
       server('push', 'local/messaging/cli.ts', ports.push, path.join(opts.dataDir, 'push')),
@@ -157,11 +161,36 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     };
     let functionsLoaded = false;
     let functionsError = '';
+    // Each load of the functions (the first, then one per rebuild of functions/lib) is a trigger generation.
+    let loads = 0;
+    let ready = false;
+    let resync: NodeJS.Timeout | undefined;
+    const keys = new TriggerKeys();
+    const sync = () =>
+      syncDatabaseTriggers({
+        projectId,
+        functionsUrl: `http://${HOST}:${ports.functions}`,
+        databaseUrl: `http://${HOST}:${ports.database}`,
+        keys,
+        generation: Math.max(0, loads - 1),
+      });
     const fb = run('firebase', firebaseBin, fbArgs, /All emulators ready/, {
       env: fbEnv,
       readyTimeoutMs: 120_000,
       onLine: (line) => {
-        if (/Loaded functions definitions/.test(line)) functionsLoaded = true;
+        if (/Loaded functions definitions/.test(line)) {
+          functionsLoaded = true;
+          loads++;
+          if (ready) {
+            clearTimeout(resync);
+            resync = setTimeout(() => {
+              sync().then(
+                (regs) => log(`database triggers registered again after a reload (${regs.length})`),
+                (e: unknown) => log(`database triggers not registered again: ${(e as Error).message}`),
+              );
+            }, 1000);
+          }
+        }
         if (/Failed to load function|Error: /.test(line) && !functionsError) functionsError = line;
       },
     });
@@ -172,8 +201,17 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     if (!functionsLoaded) {
       throw new Error(`the Functions emulator did not load functions/lib${functionsError ? `: ${functionsError}` : ''}`);
     }
-    log('auth and functions emulators are up');
-    return { info, stop };
+    const regs = await sync();
+    ready = true;
+    log(`auth and functions emulators are up (${regs.length} database triggers)`);
+    const stopAll = stop;
+    return {
+      info,
+      stop: async () => {
+        clearTimeout(resync);
+        await stopAll();
+      },
+    };
   } catch (e) {
     await stop();
     throw e;

@@ -33,10 +33,10 @@ export function adminAuth() {
   return adminAuthOf(adminApp());
 }
 
-/** Empties the database namespace and the Auth emulator's accounts. */
+/** Empties the database namespace (without trigger events) and the Auth emulator's accounts. */
 export async function resetBackend(): Promise<void> {
   const b = backendInfo();
-  const db = await fetch(`http://${b.host}:${b.ports.database}/.json?ns=${b.namespace}`, {
+  const db = await fetch(`http://${b.host}:${b.ports.database}/.json?ns=${b.namespace}&disableTriggers=true`, {
     method: 'DELETE',
     headers: { Authorization: 'Bearer owner' },
   });

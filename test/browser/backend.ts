@@ -62,12 +62,12 @@ function dbUrl(path: string, query = ''): string {
   return `http://${b.host}:${b.ports.database}/${path.replace(/^\/+/, '')}.json?ns=${b.namespace}${query}`;
 }
 
-/** Signs out, then empties the database namespace and the Auth emulator's accounts. */
+/** Signs out, then empties the database namespace (without trigger events) and the Auth emulator's accounts. */
 export async function resetBackend(): Promise<void> {
   const { auth } = await getBackend();
   await signOut(auth);
   const b = stackInfo();
-  await request({ url: dbUrl(''), method: 'DELETE', owner: true });
+  await request({ url: dbUrl('', '&disableTriggers=true'), method: 'DELETE', owner: true });
   await request({ url: `http://${b.host}:${b.ports.auth}/emulator/v1/projects/${b.projectId}/accounts`, method: 'DELETE' });
 }
 
