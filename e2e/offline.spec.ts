@@ -4,7 +4,9 @@ import { appUrl } from './backend.js';
 // The installed web app on a bad connection: the service worker keeps the app shell, so a reload without any
 // network still paints the launch screen; it keeps nothing but the app's own files, one cache per build.
 
-const launchImage = (page: Page) => page.locator('img[src*="mervane5"]').first();
+// The app's own launch screen (inside ion-app), not the first frame the page carries in its markup: that one paints
+// without any script.
+const launchImage = (page: Page) => page.locator('ion-app img[src*="mervane5"]').first();
 
 async function controlled(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15_000 }).toBe(true);

@@ -31,7 +31,7 @@ async function dropOldShells() {
   await Promise.all(names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE).map((n) => caches.delete(n)));
 }
 
-self.addEventListener('install', (event) => event.waitUntil(precache().then(() => self.skipWaiting())));
+self.addEventListener('install', (event) => event.waitUntil(precache().catch(() => undefined).then(() => self.skipWaiting())));
 self.addEventListener('activate', (event) => event.waitUntil(dropOldShells().then(() => self.clients.claim())));
 
 // Network first, so a new build shows at once; the cached page when the network fails, errs or is slow.
