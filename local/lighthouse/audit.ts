@@ -30,6 +30,12 @@ export interface AuditResult {
   metrics: Record<string, number>;
   /** The performance score of every run, lowest first. */
   runs: number[];
+  /** What Lighthouse took as the largest contentful paint. */
+  lcpElement?: string;
+  /** Lighthouse's measure of this machine's speed at the time (a loaded machine scores lower). */
+  benchmarkIndex?: number;
+  /** Lighthouse's whole report, for a closer look. */
+  lhr?: unknown;
 }
 
 export function chromiumPath(): string {
@@ -157,7 +163,10 @@ async function auditOnce(url: string, checkInstall: boolean): Promise<AuditResul
       const v = lhr.audits[id]?.numericValue;
       if (typeof v === 'number') metrics[id] = v;
     }
-    return { scores, findings, metrics, installability: checkInstall ? await installability(chrome.port, url) : [], runs: [scores.performance] };
+    const lcp = lhr.audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { selector?: string; snippet?: string } }> }> } | undefined;
+    const lcpNode = lcp?.items?.[0]?.items?.[0]?.node;
+    const lcpElement = lcpNode ? `${lcpNode.selector ?? ''} ${lcpNode.snippet ?? ''}`.trim() : undefined;
+    return { scores, findings, metrics, lcpElement, lhr, benchmarkIndex: lhr.environment.benchmarkIndex, installability: checkInstall ? await installability(chrome.port, url) : [], runs: [scores.performance] };
   } finally {
     chrome.kill();
   }
@@ -170,6 +179,8 @@ export function report(r: AuditResult): string[] {
   lines.push(`  installable      ${r.installability.length === 0 ? 'yes' : 'no'}`);
   for (const p of r.installability) lines.push(`    ${p}`);
   lines.push(`  metrics: ${Object.entries(r.metrics).map(([k, v]) => `${k} ${k === 'cumulative-layout-shift' ? v.toFixed(3) : `${Math.round(v)} ms`}`).join(', ')}`);
+  if (r.benchmarkIndex) lines.push(`  machine: Lighthouse benchmark index ${Math.round(r.benchmarkIndex)}`);
+  if (r.lcpElement) lines.push(`  largest contentful paint: ${r.lcpElement}`);
   for (const f of r.findings) {
     lines.push(`  [${f.category}] ${f.id}: ${f.title} (score ${f.score})`);
     for (const i of f.items) lines.push(`      ${i}`);

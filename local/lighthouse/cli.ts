@@ -3,6 +3,7 @@
 //   npm run lighthouse                       build, serve, audit (median of 3 runs), stop
 //   npm run lighthouse -- --url http://...   audit an app that is already served
 //   npm run lighthouse -- --runs 5           more runs on a busy machine
+//   npm run lighthouse -- --json FILE        also write the median run's whole Lighthouse report
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -48,6 +49,8 @@ async function main(): Promise<number> {
     console.log(`Lighthouse (mobile) on ${app.url}`);
     const result = await audit(app.url, runs);
     for (const line of report(result)) console.log(line);
+    const j = process.argv.indexOf('--json');
+    if (j >= 0 && process.argv[j + 1]) fs.writeFileSync(process.argv[j + 1], JSON.stringify(result.lhr, null, 1));
     const short = CATEGORIES.filter((c) => result.scores[c] < TARGETS[c]);
     return short.length === 0 && result.installability.length === 0 ? 0 : 1;
   } finally {
