@@ -1,10 +1,73 @@
-// Background push handler of the web app: shows notifications while no page is in front.
+// The web app's service worker: the background push handler (shows notifications while no page is in front) and
+// the app shell's cache, so that a reload on a bad or missing connection still paints the app.
 // A notification reuses tag "0" (the id every push notification gets), so a new one replaces the last.
 const TAG = '0';
 const ICON = '/images/icon-192.png';
 
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+// The production build writes the launch shell's files and a version made from the whole build here; the dev
+// server serves this line as it is, and then nothing is cached.
+const SHELL = { version: 'dev', files: [] };
+const CACHE_PREFIX = 'mervane-shell-';
+const CACHE = CACHE_PREFIX + SHELL.version;
+// The page every navigation gets (the app has no URL routes of its own).
+const PAGE = '/';
+// How long a navigation waits for the network before the cached page is shown.
+const NETWORK_WAIT_MS = 3000;
+// Same-origin paths worth keeping: the build's hashed files and the public artwork. Nothing else (backend,
+// emulators, hosting's reserved /__/ paths) is ever cached: they are other origins or not listed here.
+const CACHED_PATHS = /^\/(assets|images)\//;
+
+// Best effort per file: a poor connection during install must not cost the push handler.
+async function precache() {
+  if (SHELL.files.length === 0) return;
+  const cache = await caches.open(CACHE);
+  // Hashed files may come from the HTTP cache (the page has just loaded them); the rest is revalidated.
+  const mode = (f) => (f.startsWith('/assets/') ? 'default' : 'no-cache');
+  await Promise.all(SHELL.files.map((f) => cache.add(new Request(f, { cache: mode(f) })).catch(() => undefined)));
+}
+
+async function dropOldShells() {
+  const names = await caches.keys();
+  await Promise.all(names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE).map((n) => caches.delete(n)));
+}
+
+self.addEventListener('install', (event) => event.waitUntil(precache().catch(() => undefined).then(() => self.skipWaiting())));
+self.addEventListener('activate', (event) => event.waitUntil(dropOldShells().then(() => self.clients.claim())));
+
+// Network first, so a new build shows at once; the cached page when the network fails, errs or is slow.
+async function navigation(request) {
+  const cache = await caches.open(CACHE);
+  const network = fetch(request).then((res) => {
+    if (res.ok && (res.headers.get('content-type') || '').includes('text/html')) void cache.put(PAGE, res.clone());
+    return res;
+  });
+  const cached = await cache.match(PAGE);
+  if (!cached) return network;
+  const late = new Promise((resolve) => setTimeout(() => resolve(cached), NETWORK_WAIT_MS));
+  const answered = network.then((res) => (res.ok ? res : cached)).catch(() => cached);
+  return Promise.race([answered, late]);
+}
+
+// Within one version these files do not change: hashed names, or artwork replaced only by a new build.
+async function cacheFirst(request) {
+  const cache = await caches.open(CACHE);
+  // The page asks for its modules with an Origin header and servers answer "Vary: Origin"; the precached copy was
+  // fetched without one. The files are the same either way.
+  const hit = await cache.match(request, { ignoreVary: true });
+  if (hit) return hit;
+  const res = await fetch(request);
+  if (res.ok && res.type === 'basic') void cache.put(request, res.clone());
+  return res;
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (SHELL.version === 'dev' || request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') event.respondWith(navigation(request));
+  else if (CACHED_PATHS.test(url.pathname) || SHELL.files.includes(url.pathname)) event.respondWith(cacheFirst(request));
+});
 
 function show(message) {
   const n = message && message.notification;

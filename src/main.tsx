@@ -16,7 +16,12 @@ export function main(): void {
   setupIonicReact({ mode: 'md' });
 
   // On the web the background handler is the service worker; on a phone the system shows background pushes.
-  if (!isNative()) void registerServiceWorker();
+  // It registers once the page has loaded: installing it downloads the app shell, which must not slow the launch
+  // on a poor connection (a push handed over before then registers it at once).
+  if (!isNative()) {
+    if (document.readyState === 'complete') void registerServiceWorker();
+    else window.addEventListener('load', () => void registerServiceWorker(), { once: true });
+  }
 
   // The SDKs load while the launch screen animates. The web SDK keeps no offline copy on disk, so there is no
   // persistence to switch on.
