@@ -90,3 +90,65 @@ export function entriesOf<T extends object>(raw: unknown, what: string): KeyedEn
     return { key, value: record };
   });
 }
+
+/** One element of an order record's `orderItems`; the quantity is a text holding a number. */
+export interface OrderItemRecord {
+  itemName?: unknown;
+  type?: unknown;
+  description?: unknown;
+  quantity?: unknown;
+  [key: string]: unknown;
+}
+
+/** An order (`orders/<orderNo>`); `orderNo` is a number or a text equal to the key. */
+export interface OrderRecord {
+  orderNo?: unknown;
+  clientId?: string;
+  filter_by_client_status?: string;
+  status?: string;
+  category?: string;
+  orderItems?: OrderItemRecord[] | Record<string, OrderItemRecord>;
+  offers?: Record<string, unknown> | unknown[];
+  registeredOn?: number;
+  registeredBy?: unknown;
+  [key: string]: unknown;
+}
+
+/** One element of an offer record's `offerList`; the numbers are texts holding numbers. */
+export interface OfferItemRecord {
+  itemName?: unknown;
+  type?: unknown;
+  quantity?: unknown;
+  unitPrice?: unknown;
+  totalPrice?: unknown;
+  expiryDate?: unknown;
+  [key: string]: unknown;
+}
+
+/** A vendor's offer (`offers/<orderNo>/<offerId>`). */
+export interface OfferRecord {
+  status?: string;
+  orderNo?: unknown;
+  registeredById?: unknown;
+  registeredOn?: number;
+  offerList?: OfferItemRecord[] | Record<string, OfferItemRecord>;
+  [key: string]: unknown;
+}
+
+/** The person who submitted an offer (`vendor_users/<id>`). */
+export interface VendorUserRecord {
+  companyName?: string;
+  firstName?: string;
+  lastName?: string;
+  phoneNo?: string;
+  email?: string;
+  [key: string]: unknown;
+}
+
+/**
+ * An offer with its id and, for the accepted offer, its vendor's record (null when that record is missing);
+ * every other offer has an empty `details` map.
+ */
+export interface OfferEntry extends KeyedEntry<OfferRecord> {
+  details: VendorUserRecord | null;
+}

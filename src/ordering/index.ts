@@ -1,3 +1,7 @@
 // Ordering: categories, order entry, the order lists, an order's detail and its offers. Other features push these
 // screens through this file only; each loads on first use.
-export {};
+import { lazy } from 'react';
+
+export const OrdersListPage = lazy(() => import('./OrdersListPage.js'));
+export const AcceptedOrdersPage = lazy(() => import('./AcceptedOrdersPage.js'));
+export const AllOrdersListPage = lazy(() => import('./AllOrdersListPage.js'));

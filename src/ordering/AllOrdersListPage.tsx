@@ -1,0 +1,9 @@
+import { OrderListScreen } from './OrderListScreen.js';
+import { ALL_ORDERS } from './orderListKinds.js';
+
+/** Every order of the company, newest first. */
+export function AllOrdersListPage() {
+  return <OrderListScreen kind={ALL_ORDERS} emptyTarget={AllOrdersListPage} />;
+}
+
+export default AllOrdersListPage;

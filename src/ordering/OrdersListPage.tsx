@@ -1,0 +1,9 @@
+import { OrderListScreen } from './OrderListScreen.js';
+import { ACTIVE_ORDERS } from './orderListKinds.js';
+
+/** The company's active orders, newest first. */
+export function OrdersListPage() {
+  return <OrderListScreen kind={ACTIVE_ORDERS} emptyTarget={OrdersListPage} />;
+}
+
+export default OrdersListPage;
