@@ -56,6 +56,7 @@ async function main() {
     ['Realtime Database emulator', async () => (await import('../database/bench.js')).runDatabaseBench()],
     ['Wire efficiency (1,000 companies in the database)', wireEfficiency],
     ['Launch bundle', launchBundle],
+    ['Order lists in Chromium (production build)', async () => (await import('./orderLists.js')).orderListsBench()],
   ];
   for (const [name, run] of sections) {
     if (only && !name.toLowerCase().includes(only.toLowerCase())) continue;
