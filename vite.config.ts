@@ -21,6 +21,7 @@ export const heavyDeps = [
   '@capacitor/local-notifications',
   '@capacitor/screen-orientation',
   '@capacitor-firebase/messaging',
+  '@tanstack/react-virtual',
 ];
 
 // @ionic/core declares no `sideEffects`, so every component module its React wrappers reference would be kept.

@@ -91,23 +91,30 @@ export function entriesOf<T extends object>(raw: unknown, what: string): KeyedEn
   });
 }
 
-/** One element of an order record's `orderItems`; the quantity is a text holding a number. */
-export interface OrderItemRecord {
-  itemName?: unknown;
-  type?: unknown;
-  description?: unknown;
-  quantity?: unknown;
+/** `categories/<id>`: a product category orders are placed in. */
+export interface CategoryRecord {
+  name?: string;
+  description?: string;
   [key: string]: unknown;
 }
 
-/** An order (`orders/<orderNo>`); `orderNo` is a number or a text equal to the key. */
+/** One element of an order record's `orderItems`; the quantity is a text holding a number. */
+export interface OrderItemRecord {
+  itemName?: string;
+  type?: string;
+  description?: string;
+  quantity?: string;
+  [key: string]: unknown;
+}
+
+/** `orders/<orderNo>`. */
 export interface OrderRecord {
-  orderNo?: unknown;
+  orderNo?: number | string;
   clientId?: string;
   filter_by_client_status?: string;
   status?: string;
   category?: string;
-  orderItems?: OrderItemRecord[] | Record<string, OrderItemRecord>;
+  orderItems?: OrderItemRecord[];
   offers?: Record<string, unknown> | unknown[];
   registeredOn?: number;
   registeredBy?: unknown;
@@ -116,26 +123,26 @@ export interface OrderRecord {
 
 /** One element of an offer record's `offerList`; the numbers are texts holding numbers. */
 export interface OfferItemRecord {
-  itemName?: unknown;
-  type?: unknown;
-  quantity?: unknown;
-  unitPrice?: unknown;
-  totalPrice?: unknown;
-  expiryDate?: unknown;
+  itemName?: string;
+  type?: string;
+  quantity?: string;
+  unitPrice?: string;
+  totalPrice?: string;
+  expiryDate?: string;
   [key: string]: unknown;
 }
 
-/** A vendor's offer (`offers/<orderNo>/<offerId>`). */
+/** `offers/<orderNo>/<offerId>`. */
 export interface OfferRecord {
   status?: string;
-  orderNo?: unknown;
+  orderNo?: number | string;
   registeredById?: unknown;
   registeredOn?: number;
-  offerList?: OfferItemRecord[] | Record<string, OfferItemRecord>;
+  offerList?: OfferItemRecord[];
   [key: string]: unknown;
 }
 
-/** The person who submitted an offer (`vendor_users/<id>`). */
+/** `vendor_users/<id>`: the person who submitted an offer. */
 export interface VendorUserRecord {
   companyName?: string;
   firstName?: string;
@@ -143,6 +150,20 @@ export interface VendorUserRecord {
   phoneNo?: string;
   email?: string;
   [key: string]: unknown;
+}
+
+/** One item of a new order as `newOrder` takes it: every value a text. */
+export interface NewOrderItem {
+  itemName: string;
+  type: string;
+  description: string;
+  quantity: string;
+}
+
+/** The request of `newOrder`. */
+export interface NewOrderRequest {
+  category: string;
+  orderList: NewOrderItem[];
 }
 
 /**

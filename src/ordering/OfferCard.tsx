@@ -20,7 +20,7 @@ export function OfferCard({ entry, showStatus, onOpen }: OfferCardProps) {
       <span className="mv-order-split">
         <span>
           {'Total Price : '}
-          <b>{total.ok ? numberText(total.total) : '?'}</b>
+          <b>{total ? numberText(total) : '?'}</b>
         </span>
         {showStatus && (
           <span className="mv-chip" style={{ background: offer.status === 'ACTIVE' ? OrderColors.green : OrderColors.orange }}>
@@ -28,7 +28,7 @@ export function OfferCard({ entry, showStatus, onOpen }: OfferCardProps) {
           </span>
         )}
       </span>
-      {!total.ok && <span className="mv-order-line mv-warning">Some prices of this offer cannot be read.</span>}
+      {!total && <span className="mv-order-line mv-warning">Some prices of this offer cannot be read.</span>}
       <span className="mv-order-line">{`Total Items : ${countOf(offer.offerList)}`}</span>
       <span className="mv-order-line mv-order-end">{`Offer Submitted On : ${dateText(offer.registeredOn)}`}</span>
     </button>

@@ -7,6 +7,7 @@ import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 import { textForm } from '../ui/kit/numberText.js';
+import { OfferItemsGrid } from './OfferItemsGrid.js';
 import { AUTH_REQUIRED, callSignedIn, NO_ANSWER_TEXT, OPERATION_FAILED, useOneAtATime } from './orderActions.js';
 import { dateText } from './orderFields.js';
 import './ordering.css';
@@ -97,6 +98,7 @@ export function OfferDetailPage({ entry, dialog, titleId }: OfferDetailPageProps
         </div>
       )}
       <hr />
+      <OfferItemsGrid offer={offer} />
       <div className="mv-offer-actions">
         <button type="button" className="mv-flat-button" onClick={() => dialog.close(false)}>
           <IonIcon icon={close} style={{ color: Colors.red }} aria-hidden="true" />

@@ -86,6 +86,22 @@ describe('the order detail', () => {
     expect(offerCard('of-c')).toHaveTextContent('Some prices of this offer cannot be read.');
   });
 
+  it('"Details" lists the items in a read-only grid: name, type and quantity as stored (200, 2.5)', async () => {
+    const { order } = await orderWithOffers();
+    await openScreen(OrdersDetailPage, { order });
+    const grid = await view.findByRole('grid', { name: 'Order items' });
+    expect(within(grid).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['Item Name', 'Type', 'Qty']);
+    const cells = () => within(grid).getAllByRole('row').slice(1).map((r) => within(r).queryAllByRole('gridcell').map((c) => c.textContent));
+    await waitFor(() =>
+      expect(cells()).toEqual([
+        ['Paracetamol 500 mg', 'Tablet', '200'],
+        ['Gauze', 'Roll', '2.5'],
+      ]),
+    );
+    await userEvent.click(within(grid).getByText('Tablet'));
+    expect(grid.querySelector('input')).toBeNull();
+  });
+
   it('an order without items or offers says 0 of each and "No Offers Found!"', async () => {
     const uid = await signInAs('+251911000001');
     const order = { ...orderRecord(ORDER_NO, uid), orderItems: undefined };
@@ -206,6 +222,22 @@ describe('the offer dialog', () => {
     await userEvent.click(view.getByTestId('offer-dialog-backdrop'), { position: { x: 5, y: 5 } });
     await waitFor(() => expect(view.queryByRole('dialog')).toBeNull());
     expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { totals: ['100', '200', '50.5'], summary: 'Total Price : 350.5' },
+    { totals: [], summary: 'Total Price : 0' },
+    { totals: ['100', 'n/a'], summary: 'Total Price : ? (a price of this offer cannot be read)' },
+  ])('the offer grid of $totals: its columns without "Expiry Date", and "$summary"', async ({ totals, summary: text }) => {
+    const { order } = await orderWithOffers({}, offerRecord(ORDER_NO, 'vendor-tana', totals));
+    await openScreen(OrdersDetailPage, { order });
+    await openOffers();
+    await userEvent.click(offerCard('of-a')!);
+    const grid = within(await dialog()).getByRole('grid', { name: 'Offer items' });
+    expect(within(grid).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['Item Name', 'Type', 'Qty', 'Unit Price', 'Total Price']);
+    expect(grid).not.toHaveTextContent('2027-03-01');
+    expect(within(grid).getAllByRole('row')).toHaveLength(totals.length + 2);
+    expect(within(grid).getByText(text)).toBeVisible();
   });
 
   it('a double tap on "Accept Offer" accepts once; the order and its offers reload', async () => {

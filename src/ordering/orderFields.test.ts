@@ -3,7 +3,7 @@ import type { OfferRecord, OrderRecord } from '../backend/records.js';
 import { numberText } from '../ui/kit/numberText.js';
 import { countOf, newestFirst, offerTotal } from './orderFields.js';
 
-const prices = (...totals: unknown[]): OfferRecord => ({ offerList: totals.map((totalPrice) => ({ totalPrice })) });
+const prices = (...totals: unknown[]) => ({ offerList: totals.map((totalPrice) => ({ totalPrice })) }) as OfferRecord;
 
 describe('offer totals', () => {
   it.each([
@@ -18,11 +18,11 @@ describe('offer totals', () => {
     [{ offerList: { 0: { totalPrice: '7' }, 1: { totalPrice: '2.5' } } }, '9.5'],
   ] as [OfferRecord, string][])('%j totals %s', (offer, text) => {
     const total = offerTotal(offer);
-    expect(total.ok && numberText(total.total)).toBe(text);
+    expect(total && numberText(total)).toBe(text);
   });
 
   it.each([[prices('100', 'ten')], [prices('1,000')], [prices('100', {})]])('%j has an unreadable total, never a smaller one', (offer) => {
-    expect(offerTotal(offer)).toEqual({ ok: false, unreadable: 1 });
+    expect(offerTotal(offer)).toBeNull();
   });
 });
 

@@ -2,7 +2,9 @@
 // the order number as text, the card order, and an offer's total.
 import type { OfferRecord, OrderRecord } from '../backend/records.js';
 import { formatTripDate } from '../ui/kit/formatters.js';
-import { parseNumber, sum, textForm, type TextNumber } from '../ui/kit/numberText.js';
+import { columnTotal } from '../ui/kit/grid/DataGridSource.js';
+import { textForm, type TextNumber } from '../ui/kit/numberText.js';
+import { Offer } from './Offer.js';
 
 /** Elements of a list or keys of a map stored in a record; 0 when absent or neither. */
 export function countOf(value: unknown): number {
@@ -33,21 +35,11 @@ export function newestFirst(orders: readonly OrderRecord[]): OrderRecord[] {
   return [...orders].sort((a, b) => time(b) - time(a));
 }
 
-export type OfferTotal = { ok: true; total: TextNumber } | { ok: false; unreadable: number };
-
 /**
- * The sum of an offer's `totalPrice` texts, keeping integer/decimal (1000 + "250.5" → 1250.5); a missing price
- * counts as 0. A price that does not read as a number makes the total unreadable rather than silently smaller.
+ * The sum of an offer's line totals, keeping integer/decimal (1000 + "250.5" → 1250.5); a missing price counts as
+ * 0. A price that does not read as a number makes the total null (unreadable) rather than silently smaller.
  */
-export function offerTotal(offer: OfferRecord): OfferTotal {
-  const prices: TextNumber[] = [];
-  let unreadable = 0;
-  for (const item of elementsOf(offer.offerList)) {
-    const raw = (item as { totalPrice?: unknown } | null)?.totalPrice;
-    if (raw === undefined || raw === null) continue; // a missing price counts as 0
-    const n = typeof raw === 'number' ? parseNumber(String(raw)) : typeof raw === 'string' ? parseNumber(raw) : null;
-    if (n === null || !Number.isFinite(n.value)) unreadable++;
-    else prices.push(n);
-  }
-  return unreadable > 0 ? { ok: false, unreadable } : { ok: true, total: sum(prices) };
+export function offerTotal(offer: OfferRecord): TextNumber | null {
+  const rows = elementsOf(offer.offerList).map((item) => Offer.fromItem(item).getDataGridRow());
+  return columnTotal(rows, 'totalPrice');
 }
