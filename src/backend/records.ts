@@ -167,6 +167,17 @@ export interface NewOrderRequest {
 }
 
 /**
+ * A server function's answer as a status response, or null when it carries none (no data, or no true/false
+ * `status`): the caller tells the person instead of waiting on it.
+ */
+export function statusResponseOf(data: unknown): StatusResponse | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const { status, message } = data as { status?: unknown; message?: unknown };
+  if (typeof status !== 'boolean') return null;
+  return { status, message: typeof message === 'string' ? message : message === undefined || message === null ? '' : JSON.stringify(message) };
+}
+
+/**
  * An offer with its id and, for the accepted offer, its vendor's record (null when that record is missing);
  * every other offer has an empty `details` map.
  */

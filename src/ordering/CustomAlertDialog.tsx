@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import type { OfferEntry } from '../backend/records.js';
 import { OfferDetailPage } from './OfferDetailPage.js';
-import './ordering.css';
+import './orderLists.css';
 
 export interface CustomAlertDialogProps {
   entry: OfferEntry;

@@ -2,7 +2,7 @@ import type { OfferEntry } from '../backend/records.js';
 import { numberText, textForm } from '../ui/kit/numberText.js';
 import { OrderColors } from './orderColors.js';
 import { countOf, dateText, offerTotal } from './orderFields.js';
-import './ordering.css';
+import './orderLists.css';
 
 export interface OfferCardProps {
   entry: OfferEntry;

@@ -10,7 +10,7 @@ import { textForm } from '../ui/kit/numberText.js';
 import { OfferItemsGrid } from './OfferItemsGrid.js';
 import { AUTH_REQUIRED, callSignedIn, NO_ANSWER_TEXT, OPERATION_FAILED, useOneAtATime } from './orderActions.js';
 import { dateText } from './orderFields.js';
-import './ordering.css';
+import './orderLists.css';
 
 /** What the offer detail may do with the dialog that holds it. */
 export interface OfferDialogHandle {

@@ -2,7 +2,7 @@ import type { OfferEntry, OrderRecord } from '../backend/records.js';
 import { Loader } from '../ui/views/loading/Loader.js';
 import { OfferCard } from './OfferCard.js';
 import { countOf } from './orderFields.js';
-import './ordering.css';
+import './orderLists.css';
 
 export interface OfferListProps {
   order: OrderRecord;

@@ -2,7 +2,7 @@ import type { OrderRecord } from '../backend/records.js';
 import { textForm } from '../ui/kit/numberText.js';
 import { countOf, dateText, orderNoText } from './orderFields.js';
 import type { OrderListKind } from './orderListKinds.js';
-import './ordering.css';
+import './orderLists.css';
 
 export interface OrderCardProps {
   order: OrderRecord;

@@ -5,7 +5,7 @@ import type { GridColumn } from '../ui/kit/grid/DataGridSource.js';
 import { Order } from './Order.js';
 import { OrderDataSource } from './OrderDataSource.js';
 import { countOf, elementsOf } from './orderFields.js';
-import './ordering.css';
+import './orderLists.css';
 
 export interface OrderItemsTabProps {
   order: OrderRecord;

@@ -10,7 +10,7 @@ import { Loader } from '../ui/views/loading/Loader.js';
 import type { OrderListKind } from './orderListKinds.js';
 import { OrderListView } from './OrderListView.js';
 import { OrdersDetailPage } from './OrdersDetailPage.js';
-import './ordering.css';
+import './orderLists.css';
 
 export interface OrderListScreenProps {
   kind: OrderListKind;

@@ -5,7 +5,7 @@ import { OrderCard } from './OrderCard.js';
 import { orderNoText } from './orderFields.js';
 import type { OrderListKind } from './orderListKinds.js';
 import { VirtualCardList } from './VirtualCardList.js';
-import './ordering.css';
+import './orderLists.css';
 
 export interface OrderListViewProps {
   orders: readonly OrderRecord[];

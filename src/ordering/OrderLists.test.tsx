@@ -96,15 +96,19 @@ describe('the order lists', () => {
     expect(withOffers).toHaveTextContent('Total Offers : 2');
   });
 
-  it('an empty "Accepted Orders" offers "Check Orders", which replaces it by "All Orders"', async () => {
+  const ACTIVE_EMPTY = 'It seems you have no active orders! Click the button below to place new order.';
+  it.each([
+    { page: AcceptedOrdersPage, text: 'It seems you have no Accepted orders! Click the button below to check your all orders.', button: 'Check Orders', opens: 'All Orders' },
+    { page: OrdersListPage, text: ACTIVE_EMPTY, button: 'Order Now!', opens: 'Register Order' },
+    { page: AllOrdersListPage, text: ACTIVE_EMPTY, button: 'Order Now!', opens: 'Register Order' },
+  ])('empty: "$button" replaces the list by "$opens"; back returns below it', async ({ page, text, button, opens }) => {
     const uid = await signInAs('+251911000001');
     await seedCompany(uid);
-    const nav = await openScreen(AcceptedOrdersPage, {});
+    const nav = await openScreen(page, {});
     expect(await view.findByText('No Orders Found!')).toBeVisible();
-    expect(view.getByText('It seems you have no Accepted orders! Click the button below to check your all orders.')).toBeVisible();
-    await userEvent.click(view.getByText('Check Orders'));
-    expect(await view.findByText('All Orders')).toBeVisible();
-    expect(await view.findByText('It seems you have no active orders! Click the button below to place new order.')).toBeVisible();
+    expect(view.getByText(text)).toBeVisible();
+    await userEvent.click(view.getByText(button));
+    expect(await view.findByText(opens)).toBeVisible();
     expect(nav.depth()).toBe(2);
     await nav.back();
     await waitFor(() => expect(view.getByText('Home stub')).toBeVisible());

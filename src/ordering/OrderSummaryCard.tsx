@@ -4,7 +4,7 @@ import { Colors } from '../ui/kit/colors.js';
 import { textForm } from '../ui/kit/numberText.js';
 import { OrderColors } from './orderColors.js';
 import { dateText, orderNoText } from './orderFields.js';
-import './ordering.css';
+import './orderLists.css';
 
 export interface OrderSummaryCardProps {
   order: OrderRecord;

@@ -15,7 +15,7 @@ import { OfferList } from './OfferList.js';
 import { orderNoText } from './orderFields.js';
 import { OrderItemsTab } from './OrderItemsTab.js';
 import { OrderSummaryCard } from './OrderSummaryCard.js';
-import './ordering.css';
+import './orderLists.css';
 
 export interface OrdersDetailPageProps {
   order: OrderRecord;

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
-import './ordering.css';
+import './orderLists.css';
 
 export interface VirtualCardListProps<T> {
   items: readonly T[];

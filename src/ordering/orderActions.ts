@@ -2,7 +2,7 @@
 // answer read as a status response, then exactly one outcome alert.
 import { useCallback, useRef, useState } from 'react';
 import { currentUser } from '../backend/connection.js';
-import type { CallResult, StatusResponse } from '../backend/records.js';
+import { statusResponseOf, type CallResult, type StatusResponse } from '../backend/records.js';
 import type { AlertSpec } from '../ui/kit/Alert.js';
 import { Colors } from '../ui/kit/colors.js';
 
@@ -15,12 +15,11 @@ export async function callSignedIn(call: () => Promise<CallResult<unknown>>): Pr
     return { kind: 'signedOut' };
   }
   const result = await call();
-  const data = result?.data as Partial<StatusResponse> | null | undefined;
   console.log('-------------------------- response data');
-  console.log(data);
+  console.log(result?.data);
   console.log('-------------------------- response data');
-  if (!data || typeof data !== 'object' || typeof data.status !== 'boolean') return { kind: 'noAnswer' };
-  return { kind: 'answer', data: { status: data.status, message: typeof data.message === 'string' ? data.message : '' } };
+  const data = statusResponseOf(result?.data);
+  return data ? { kind: 'answer', data } : { kind: 'noAnswer' };
 }
 
 export const AUTH_REQUIRED: AlertSpec = {

@@ -9,11 +9,13 @@ import {
   pathSegment,
   type CallResult,
   type ClientRecord,
+  type CategoryRecord,
   type ContactRecord,
   type KeyedEntry,
   type OfferEntry,
   type OfferRecord,
   type OrderRecord,
+  type NewOrderRequest,
   type StatusResponse,
   type UserRecord,
   type VendorUserRecord,
@@ -69,6 +71,16 @@ export class RegistrationService {
     const user = await currentUser();
     if (!user) return null;
     return asRecord<ContactRecord>((await freshRead('contact_addresses')).val(), 'contact record');
+  }
+
+  /** The categories orders are placed in, in the order the database gives them; empty when there are none. */
+  async loadCategories(): Promise<CategoryRecord[]> {
+    return entriesOf<CategoryRecord>((await freshRead('categories')).val(), 'categories').map((e) => e.value);
+  }
+
+  /** Places an order through `newOrder`; the answer's data is a status response. */
+  async registerNewOrder(request: NewOrderRequest): Promise<CallResult<StatusResponse>> {
+    return callFunction<StatusResponse>(Callable.newOrder, request);
   }
 
   // ---- Order lists, one order, its offers, and the cancel and accept actions.

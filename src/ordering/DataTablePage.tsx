@@ -1,0 +1,165 @@
+// Order entry: the items of a new order in an editable grid, one row per item, sent to `newOrder` on "Register".
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { currentUser } from '../backend/connection.js';
+import { statusResponseOf } from '../backend/records.js';
+import { RegistrationService } from '../service/RegistrationService.js';
+import type { AlertSpec } from '../ui/kit/Alert.js';
+import { useAlerts } from '../ui/kit/AlertProvider.js';
+import { BackButton } from '../ui/kit/BackButton.js';
+import { errorText, useBackendAction } from '../ui/kit/backendAction.js';
+import { Colors } from '../ui/kit/colors.js';
+import { DataGrid, type SwipeAction } from '../ui/kit/grid/DataGrid.js';
+import { useBackGuard, useNavigator } from '../ui/kit/Navigator.js';
+import { Order } from './Order.js';
+import { OrderDataSource } from './OrderDataSource.js';
+import { ORDER_ENTRY_COLUMNS } from './orderEntryColumns.js';
+import { isCompleteRow, orderRequest } from './orderRows.js';
+import './ordering.css';
+
+export interface DataTablePageProps {
+  /** The `name` of the category chosen on the categories screen. */
+  categoryName: string;
+}
+
+export const NO_ANSWER_TEXT = 'The server sent no answer. Look under Active Orders before placing the order again.';
+
+const AUTH_REQUIRED: AlertSpec = {
+  kind: 'error',
+  title: 'Authentication Required',
+  text: 'You are Not authorized to perform this action, please login again',
+  confirmColor: Colors.red,
+};
+
+type Placement = { signedIn: false } | { signedIn: true; data: unknown };
+
+/** Appends an empty row after the last one when that one is complete (or there is none); false otherwise. */
+function addRowTo(source: OrderDataSource): boolean {
+  const rows = source.rows;
+  if (rows.length > 0) {
+    const last = rows[rows.length - 1];
+    if (last.length === 0) return true;
+    if (!isCompleteRow(last)) {
+      console.debug('First Fill The last row');
+      return false;
+    }
+  } else {
+    console.debug('empty row list');
+  }
+  source.insertRow(rows.length, Order.empty());
+  source.updateDataGridSource();
+  return true;
+}
+
+export function DataTablePage({ categoryName }: DataTablePageProps) {
+  const alerts = useAlerts();
+  const nav = useNavigator();
+  const backendAction = useBackendAction();
+  const [source] = useState(() => {
+    const s = new OrderDataSource([]);
+    addRowTo(s);
+    return s;
+  });
+  const sending = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  useBackGuard(() => alerts.confirm('Cancel Order?', 'Are You sure to cancel your order'));
+
+  const addRow = () => {
+    if (!addRowTo(source)) alerts.toast('Fill The Empty row first!');
+  };
+
+  const swipeAction: SwipeAction = {
+    label: 'Delete',
+    maxDistance: 100,
+    onAction: (rowIndex) => {
+      source.removeRow(rowIndex);
+      source.updateDataGridSource();
+    },
+  };
+
+  const register = () =>
+    backendAction<Placement>({
+      loading: { title: 'Loading...', text: 'Registering your order...' },
+      run: async () => {
+        if (!(await currentUser())) {
+          console.debug('Current User is null');
+          return { signedIn: false };
+        }
+        const request = orderRequest(categoryName, source.rows);
+        for (const item of request.orderList) console.debug(JSON.stringify(item));
+        const result = await new RegistrationService().registerNewOrder(request);
+        console.debug('-------------------------- response data', result?.data, '-------------------------- response data');
+        return { signedIn: true, data: result?.data };
+      },
+      outcome: (placement) => {
+        if (!placement.signedIn) return AUTH_REQUIRED;
+        const answer = statusResponseOf(placement.data);
+        if (!answer) return { kind: 'error', title: 'Order Failed', text: NO_ANSWER_TEXT, confirmColor: Colors.red };
+        if (answer.status) {
+          return { kind: 'success', title: 'Order Successful', text: answer.message, confirmColor: Colors.green, onConfirm: () => nav.pop(true) };
+        }
+        return { kind: 'error', title: 'Order Failed', text: answer.message, confirmColor: Colors.red };
+      },
+      failure: (error) => ({ kind: 'error', title: 'Order Failed', text: errorText(error), confirmColor: Colors.red }),
+    });
+
+  const handleSubmit = async () => {
+    // One placement at a time: a second tap while one is being confirmed or sent does nothing.
+    if (sending.current) return;
+    const rows = source.rows;
+    if (rows.length === 0) {
+      alerts.toast('Add Some items to place an order!');
+      return;
+    }
+    const last = rows[rows.length - 1];
+    if (last.length === 0) return;
+    if (!isCompleteRow(last)) {
+      alerts.toast(rows.length === 1 ? 'Add Some items to place an order!' : 'Fill or Remove The Empty row first!');
+      console.debug('First Fill The last row');
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    try {
+      if (await alerts.confirm('Submit Order?', 'Are You sure to submit your order')) await register();
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <BackButton />
+          <IonTitle>Register Order</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="mv-entry">
+          <div className="mv-entry-top">
+            <p className="mv-entry-sentence">{`Add your Items to place an order for ${categoryName} Category`}</p>
+            <IonButton className="mv-entry-add" size="small" onClick={addRow}>
+              Add Row
+            </IonButton>
+          </div>
+          <DataGrid
+            source={source}
+            columns={ORDER_ENTRY_COLUMNS}
+            label="Order items"
+            height="60vh"
+            editable
+            swipeAction={swipeAction}
+          />
+          <IonButton className="mv-entry-register" expand="block" disabled={busy} onClick={() => void handleSubmit()}>
+            Register
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default DataTablePage;
