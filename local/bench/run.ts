@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { repoRoot } from '../stack/config.js';
+import { launchRouting } from './launch.js';
 import { wireEfficiency } from './wire.js';
 import type { Figure } from './figure.js';
 
@@ -56,6 +57,7 @@ async function main() {
     ['Realtime Database emulator', async () => (await import('../database/bench.js')).runDatabaseBench()],
     ['Wire efficiency (1,000 companies in the database)', wireEfficiency],
     ['Launch bundle', launchBundle],
+    ['Launch routing (Chromium, local stack)', launchRouting],
     ['Order lists in Chromium (production build)', async () => (await import('./orderLists.js')).orderListsBench()],
   ];
   for (const [name, run] of sections) {

@@ -1,10 +1,128 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { menu } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAuth } from '../auth/index.js';
+import { listenValue } from '../backend/db.js';
+import { useQueryOnce } from '../backend/readHooks.js';
+import type { KeyedEntry, UserRecord } from '../backend/records.js';
+import { CompanyService, type CompanySummary } from '../service/CompanyService.js';
+import { RegistrationService } from '../service/RegistrationService.js';
+import { useNavigator, type ScreenDestination } from '../ui/kit/Navigator.js';
+import { destinations } from './destinations.js';
+import { MainDrawer } from './MainDrawer.js';
+import { SideDrawer } from './SideDrawer.js';
+import { useSizeClass } from './useSizeClass.js';
+import './shell.css';
 
-/** Frame of the "HomePage" screen; its content comes with its own change. */
+type UserEntry = KeyedEntry<UserRecord>;
+
+interface Header {
+  summary: CompanySummary;
+  entry: UserEntry | null;
+}
+
+/** The owner test of the "Users" tile: by the person's `userType`. */
+function isOwnerEntry(entry: UserEntry | null): boolean {
+  return entry?.value?.userType === 'Owner';
+}
+
+interface Tile {
+  title: (entry: UserEntry | null) => string;
+  picture: string;
+  /** The screen it opens; null: nothing happens. */
+  opens: (entry: UserEntry | null) => ScreenDestination | null;
+}
+
+const TILES: Tile[] = [
+  { title: () => 'New Order', picture: 'order_add.png', opens: destinations.CategoriesPage },
+  { title: () => 'Active Orders', picture: 'all_orders.png', opens: destinations.OrdersListPage },
+  { title: () => 'All Orders', picture: 'order_icon.png', opens: destinations.AllOrdersListPage },
+  { title: () => 'Accepted Orders', picture: 'accepted.png', opens: destinations.AcceptedOrdersPage },
+  {
+    title: (entry) => (isOwnerEntry(entry) ? 'Users' : 'Profile'),
+    picture: 'users.png',
+    opens: (entry) => (isOwnerEntry(entry) ? destinations.UsersPage() : entry?.value ? destinations.UserDetailPage(entry) : null),
+  },
+  { title: () => 'Accounts', picture: 'settings.png', opens: destinations.AccountsPage },
+];
+
+/**
+ * The approved person's start screen: the company's name and active orders, six tiles, and the drawer. The header
+ * follows the client record live and reloads when a tile's screen closes; the newest reload wins.
+ */
 export function HomePage() {
+  const { companyId } = useAuth();
+  const nav = useNavigator();
+  const sizeClass = useSizeClass();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerKey, setDrawerKey] = useState(0);
+  const lastEntry = useRef<UserEntry | null>(null);
+
+  // A reload without a user entry keeps the entry shown before.
+  const header = useQueryOnce<Header>(async () => {
+    const summary = await new CompanyService().companyData();
+    const entry = (await new RegistrationService().loadUserData()) ?? lastEntry.current;
+    return { summary, entry };
+  }, []);
+  useEffect(() => {
+    if (header.error) console.error('---- home header not loaded', header.error);
+  }, [header.error]);
+  const { reload } = header;
+  const entry = header.value?.entry ?? null;
+  useEffect(() => {
+    lastEntry.current = entry;
+  }, [entry]);
+
+  useEffect(() => {
+    if (!companyId) return;
+    return listenValue(`clients/${companyId}`, () => reload(), (e) => console.error('---- client record not followed', e));
+  }, [companyId, reload]);
+
+  const setDrawer = useCallback((open: boolean) => {
+    if (open) setDrawerKey((k) => k + 1);
+    setDrawerOpen(open);
+  }, []);
+
+  const tap = async (tile: Tile) => {
+    const to = tile.opens(entry);
+    if (!to) return;
+    await nav.push(to, { instant: true });
+    reload();
+  };
+
+  const summary = header.value?.summary ?? {};
   return (
     <IonPage>
-      <IonContent />
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="mv-home-bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Open menu" onClick={() => setDrawer(true)}>
+              <IonIcon slot="icon-only" icon={menu} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <section className="mv-home-header">
+          <img className="mv-avatar mv-home-avatar" src="/images/velmo.jpeg" alt="" />
+          <div className="mv-home-company">{summary.companyName ?? 'Your Company'}</div>
+          <div className="mv-home-active">
+            Active Orders : <span className="mv-home-count">{summary.activeOrders !== undefined ? String(summary.activeOrders) : '0'}</span>
+          </div>
+        </section>
+        <hr className={`mv-home-divider mv-home-divider-${sizeClass}`} data-size-class={sizeClass} />
+        <div className="mv-home-tiles">
+          {TILES.map((tile, i) => (
+            <button key={i} type="button" className="mv-tile" onClick={() => void tap(tile)} data-tile={i + 1}>
+              <img className="mv-tile-picture" src={`/images/${tile.picture}`} alt="" />
+              <span className="mv-tile-title">{tile.title(entry)}</span>
+            </button>
+          ))}
+        </div>
+      </IonContent>
+      <SideDrawer open={drawerOpen} onOpenChange={setDrawer} label="Main menu">
+        {drawerKey > 0 && <MainDrawer key={drawerKey} onClose={() => setDrawer(false)} />}
+      </SideDrawer>
     </IonPage>
   );
 }

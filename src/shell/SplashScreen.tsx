@@ -1,12 +1,89 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RegistrationService } from '../service/RegistrationService.js';
+import { ErrorState } from '../ui/kit/ReadStates.js';
+import { useNavigator } from '../ui/kit/Navigator.js';
+import { routeForClient, routeForUser, type LaunchRoute } from './launchRoute.js';
+import './shell.css';
 
-/** Frame of the launch screen: the brand image; the launch routing comes with its own change. */
-export function SplashScreen() {
+/** How long the launch screen shows before it routes. */
+export const LAUNCH_MS = 3000;
+
+/** Performance marks around the routing decision (read by the bench). */
+export const LAUNCH_TIMER_MARK = 'mervane:launch-timer';
+export const LAUNCH_ROUTED_MARK = 'mervane:launch-routed';
+
+/** The launch decision: the client record, then, for an approved company, the person's user record. */
+async function decideLaunch(): Promise<LaunchRoute> {
+  const service = new RegistrationService();
+  const byClient = routeForClient(await service.checkClientStatus());
+  return byClient === 'user' ? routeForUser(await service.checkUserStatus()) : byClient;
+}
+
+export interface SplashScreenProps {
+  /** The wait before routing (tests shorten it). */
+  delayMs?: number;
+}
+
+/**
+ * The brand animation, then the route the person's state calls for, in place of this screen. The reads start at
+ * once so the answer is there when the timer ends; a failed read is said, with "Retry".
+ */
+export function SplashScreen({ delayMs = LAUNCH_MS }: SplashScreenProps) {
+  const nav = useNavigator();
+  const [failure, setFailure] = useState<unknown>(undefined);
+  const decision = useRef<Promise<LaunchRoute> | null>(null);
+  const alive = useRef(true);
+  decision.current ??= decideLaunch();
+
+  const route = useCallback(
+    async (pending: Promise<LaunchRoute>) => {
+      let to: LaunchRoute;
+      try {
+        to = await pending;
+      } catch (e) {
+        console.error('---- launch routing failed', e);
+        if (alive.current) setFailure(e);
+        return;
+      }
+      if (!alive.current) return;
+      performance.mark(LAUNCH_ROUTED_MARK, { detail: to });
+      if (to !== 'stay') nav.replace(to);
+    },
+    [nav],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    const pending = decision.current!;
+    // A rejection is handled when the timer fires; until then it is not "unhandled".
+    pending.catch(() => {});
+    const timer = setTimeout(() => {
+      performance.mark(LAUNCH_TIMER_MARK);
+      void route(pending);
+    }, delayMs);
+    return () => {
+      alive.current = false;
+      clearTimeout(timer);
+    };
+  }, [delayMs, route]);
+
+  const retry = () => {
+    setFailure(undefined);
+    void route(decideLaunch());
+  };
+
   return (
     <IonPage>
       <IonContent>
-        <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-          <img src="/images/mervane5.jpg" alt="Mervane" width={250} height={250} />
+        <div className="mv-splash">
+          <img className="mv-splash-brand" src="/images/mervane5.jpg" alt="Mervane" />
+          {failure !== undefined && (
+            <div className="mv-splash-failure">
+              <ErrorState title="Could not check your account." error={failure} onRetry={retry} />
+            </div>
+          )}
+          <img className="mv-splash-small" src="/images/mervane5.jpg" alt="" />
         </div>
       </IonContent>
     </IonPage>

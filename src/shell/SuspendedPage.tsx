@@ -1,10 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
+import './shell.css';
 
-/** Frame of the "SuspendedPage" screen; its content comes with its own change. */
+/** A placeholder page: one line of text, no app bar, no action. */
 export function SuspendedPage() {
   return (
     <IonPage>
-      <IonContent />
+      <IonContent scrollY>
+        <p className="mv-shell-placeholder-text">Pending Page</p>
+      </IonContent>
     </IonPage>
   );
 }

@@ -10,4 +10,7 @@ export const shellRoutes = {
   denied: lazy(() => import('./DeniedPage.js')),
   suspended: lazy(() => import('./SuspendedPage.js')),
   home: lazy(() => import('./HomePage.js')),
+  pending: lazy(() => import('./PendingPage.js')),
 } as const;
+
+export { useLogOut } from './useLogOut.js';

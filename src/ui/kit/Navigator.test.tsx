@@ -41,6 +41,7 @@ const routes: RouteTable = {
   document_uploads: route('document_uploads'),
   suspended: route('suspended'),
   home: route('home'),
+  pending: route('pending'),
 };
 
 function Detail({ label }: { label: string }) {

@@ -1,0 +1,63 @@
+// The company's user administration: members, invited members, the phone check and the invitation. Stateless:
+// create one wherever needed. Nothing here catches; a failed read or call rejects.
+//
+// The company is found by the signed-in person's own uid (the owner's uid is the company id), so a member who is
+// not the owner sees only themselves and no invitations.
+import { NODE } from '../../schema/index.js';
+import { Callable, callFunction } from '../backend/callables.js';
+import { currentUser } from '../backend/connection.js';
+import { equalityQuery, firstEventRead } from '../backend/db.js';
+import {
+  asRecord,
+  entriesOf,
+  type CallResult,
+  type KeyedEntry,
+  type PendingUserRecord,
+  type StatusResponse,
+  type UserRecord,
+} from '../backend/records.js';
+
+/** What the owner types to invite a member. */
+export interface NewUserRequest {
+  firstName: string;
+  lastName: string;
+  phoneNo: string;
+}
+
+export class UserService {
+  /** The company's members keyed by uid (a non-owner gets only their own entry); null when nobody is signed in. */
+  async loadCompanyUsers(): Promise<KeyedEntry<UserRecord>[] | null> {
+    const user = await currentUser();
+    if (!user) return null;
+    const members = await equalityQuery(NODE.users, 'companyId', user.uid);
+    if (members.exists()) return entriesOf<UserRecord>(members.val(), NODE.users);
+    const own = asRecord<UserRecord>((await firstEventRead(`${NODE.users}/${user.uid}`)).val(), 'user record');
+    return own ? [{ key: user.uid, value: own }] : [];
+  }
+
+  /** The company's invitations keyed by pending id, or an empty list; null when nobody is signed in. */
+  async loadPendingUsers(): Promise<KeyedEntry<PendingUserRecord>[] | null> {
+    const user = await currentUser();
+    if (!user) return null;
+    const pending = await equalityQuery(NODE.pendingUsers, 'companyId', user.uid);
+    return entriesOf<PendingUserRecord>(pending.val(), NODE.pendingUsers);
+  }
+
+  /** Whether a member or invited member of the company has exactly this `phoneNo` (no normalisation). */
+  async checkUserByPhone(phone: string): Promise<boolean> {
+    const user = await currentUser();
+    if (!user) return false;
+    const pending = await equalityQuery(NODE.pendingUsers, 'companyId', user.uid);
+    const members = await equalityQuery(NODE.users, 'companyId', user.uid);
+    const phones = [
+      ...entriesOf<PendingUserRecord>(pending.val(), NODE.pendingUsers),
+      ...entriesOf<UserRecord>(members.val(), NODE.users),
+    ].map((e) => e.value.phoneNo);
+    return phones.includes(phone);
+  }
+
+  /** Invites a member through `registerClientUser`; the caller checks the phone with `checkUserByPhone` first. */
+  async registerNewUser(request: NewUserRequest): Promise<CallResult<StatusResponse>> {
+    return callFunction<StatusResponse>(Callable.registerClientUser, request);
+  }
+}

@@ -1,0 +1,73 @@
+import { IonIcon } from '@ionic/react';
+import { exitOutline, personCircleOutline, timeOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { KeyedEntry, UserRecord } from '../backend/records.js';
+import { RegistrationService } from '../service/RegistrationService.js';
+import { useNavigator, type ScreenDestination } from '../ui/kit/Navigator.js';
+import { destinations } from './destinations.js';
+import { useLogOut } from './useLogOut.js';
+
+export interface MainDrawerProps {
+  /** Closes the drawer (after a screen opened from it is closed). */
+  onClose: () => void;
+}
+
+/**
+ * The home screen's drawer: who is signed in, their profile, the account history, the contact page and log-out.
+ * Mounted afresh each time the drawer opens, so the person is loaded each time.
+ */
+export function MainDrawer({ onClose }: MainDrawerProps) {
+  const nav = useNavigator();
+  const logOut = useLogOut();
+  const [entry, setEntry] = useState<KeyedEntry<UserRecord> | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    new RegistrationService().loadUserData().then(
+      (e) => {
+        if (alive && e) setEntry(e);
+      },
+      (e: unknown) => console.error('---- drawer: user not loaded', e),
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const open = async (to: ScreenDestination) => {
+    await nav.push(to);
+    onClose();
+  };
+
+  const user = entry?.value;
+  const name = user ? `${user.firstName ?? ''} ${user.lastName ?? ''}` : 'User Name';
+  return (
+    <div className="mv-main-drawer">
+      <header className="mv-drawer-header">
+        <img className="mv-avatar mv-drawer-avatar" src="/images/velmo.jpeg" alt="" />
+        <div className="mv-drawer-who">
+          <div className="mv-drawer-name">{name}</div>
+          <div className="mv-drawer-type">{user ? (user.userType ?? '') : 'User Type'}</div>
+          <span className="mv-badge">Verified</span>
+        </div>
+      </header>
+      <ul className="mv-drawer-entries">
+        <DrawerEntry icon={personCircleOutline} text="Profile" onTap={() => entry && void open(destinations.UserDetailPage(entry))} />
+        <DrawerEntry icon={timeOutline} text="History" onTap={() => void open(destinations.AccountsPage())} />
+        <DrawerEntry icon={exitOutline} text="Contact Us" onTap={() => void open(destinations.ProfilePage())} />
+        <DrawerEntry icon={exitOutline} text="Log Out" onTap={() => void logOut()} />
+      </ul>
+    </div>
+  );
+}
+
+function DrawerEntry({ icon, text, onTap }: { icon: string; text: string; onTap: () => void }) {
+  return (
+    <li>
+      <button type="button" className="mv-drawer-entry" onClick={onTap}>
+        <IonIcon icon={icon} aria-hidden="true" />
+        <span>{text}</span>
+      </button>
+    </li>
+  );
+}

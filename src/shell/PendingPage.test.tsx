@@ -1,0 +1,106 @@
+import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { render, screen as view, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { connectBackend, databaseConnections, disconnectBackend, ownerSet, resetBackend, signInAs } from '../../test/browser/backend.js';
+import { AuthProvider } from '../auth/index.js';
+import { ROUTE_NAMES, type RouteName } from '../routeNames.js';
+import { AlertProvider } from '../ui/kit/AlertProvider.js';
+import { NavigatorHost, type Navigator, type RouteTable } from '../ui/kit/Navigator.js';
+import { PendingPage } from './PendingPage.js';
+
+const stub = (name: RouteName) =>
+  function Stub() {
+    return (
+      <IonPage>
+        <IonContent>
+          <p>{`route ${name}`}</p>
+        </IonContent>
+      </IonPage>
+    );
+  };
+const routes = {} as RouteTable;
+for (const name of ROUTE_NAMES) routes[name] = stub(name);
+routes.pending = PendingPage;
+
+/** The review page pushed over a stand-in for the screens below it, as the code check screens do. */
+function showPending(): () => Navigator {
+  let nav: Navigator | undefined;
+  render(
+    <IonApp>
+      <AlertProvider>
+        <AuthProvider>
+          <NavigatorHost routes={routes} initial="signin" animated={false} onReady={(n) => (nav = n)} />
+        </AuthProvider>
+      </AlertProvider>
+    </IonApp>,
+  );
+  void Promise.resolve().then(() => nav!.push('pending'));
+  return () => nav!;
+}
+
+const liveListens = async () => (await databaseConnections()).filter((c) => !c.admin).reduce((n, c) => n + c.listens, 0);
+
+let uid: string;
+beforeAll(() => {
+  connectBackend();
+});
+afterAll(disconnectBackend);
+beforeEach(async () => {
+  await resetBackend();
+  uid = await signInAs('+251911000001');
+  await ownerSet('quel_mar', {
+    users: { [uid]: { companyId: uid, status: 'ACTIVE', userType: 'Owner', firstName: 'Abeba', lastName: 'Tesfaye' } },
+    clients: { [uid]: { status: 'PENDING', businessName: 'Abeba Pharmacy', fileUploads: { a: 'licence.pdf', b: 'permit.pdf' } } },
+  });
+});
+
+describe('the application review page', () => {
+  it('shows the review texts and returns to the launch screen alone when the operator decides', async () => {
+    const nav = showPending();
+    expect(await view.findByRole('heading', { name: 'Application Review' })).toBeInTheDocument();
+    expect(view.getByText(/^We are reviewing your application based on the information you submitted\./)).toHaveTextContent(
+      'We are reviewing your application based on the information you submitted. We will get back to you once we are done reviewing your Application',
+    );
+    expect(document.querySelector('img[src="/images/waiting_4.gif"]')).not.toBeNull();
+    await waitFor(async () => expect(await liveListens()).toBeGreaterThanOrEqual(2)); // the person's record and the client's
+
+    await ownerSet(`quel_mar/clients/${uid}/status`, 'APPROVED');
+    expect(await view.findByText('route splashscreen')).toBeInTheDocument();
+    expect(nav().depth()).toBe(1);
+    // Only the signed-in state's own listener is left.
+    await waitFor(async () => expect(await liveListens()).toBe(1));
+  });
+
+  it('any change of the client record counts, not only its status', async () => {
+    showPending();
+    await view.findByRole('heading', { name: 'Application Review' });
+    await waitFor(async () => expect(await liveListens()).toBeGreaterThanOrEqual(2));
+    await ownerSet(`quel_mar/clients/${uid}/businessName`, 'Abeba Pharmacy PLC');
+    expect(await view.findByText('route splashscreen')).toBeInTheDocument();
+  });
+
+  it('leaving the page another way releases its listener; a later decision moves nobody', async () => {
+    const nav = showPending();
+    await view.findByRole('heading', { name: 'Application Review' });
+    await waitFor(async () => expect(await liveListens()).toBe(2));
+    nav().pop();
+    expect(await view.findByText('route signin')).toBeInTheDocument();
+    await waitFor(async () => expect(await liveListens()).toBe(1));
+    await ownerSet(`quel_mar/clients/${uid}/status`, 'APPROVED');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(view.queryByText('route splashscreen')).toBeNull();
+  });
+
+  it('"Logout" in the menu runs the log-out flow', async () => {
+    showPending();
+    await view.findByRole('heading', { name: 'Application Review' });
+    // Ionic hands the label to the button inside its shadow root, which the page's locators reach.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await userEvent.click(view.getByRole('menuitem', { name: 'Logout' }));
+    expect(await view.findByRole('dialog', { name: 'Log Out?' })).toHaveTextContent('Are You sure to Log Out from Mervane?');
+    await userEvent.click(view.getByRole('button', { name: 'YES' }));
+    await userEvent.click(await view.findByRole('button', { name: 'Ok' }, { timeout: 15_000 }));
+    expect(await view.findByText('route splashscreen')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,58 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect } from 'react';
+import { useAuth } from '../auth/index.js';
+import { listenChildChanged } from '../backend/db.js';
+import { useNavigator } from '../ui/kit/Navigator.js';
+import { AppBarMenu } from './AppBarMenu.js';
+import { useLogOut } from './useLogOut.js';
+import './shell.css';
+
+/**
+ * Shown while the operator reviews the company's application. Any change of the client record (the decision,
+ * documents, any field) restarts at the launch screen, which routes on the new state.
+ */
+export function PendingPage() {
+  const { companyId } = useAuth();
+  const nav = useNavigator();
+  const logOut = useLogOut();
+
+  useEffect(() => {
+    if (!companyId) return;
+    let done = false;
+    const off = listenChildChanged(
+      `clients/${companyId}`,
+      () => {
+        if (done) return;
+        done = true;
+        off();
+        nav.clearTo('splashscreen');
+      },
+      (e) => console.error('---- application review not followed', e),
+    );
+    // Leaving the page any other way releases the listener too.
+    return off;
+  }, [companyId, nav]);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>Application Review</IonTitle>
+          <AppBarMenu items={[{ text: 'Logout', onSelect: () => void logOut() }]} />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="mv-review">
+          <img className="mv-review-image" src="/images/waiting_4.gif" alt="" />
+          <h1 className="mv-review-heading">Application Review</h1>
+          <p className="mv-review-text">
+            We are reviewing your application based on the information you submitted. We will get back to you once we are done reviewing your
+            Application
+          </p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default PendingPage;

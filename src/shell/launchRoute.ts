@@ -1,0 +1,48 @@
+// Where the launch screen sends a person, from the company's client record and (for an approved company) the
+// person's user record. Pure: the launch screen does the reads and the navigation.
+import type { ClientRecord, UserRecord } from '../backend/records.js';
+import type { RouteName } from '../routeNames.js';
+
+/** A route to open in place of the launch screen, or "stay" (a blocked company sees only the launch screen). */
+export type LaunchRoute = Extract<RouteName, 'signup' | 'signin' | 'document_uploads' | 'pending' | 'suspended' | 'home'> | 'stay';
+
+/** What the client record decides alone; "user" asks the user record. */
+export function routeForClient(client: ClientRecord | null): LaunchRoute | 'user' {
+  switch (client?.status) {
+    case 'APPLIED':
+    case 'DENIED':
+      return 'document_uploads';
+    case 'PENDING':
+      return uploadCount(client.fileUploads) > 0 ? 'pending' : 'document_uploads';
+    case 'APPROVED':
+      return 'user';
+    case 'SUSPENDED':
+      return 'suspended';
+    case 'BLOCKED':
+      return 'stay';
+    default:
+      // null, "NO_INFO", "DELETED", no status or an unknown one
+      return 'signup';
+  }
+}
+
+/** Where a person of an approved company goes. */
+export function routeForUser(user: UserRecord | null): LaunchRoute {
+  switch (user?.status) {
+    case 'ACTIVE':
+      return 'home';
+    case 'SUSPENDED':
+      return 'suspended';
+    case 'LOGGED_OUT':
+      return 'signin';
+    default:
+      // null, no status, "PENDING" or an unknown one
+      return 'signup';
+  }
+}
+
+/** The number of registered documents; the database hands a map or, for keys 0..n, a list. */
+function uploadCount(uploads: ClientRecord['fileUploads']): number {
+  if (uploads === null || typeof uploads !== 'object') return 0;
+  return Array.isArray(uploads) ? uploads.filter((u) => u !== null && u !== undefined).length : Object.keys(uploads).length;
+}
