@@ -2,12 +2,16 @@ import { screen as view, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { connectBackend, disconnectBackend, ownerUpdate, resetBackend, signInAs } from '../../test/browser/backend.js';
-import { orderRecord, T0 } from '../../test/fixtures/orders.js';
+import { approvedCompany, orderRecord, T0 } from '../../test/fixtures/orders.js';
 import { AcceptedOrdersPage } from './AcceptedOrdersPage.js';
 import { AllOrdersListPage } from './AllOrdersListPage.js';
 import { OrderColors } from './orderColors.js';
 import { OrdersListPage } from './OrdersListPage.js';
-import { openScreen, seedCompany } from '../../test/browser/screenApp.js';
+import { mountScreen } from '../../test/browser/mountScreen.js';
+import { screen as destination } from '../ui/kit/Navigator.js';
+
+/** The signed-in owner's approved company plus `tree` (paths under "quel_mar"), as the owner writes it. */
+const seedCompany = (uid: string, tree: Record<string, unknown> = {}) => ownerUpdate('quel_mar', { ...approvedCompany(uid), ...tree });
 
 beforeAll(() => {
   connectBackend();
@@ -74,7 +78,7 @@ describe('the order lists', () => {
     },
   ])('$title: cards in their order with their status colours', async ({ page, title, order, colours }) => {
     await companyWithOrders();
-    await openScreen(page, {});
+    await mountScreen(destination(page, {}));
     expect(await view.findByText(title)).toBeVisible();
     await waitFor(() => expect(shown()).toEqual(order));
     for (const card of cards()) {
@@ -87,7 +91,7 @@ describe('the order lists', () => {
 
   it('a card shows number, category, counts (0 offers when it has none) and the date', async () => {
     await companyWithOrders();
-    await openScreen(OrdersListPage, {});
+    await mountScreen(destination(OrdersListPage, {}));
     await waitFor(() => expect(cards()).toHaveLength(3));
     const [newest, withOffers] = cards();
     expect(newest).toHaveTextContent(
@@ -104,19 +108,19 @@ describe('the order lists', () => {
   ])('empty: "$button" replaces the list by "$opens"; back returns below it', async ({ page, text, button, opens }) => {
     const uid = await signInAs('+251911000001');
     await seedCompany(uid);
-    const nav = await openScreen(page, {});
+    const nav = (await mountScreen(destination(page, {}))).nav;
     expect(await view.findByText('No Orders Found!')).toBeVisible();
     expect(view.getByText(text)).toBeVisible();
     await userEvent.click(view.getByText(button));
     expect(await view.findByText(opens)).toBeVisible();
     expect(nav.depth()).toBe(2);
     await nav.back();
-    await waitFor(() => expect(view.getByText('Home stub')).toBeVisible());
+    await waitFor(() => expect(view.getByText('start screen')).toBeVisible());
   });
 
   it('reloads when the order detail closes', async () => {
     const uid = await companyWithOrders();
-    const nav = await openScreen(AllOrdersListPage, {});
+    const nav = (await mountScreen(destination(AllOrdersListPage, {}))).nav;
     await waitFor(() => expect(shown()).toHaveLength(6));
     await userEvent.click(cards().find((c) => c.dataset.orderNo === '100003')!);
     expect(await view.findByRole('tab', { name: 'Details' })).toBeVisible();
@@ -129,7 +133,7 @@ describe('the order lists', () => {
   it('a failed load shows the error view with "Retry"', async () => {
     const uid = await signInAs('+251911000001');
     await ownerUpdate('quel_mar', { [`users/${uid}`]: { status: 'ACTIVE' } });
-    await openScreen(OrdersListPage, {});
+    await mountScreen(destination(OrdersListPage, {}));
     expect(await view.findByText('Could not load the orders.')).toBeVisible();
     await ownerUpdate('quel_mar', { [`users/${uid}/companyId`]: uid });
     await userEvent.click(view.getByText('Retry'));
@@ -141,7 +145,7 @@ describe('the order lists', () => {
     const orders: Record<string, unknown> = {};
     for (let i = 0; i < 2000; i++) orders[`orders/${200000 + i}`] = orderRecord(200000 + i, uid, { registeredOn: T0 + i * HOUR });
     await seedCompany(uid, orders);
-    await openScreen(AllOrdersListPage, {});
+    await mountScreen(destination(AllOrdersListPage, {}));
     await waitFor(() => expect(shown()[0]).toBe('201999'));
     expect(cards().length).toBeLessThan(40);
     const list = view.getByRole('list', { name: 'All Orders' });

@@ -3,12 +3,16 @@ import { signOut } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { connectBackend, disconnectBackend, ownerGet, ownerUpdate, resetBackend, signInAs } from '../../test/browser/backend.js';
-import { offerRecord, orderRecord, VENDORS } from '../../test/fixtures/orders.js';
+import { approvedCompany, offerRecord, orderRecord, VENDORS } from '../../test/fixtures/orders.js';
 import type { OrderRecord } from '../backend/records.js';
 import { dialler } from '../platform/dialler.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { OrdersDetailPage } from './OrdersDetailPage.js';
-import { openScreen, seedCompany } from '../../test/browser/screenApp.js';
+import { mountScreen } from '../../test/browser/mountScreen.js';
+import { screen as destination } from '../ui/kit/Navigator.js';
+
+/** The signed-in owner's approved company plus `tree` (paths under "quel_mar"), as the owner writes it. */
+const seedCompany = (uid: string, tree: Record<string, unknown> = {}) => ownerUpdate('quel_mar', { ...approvedCompany(uid), ...tree });
 
 beforeAll(() => {
   connectBackend();
@@ -65,7 +69,7 @@ describe('the order detail', () => {
     { status: 'CANCELLED', cancel: false, chip: 'rgb(255, 152, 0)', offerChips: false },
   ])('a $status order: cancel button $cancel, offer chips $offerChips', async ({ status, cancel, chip, offerChips }) => {
     const { order } = await orderWithOffers();
-    await openScreen(OrdersDetailPage, { order: { ...order, status } });
+    await mountScreen(destination(OrdersDetailPage, { order: { ...order, status } }));
     expect(await view.findByText('There are  2 items in this Order', exactly)).toBeVisible();
     expect(summary()).toHaveTextContent(/^Order No : 100001.+Category : AnalgesicsRegistered By : Abeba TesfayeRegistered On : Mar \d, 2026/);
     expect(getComputedStyle(summary().querySelector('.mv-chip')!).backgroundColor).toBe(chip);
@@ -78,7 +82,7 @@ describe('the order detail', () => {
     const { order } = await orderWithOffers({
       [`offers/${ORDER_NO}/of-c`]: offerRecord(ORDER_NO, 'vendor-rift', ['100', 'ten']),
     });
-    await openScreen(OrdersDetailPage, { order });
+    await mountScreen(destination(OrdersDetailPage, { order }));
     await openOffers();
     expect(offerCard('of-a')).toHaveTextContent(/^Total Price : 1250\.5ACTIVETotal Items : 2Offer Submitted On : Mar \d, 2026$/);
     expect(offerCard('of-b')).toHaveTextContent('Total Price : 900ACTIVE');
@@ -88,7 +92,7 @@ describe('the order detail', () => {
 
   it('"Details" lists the items in a read-only grid: name, type and quantity as stored (200, 2.5)', async () => {
     const { order } = await orderWithOffers();
-    await openScreen(OrdersDetailPage, { order });
+    await mountScreen(destination(OrdersDetailPage, { order }));
     const grid = await view.findByRole('grid', { name: 'Order items' });
     expect(within(grid).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['Item Name', 'Type', 'Qty']);
     const cells = () => within(grid).getAllByRole('row').slice(1).map((r) => within(r).queryAllByRole('gridcell').map((c) => c.textContent));
@@ -106,7 +110,7 @@ describe('the order detail', () => {
     const uid = await signInAs('+251911000001');
     const order = { ...orderRecord(ORDER_NO, uid), orderItems: undefined };
     await seedCompany(uid, { [`orders/${ORDER_NO}`]: order });
-    await openScreen(OrdersDetailPage, { order });
+    await mountScreen(destination(OrdersDetailPage, { order }));
     expect(await view.findByText('There are  0 items in this Order', exactly)).toBeVisible();
     await userEvent.click(view.getByRole('tab', { name: 'Offers' }));
     expect(await view.findByText('No Offers Found!')).toBeVisible();
@@ -119,7 +123,7 @@ describe('cancelling an order', () => {
   it('"NO" sends nothing', async () => {
     const { order } = await orderWithOffers();
     const cancel = vi.spyOn(RegistrationService.prototype, 'cancelOrder');
-    await openScreen(OrdersDetailPage, { order });
+    await mountScreen(destination(OrdersDetailPage, { order }));
     await userEvent.click(await view.findByText('Cancel Order'));
     const dialog = await view.findByRole('dialog', { name: 'Cancel Order?' });
     expect(dialog).toHaveTextContent('Are You sure to cancel your Order?');
@@ -131,7 +135,7 @@ describe('cancelling an order', () => {
   it('a double tap asks once and cancels once; the re-read order replaces the summary', async () => {
     const { uid, order } = await orderWithOffers();
     const cancel = vi.spyOn(RegistrationService.prototype, 'cancelOrder');
-    await openScreen(OrdersDetailPage, { order });
+    await mountScreen(destination(OrdersDetailPage, { order }));
     const button = await view.findByText('Cancel Order');
     // Two taps faster than a redraw, then one more while the request runs (under the loading alert).
     fireEvent.click(button);
@@ -154,7 +158,7 @@ describe('cancelling an order', () => {
 
   it('an order cancelled meanwhile elsewhere: the server refusal is shown and the order reloads', async () => {
     const { uid, order } = await orderWithOffers();
-    await openScreen(OrdersDetailPage, { order });
+    await mountScreen(destination(OrdersDetailPage, { order }));
     await view.findByText('Cancel Order');
     await ownerUpdate(`quel_mar/orders/${ORDER_NO}`, { status: 'CANCELLED', filter_by_client_status: `${uid}#_#CANCELLED` });
     await userEvent.click(view.getByText('Cancel Order'));
@@ -187,7 +191,7 @@ describe('cancelling an order', () => {
     },
   ])('$what: the loading alert closes and "$title" tells why', async ({ arrange, title, text }) => {
     const { order } = await orderWithOffers();
-    await openScreen(OrdersDetailPage, { order });
+    await mountScreen(destination(OrdersDetailPage, { order }));
     await view.findByText('Cancel Order');
     await arrange();
     await userEvent.click(view.getByText('Cancel Order'));
@@ -206,7 +210,7 @@ describe('the offer dialog', () => {
 
   it('shows the offer; "Close" and a tap beside it close it and reload the offers', async () => {
     const { order } = await orderWithOffers();
-    await openScreen(OrdersDetailPage, { order });
+    await mountScreen(destination(OrdersDetailPage, { order }));
     await openOffers();
     const reads = vi.spyOn(RegistrationService.prototype, 'getOfferDetail');
     await userEvent.click(offerCard('of-a')!);
@@ -230,7 +234,7 @@ describe('the offer dialog', () => {
     { totals: ['100', 'n/a'], summary: 'Total Price : ? (a price of this offer cannot be read)' },
   ])('the offer grid of $totals: its columns without "Expiry Date", and "$summary"', async ({ totals, summary: text }) => {
     const { order } = await orderWithOffers({}, offerRecord(ORDER_NO, 'vendor-tana', totals));
-    await openScreen(OrdersDetailPage, { order });
+    await mountScreen(destination(OrdersDetailPage, { order }));
     await openOffers();
     await userEvent.click(offerCard('of-a')!);
     const grid = within(await dialog()).getByRole('grid', { name: 'Offer items' });
@@ -243,7 +247,7 @@ describe('the offer dialog', () => {
   it('a double tap on "Accept Offer" accepts once; the order and its offers reload', async () => {
     const { order } = await orderWithOffers();
     const accept = vi.spyOn(RegistrationService.prototype, 'acceptOrder');
-    await openScreen(OrdersDetailPage, { order });
+    await mountScreen(destination(OrdersDetailPage, { order }));
     await openOffers();
     await userEvent.click(offerCard('of-a')!);
     const button = within(await dialog()).getByText('Accept Offer');
@@ -269,7 +273,7 @@ describe('the offer dialog', () => {
 
   it('another offer accepted meanwhile elsewhere: the refusal is shown, the dialog closes, the screen reloads', async () => {
     const { uid, order } = await orderWithOffers();
-    await openScreen(OrdersDetailPage, { order });
+    await mountScreen(destination(OrdersDetailPage, { order }));
     await openOffers();
     await userEvent.click(offerCard('of-a')!);
     const d = await dialog();
@@ -294,7 +298,7 @@ describe('the offer dialog', () => {
   it('a failed call keeps the dialog open after "Operation Failed"', async () => {
     const { order } = await orderWithOffers();
     vi.spyOn(RegistrationService.prototype, 'acceptOrder').mockRejectedValueOnce(new Error('offline'));
-    await openScreen(OrdersDetailPage, { order });
+    await mountScreen(destination(OrdersDetailPage, { order }));
     await openOffers();
     await userEvent.click(offerCard('of-a')!);
     await userEvent.click(within(await dialog()).getByText('Accept Offer'));
@@ -310,7 +314,7 @@ describe('the offer dialog', () => {
     const port = dialler();
     const canOpen = vi.spyOn(port, 'canOpen').mockResolvedValue(true);
     const open = vi.spyOn(port, 'open').mockResolvedValue();
-    await openScreen(OrdersDetailPage, { order: { ...order, status: 'CLOSED' } });
+    await mountScreen(destination(OrdersDetailPage, { order: { ...order, status: 'CLOSED' } }));
     await openOffers();
     await userEvent.click(offerCard('of-a')!);
     const d = await dialog();
@@ -325,7 +329,7 @@ describe('the offer dialog', () => {
 
   it('an accepted offer whose vendor record is missing shows the labels with empty values', async () => {
     const { order } = await orderWithOffers({}, { status: 'ACCEPTED', registeredById: 'vendor-gone', registeredOn: undefined });
-    await openScreen(OrdersDetailPage, { order });
+    await mountScreen(destination(OrdersDetailPage, { order }));
     await openOffers();
     await userEvent.click(offerCard('of-a')!);
     const d = await dialog();
