@@ -23,7 +23,9 @@ export function OrderListView({ orders, kind, onOpen, onEmptyAction }: OrderList
         <img src="/images/nothing_to_show.jpg" alt="" className="mv-nothing-picture" />
         <h2 className="mv-nothing-title">No Orders Found!</h2>
         <p className="mv-nothing-text">{kind.emptyText}</p>
-        <IonButton onClick={onEmptyAction}>{kind.emptyButton}</IonButton>
+        <IonButton className="mv-nothing-button" onClick={onEmptyAction}>
+          {kind.emptyButton}
+        </IonButton>
       </div>
     );
   }
