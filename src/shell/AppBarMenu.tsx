@@ -1,40 +1,54 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { interceptBack } from '../ui/kit/backButton.js';
 
 export interface AppBarMenuItem {
   text: string;
   onSelect: () => void;
 }
 
-/** The app bar's menu button and its list of entries; a tap on an entry or beside the list closes it. */
+/**
+ * The app bar's menu button and its list of entries; a tap on an entry or beside the list, or the back action,
+ * closes it. The list is drawn over the whole page (the toolbar would clip it).
+ */
 export function AppBarMenu({ items }: { items: AppBarMenuItem[] }) {
   const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!open) return;
+    return interceptBack(() => {
+      setOpen(false);
+      return true;
+    });
+  }, [open]);
   return (
     <IonButtons slot="end">
       <IonButton aria-label="Menu" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(true)}>
         <IonIcon slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
-      {open && (
-        <div className="mv-menu-backdrop" onClick={() => setOpen(false)}>
-          <div className="mv-menu" role="menu" onClick={(e) => e.stopPropagation()}>
-            {items.map((item) => (
-              <button
-                key={item.text}
-                type="button"
-                role="menuitem"
-                className="mv-menu-item"
-                onClick={() => {
-                  setOpen(false);
-                  item.onSelect();
-                }}
-              >
-                {item.text}
-              </button>
-            ))}
-          </div>
-        </div>
-      )}
+      {open &&
+        createPortal(
+          <div className="mv-menu-backdrop" onClick={() => setOpen(false)}>
+            <div className="mv-menu" role="menu" onClick={(e) => e.stopPropagation()}>
+              {items.map((item) => (
+                <button
+                  key={item.text}
+                  type="button"
+                  role="menuitem"
+                  className="mv-menu-item"
+                  onClick={() => {
+                    setOpen(false);
+                    item.onSelect();
+                  }}
+                >
+                  {item.text}
+                </button>
+              ))}
+            </div>
+          </div>,
+          document.body,
+        )}
     </IonButtons>
   );
 }

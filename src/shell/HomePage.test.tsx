@@ -1,5 +1,5 @@
 import { IonApp, IonContent, IonPage } from '@ionic/react';
-import { render, screen as view, waitFor } from '@testing-library/react';
+import { render, screen as view, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { connectBackend, databaseConnections, disconnectBackend, ownerGet, ownerSet, resetBackend, signInAs } from '../../test/browser/backend.js';
@@ -43,7 +43,8 @@ function showHome(): () => Navigator {
 const tile = (n: number) => document.querySelector<HTMLElement>(`[data-tile="${n}"]`)!;
 const appBarTitle = (title: string) => view.findByText(title, { selector: 'ion-title' });
 const back = () => page.getByRole('button', { name: 'Back' }).click();
-const drawer = () => document.querySelector('.mv-drawer')!;
+const drawer = () => document.querySelector<HTMLElement>('.mv-drawer')!;
+const drawerEntry = (name: string) => within(drawer()).getByRole('button', { name });
 const liveListens = async () => (await databaseConnections()).filter((c) => !c.admin).reduce((n, c) => n + c.listens, 0);
 const activeOrder = (clientId: string) => ({ clientId, status: 'ACTIVE', filter_by_client_status: `${clientId}#_#ACTIVE` });
 
@@ -171,7 +172,7 @@ describe('the drawer', () => {
     expect(view.getByText('Owner', { selector: '.mv-drawer-type' })).toBeInTheDocument();
     expect([...drawer().querySelectorAll('.mv-drawer-entry')].map((e) => e.textContent)).toEqual(['Profile', 'History', 'Contact Us', 'Log Out']);
 
-    await userEvent.click(view.getByRole('button', { name: 'History' }));
+    await userEvent.click(drawerEntry('History'));
     expect(await appBarTitle('Accounts')).toBeInTheDocument();
     await back();
     await waitFor(() => expect(drawer()).not.toHaveClass('mv-drawer-open'));
@@ -179,7 +180,7 @@ describe('the drawer', () => {
 
     await openDrawer();
     await view.findByText('Abeba Tesfaye');
-    await userEvent.click(view.getByRole('button', { name: 'Profile' }));
+    await userEvent.click(drawerEntry('Profile'));
     expect(await appBarTitle('Profile')).toBeInTheDocument();
   });
 
@@ -189,7 +190,7 @@ describe('the drawer', () => {
     await openDrawer();
     expect(drawer()).toHaveTextContent('User Name');
     expect(drawer()).toHaveTextContent('User Type');
-    await userEvent.click(view.getByRole('button', { name: 'Profile' }));
+    await userEvent.click(drawerEntry('Profile'));
     await new Promise((r) => setTimeout(r, 200));
     expect(nav().depth()).toBe(1);
   });
@@ -212,7 +213,7 @@ describe('the drawer', () => {
 describe('logging out from the drawer', () => {
   const logOut = async (answer: 'YES' | 'NO') => {
     await page.getByRole('button', { name: 'Open menu' }).click();
-    await userEvent.click(view.getByRole('button', { name: 'Log Out' }));
+    await userEvent.click(drawerEntry('Log Out'));
     expect(await view.findByRole('dialog', { name: 'Log Out?' })).toHaveTextContent('Are You sure to Log Out from Mervane?');
     await userEvent.click(view.getByRole('button', { name: answer }));
   };

@@ -92,11 +92,21 @@ describe('the application review page', () => {
     expect(view.queryByText('route splashscreen')).toBeNull();
   });
 
-  it('"Logout" in the menu runs the log-out flow', async () => {
-    showPending();
+  it('"Logout" in the menu runs the log-out flow; a tap beside the menu or the back action closes it', async () => {
+    const nav = showPending();
     await view.findByRole('heading', { name: 'Application Review' });
     // Ionic hands the label to the button inside its shadow root, which the page's locators reach.
-    await page.getByRole('button', { name: 'Menu' }).click();
+    const menuButton = page.getByRole('button', { name: 'Menu' });
+    await menuButton.click();
+    await userEvent.click(document.querySelector('.mv-menu-backdrop')!);
+    await waitFor(() => expect(view.queryByRole('menu')).toBeNull());
+    await menuButton.click();
+    await view.findByRole('menu');
+    expect(await nav().back()).toBe(true);
+    await waitFor(() => expect(view.queryByRole('menu')).toBeNull());
+    expect(nav().depth()).toBe(2);
+
+    await menuButton.click();
     await userEvent.click(view.getByRole('menuitem', { name: 'Logout' }));
     expect(await view.findByRole('dialog', { name: 'Log Out?' })).toHaveTextContent('Are You sure to Log Out from Mervane?');
     await userEvent.click(view.getByRole('button', { name: 'YES' }));
