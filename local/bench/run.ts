@@ -58,6 +58,7 @@ async function main() {
     ['Wire efficiency (1,000 companies in the database)', wireEfficiency],
     ['Launch bundle', launchBundle],
     ['Launch routing (Chromium, local stack)', launchRouting],
+    ['Data grid (Chromium)', async () => (await import('./grid.js')).gridBench()],
     ['Order lists in Chromium (production build)', async () => (await import('./orderLists.js')).orderListsBench()],
   ];
   for (const [name, run] of sections) {

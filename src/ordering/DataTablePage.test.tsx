@@ -105,6 +105,18 @@ describe('DataTablePage rows', () => {
     }
   });
 
+  it('a button tapped while a cell is still being edited sees what was typed', async () => {
+    await open();
+    await type(0, 'Item Name', 'Paracetamol');
+    await type(0, 'Type', 'Tablet');
+    await userEvent.click(cell(0, 'Qty'));
+    await userEvent.keyboard('4');
+    // A programmatic click moves no focus, as a tap on some phones' buttons does not.
+    act(() => ionButton('Add Row').click());
+    await waitFor(() => expect(dataRows()).toHaveLength(2));
+    expect(cell(0, 'Qty')).toHaveTextContent(/^4$/);
+  });
+
   it('an empty second row must be filled or swiped away before "Register" asks to submit', async () => {
     await approvedOwner();
     const send = vi.spyOn(RegistrationService.prototype, 'registerNewOrder');

@@ -33,6 +33,15 @@ const AUTH_REQUIRED: AlertSpec = {
 
 type Placement = { signedIn: false } | { signedIn: true; data: unknown };
 
+/**
+ * Stores what an open cell editor holds: a tap on a button does not take the focus on every phone, so the
+ * editor would not be left (and its text not stored) before the button reads the rows.
+ */
+function leaveEditor(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLInputElement && el.closest('[role="grid"]')) el.blur();
+}
+
 /** Appends an empty row after the last one when that one is complete (or there is none); false otherwise. */
 function addRowTo(source: OrderDataSource): boolean {
   const rows = source.rows;
@@ -66,6 +75,7 @@ export function DataTablePage({ categoryName }: DataTablePageProps) {
   useBackGuard(() => alerts.confirm('Cancel Order?', 'Are You sure to cancel your order'));
 
   const addRow = () => {
+    leaveEditor();
     if (!addRowTo(source)) alerts.toast('Fill The Empty row first!');
   };
 
@@ -107,6 +117,7 @@ export function DataTablePage({ categoryName }: DataTablePageProps) {
   const handleSubmit = async () => {
     // One placement at a time: a second tap while one is being confirmed or sent does nothing.
     if (sending.current) return;
+    leaveEditor();
     const rows = source.rows;
     if (rows.length === 0) {
       alerts.toast('Add Some items to place an order!');

@@ -446,21 +446,6 @@ const Row = memo(function Row(p: RowProps) {
         }
       }}
     >
-      {p.swipe && shift > 0 && (
-        <button
-          type="button"
-          className="mv-grid-swipe-action"
-          data-action-row={p.index}
-          aria-label={`${p.swipe.label} row ${p.index + 1}`}
-          style={{ width: max }}
-          onClick={p.onAction}
-        >
-          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-            <path fill="currentColor" d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" />
-          </svg>
-          <span>{p.swipe.label}</span>
-        </button>
-      )}
       <div className={rowClass} style={{ transform: shift ? `translateX(${-shift}px)` : undefined }}>
         {p.shown.map(({ column }, i) => {
           const cell = p.row[p.shown[i].index];
@@ -495,6 +480,23 @@ const Row = memo(function Row(p: RowProps) {
           );
         })}
       </div>
+      {p.swipe && shift > 0 && (
+        // A row holds only cells: the revealed action sits in a cell of its own.
+        <div role="gridcell" className="mv-grid-swipe-cell" style={{ width: max }}>
+          <button
+            type="button"
+            className="mv-grid-swipe-action"
+            data-action-row={p.index}
+            aria-label={`${p.swipe.label} row ${p.index + 1}`}
+            onClick={p.onAction}
+          >
+            <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+              <path fill="currentColor" d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" />
+            </svg>
+            <span>{p.swipe.label}</span>
+          </button>
+        </div>
+      )}
     </div>
   );
 });
