@@ -213,7 +213,8 @@ describe('DataTablePage placing the order', () => {
     });
     await dialog('Submit Order?');
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
-    expect(ionButton('Register')).toHaveAttribute('disabled');
+    // Ionic reflects the property onto its element on its own schedule.
+    await waitFor(() => expect(ionButton('Register')).toHaveAttribute('disabled'));
     await userEvent.dblClick(screen.getByRole('button', { name: 'YES' }));
     await alertDialog('Order Successful');
     expect(send).toHaveBeenCalledTimes(1);
@@ -248,7 +249,7 @@ describe('DataTablePage placing the order', () => {
     expect(await alertDialog('Order Failed')).toHaveAccessibleDescription(text);
     expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
     await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
-    expect(ionButton('Register')).not.toHaveAttribute('disabled');
+    await waitFor(() => expect(ionButton('Register')).not.toHaveAttribute('disabled'));
   });
 
   it('nobody signed in: "Authentication Required" after the loading alert, and nothing is sent', async () => {
