@@ -59,6 +59,7 @@ async function main() {
     ['Launch bundle', launchBundle],
     ['Launch routing (Chromium, local stack)', launchRouting],
     ['Data grid (Chromium)', async () => (await import('./grid.js')).gridBench()],
+    ['Order lists in Chromium (production build)', async () => (await import('./orderLists.js')).orderListsBench()],
   ];
   for (const [name, run] of sections) {
     if (only && !name.toLowerCase().includes(only.toLowerCase())) continue;

@@ -176,3 +176,11 @@ export function statusResponseOf(data: unknown): StatusResponse | null {
   if (typeof status !== 'boolean') return null;
   return { status, message: typeof message === 'string' ? message : message === undefined || message === null ? '' : JSON.stringify(message) };
 }
+
+/**
+ * An offer with its id and, for the accepted offer, its vendor's record (null when that record is missing);
+ * every other offer has an empty `details` map.
+ */
+export interface OfferEntry extends KeyedEntry<OfferRecord> {
+  details: VendorUserRecord | null;
+}

@@ -6,3 +6,6 @@ import { lazy } from 'react';
 export const CategoriesPage = lazy(() => import('./CategoriesPage.js'));
 /** Order entry for one category (`categoryName`). */
 export const DataTablePage = lazy(() => import('./DataTablePage.js'));
+export const OrdersListPage = lazy(() => import('./OrdersListPage.js'));
+export const AcceptedOrdersPage = lazy(() => import('./AcceptedOrdersPage.js'));
+export const AllOrdersListPage = lazy(() => import('./AllOrdersListPage.js'));

@@ -1,13 +1,24 @@
-// The phone's dialler: "tel:" addresses, opened only after asking the platform whether it can open them. A followed
-// "tel:" link opens the dialler in a mobile browser, and Capacitor's web view hands any address it does not serve
-// itself to the system (an Android intent, an iOS URL scheme), which opens the dialler on a phone.
+// The phone's dialler: "tel:" addresses, opened only after asking the platform whether it can open them. The
+// Capacitor app launcher on a phone; the plain link on the web, where the browser hands it to the system.
+import { isNative } from './runtime.js';
 
 export interface DiallerPort {
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<void>;
 }
 
-const linkDialler: DiallerPort = {
+const nativeDialler: DiallerPort = {
+  async canOpen(url) {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    return (await AppLauncher.canOpenUrl({ url })).value;
+  },
+  async open(url) {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    await AppLauncher.openUrl({ url });
+  },
+};
+
+const webDialler: DiallerPort = {
   async canOpen(url) {
     return url.startsWith('tel:') && typeof document !== 'undefined';
   },
@@ -20,7 +31,7 @@ const linkDialler: DiallerPort = {
 };
 
 export function dialler(): DiallerPort {
-  return linkDialler;
+  return isNative() ? nativeDialler : webDialler;
 }
 
 // RFC 3966 digits and visual separators; anything else would make the address something other than a number.

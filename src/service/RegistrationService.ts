@@ -2,7 +2,7 @@
 // the documented empty result (null), a failed read or call rejects.
 import { Callable, callFunction } from '../backend/callables.js';
 import { currentUser } from '../backend/connection.js';
-import { firstEventRead, freshRead } from '../backend/db.js';
+import { equalityQuery, firstEventRead, freshRead } from '../backend/db.js';
 import { NODE } from '../../schema/index.js';
 import {
   asRecord,
@@ -14,10 +14,15 @@ import {
   type ContactRecord,
   type KeyedEntry,
   type PendingUserRecord,
+  type OfferEntry,
+  type OfferRecord,
+  type OrderRecord,
   type NewOrderRequest,
   type StatusResponse,
   type UserRecord,
+  type VendorUserRecord,
 } from '../backend/records.js';
+import { clientStatusKey, NODE, STATUS_INDEX_KEY, type OfferStatus, type OrderStatus } from '../../schema/index.js';
 
 export class RegistrationService {
   /** The client record of the signed-in person's company, or null. */
@@ -148,4 +153,82 @@ export class RegistrationService {
   async registerNewOrder(request: NewOrderRequest): Promise<CallResult<StatusResponse>> {
     return callFunction<StatusResponse>(Callable.newOrder, request);
   }
+
+  // ---- Order lists, one order, its offers, and the cancel and accept actions.
+
+  /** The company's "ACTIVE" orders, in the order the database yields them; empty when there are none. */
+  async loadActiveOrders(): Promise<OrderRecord[]> {
+    return this.companyOrders((companyId) => [STATUS_INDEX_KEY, clientStatusKey(companyId, ACTIVE_ORDER)]);
+  }
+
+  /** The company's "CLOSED" orders (an offer was accepted); empty when there are none. */
+  async loadAcceptedOrders(): Promise<OrderRecord[]> {
+    return this.companyOrders((companyId) => [STATUS_INDEX_KEY, clientStatusKey(companyId, CLOSED_ORDER)]);
+  }
+
+  /** Every order of the company, whatever its status; empty when there are none. */
+  async loadAllOrders(): Promise<OrderRecord[]> {
+    return this.companyOrders((companyId) => ['clientId', companyId]);
+  }
+
+  /** One order by its number (a number or its text form), or an empty map. */
+  async getOrderById(orderNo: number | string): Promise<OrderRecord> {
+    const user = await currentUser();
+    if (!user) return {};
+    if ((await firstEventRead(`${NODE.users}/${user.uid}`)).val() === null) return {};
+    const path = `${NODE.orders}/${orderKey(orderNo)}`;
+    return asRecord<OrderRecord>((await firstEventRead(path)).val(), 'order record') ?? {};
+  }
+
+  /** Asks the server to cancel an "ACTIVE" order; the request is the order number itself. */
+  async cancelOrder(orderNo: number | string): Promise<CallResult<StatusResponse>> {
+    return callFunction<StatusResponse>(Callable.cancelOrder, orderNo);
+  }
+
+  /**
+   * The offers of an order, in the order the database yields them, each with its id; the accepted offer carries
+   * its vendor's record (null when missing), every other offer an empty map. Empty when there are none.
+   */
+  async getOfferDetail(orderNo: number | string): Promise<OfferEntry[]> {
+    const user = await currentUser();
+    if (!user) return [];
+    if ((await freshRead(`${NODE.users}/${user.uid}`)).val() === null) return [];
+    const offers = entriesOf<OfferRecord>((await firstEventRead(`${NODE.offers}/${orderKey(orderNo)}`)).val(), 'offers');
+    const result: OfferEntry[] = [];
+    for (const { key, value } of offers) {
+      if (value.status === ACCEPTED_OFFER) {
+        const vendorId = pathSegment(value.registeredById, `registeredById of offer ${key}`);
+        const vendor = asRecord<VendorUserRecord>((await firstEventRead(`${NODE.vendorUsers}/${vendorId}`)).val(), 'vendor user record');
+        result.push({ key, value, details: vendor });
+      } else {
+        result.push({ key, value, details: {} });
+      }
+    }
+    return result;
+  }
+
+  /** Asks the server to accept one offer of an order. */
+  async acceptOrder(orderNo: number | string, offerId: string): Promise<CallResult<StatusResponse>> {
+    return callFunction<StatusResponse>(Callable.acceptOrder, { orderId: orderNo, offerId });
+  }
+
+  /** The orders matched by one equality query built from the signed-in person's company id. */
+  private async companyOrders(by: (companyId: string) => [child: string, value: string]): Promise<OrderRecord[]> {
+    const user = await currentUser();
+    if (!user) return [];
+    const record = asRecord<UserRecord>((await firstEventRead(`${NODE.users}/${user.uid}`)).val(), 'user record');
+    if (!record) return [];
+    const companyId = pathSegment(record.companyId, 'companyId of the user record');
+    const [child, value] = by(companyId);
+    return entriesOf<OrderRecord>((await equalityQuery(NODE.orders, child, value)).val(), 'orders').map((e) => e.value);
+  }
+}
+
+const ACTIVE_ORDER: OrderStatus = 'ACTIVE';
+const CLOSED_ORDER: OrderStatus = 'CLOSED';
+const ACCEPTED_OFFER: OfferStatus = 'ACCEPTED';
+
+/** An order number as a path segment: its text form (100001 and "100001" read the same node). */
+function orderKey(orderNo: number | string): string {
+  return pathSegment(typeof orderNo === 'number' ? String(orderNo) : orderNo, 'order number');
 }

@@ -1,17 +1,14 @@
-// Every screen the home screen and its drawer open, in one place. Screens other features have not built yet open
-// a plain frame with the title of what was tapped; replace an entry with the feature's screen (from its index).
+// Every screen the home screen and its drawer open, in one place, each from its feature's index.
 import { AccountsPage, ProfilePage, UserDetailPage, UsersPage } from '../administration/index.js';
 import type { KeyedEntry, UserRecord } from '../backend/records.js';
+import { AcceptedOrdersPage, AllOrdersListPage, CategoriesPage, OrdersListPage } from '../ordering/index.js';
 import { screen, type ScreenDestination } from '../ui/kit/Navigator.js';
-import { TileFrame } from './TileFrame.js';
-
-const frame = (title: string) => screen(TileFrame, { title });
 
 export const destinations = {
-  CategoriesPage: (): ScreenDestination => frame('New Order'),
-  OrdersListPage: (): ScreenDestination => frame('Active Orders'),
-  AllOrdersListPage: (): ScreenDestination => frame('All Orders'),
-  AcceptedOrdersPage: (): ScreenDestination => frame('Accepted Orders'),
+  CategoriesPage: (): ScreenDestination => screen(CategoriesPage, {}),
+  OrdersListPage: (): ScreenDestination => screen(OrdersListPage, {}),
+  AllOrdersListPage: (): ScreenDestination => screen(AllOrdersListPage, {}),
+  AcceptedOrdersPage: (): ScreenDestination => screen(AcceptedOrdersPage, {}),
   UsersPage: (): ScreenDestination => screen(UsersPage, {}),
   UserDetailPage: (entry: KeyedEntry<UserRecord>): ScreenDestination => screen(UserDetailPage, { entry }),
   AccountsPage: (): ScreenDestination => screen(AccountsPage, {}),

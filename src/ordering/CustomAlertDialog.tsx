@@ -1,0 +1,22 @@
+import { useId } from 'react';
+import type { OfferEntry } from '../backend/records.js';
+import { OfferDetailPage } from './OfferDetailPage.js';
+import './orderLists.css';
+
+export interface CustomAlertDialogProps {
+  entry: OfferEntry;
+  /** Closes the dialog, however it closes; `accepted` after a successful acceptance. */
+  onClose: (accepted: boolean) => void;
+}
+
+/** The offer dialog: the offer's detail over the order screen. A tap beside it closes it. */
+export function CustomAlertDialog({ entry, onClose }: CustomAlertDialogProps) {
+  const titleId = `offer-dialog-${useId()}`;
+  return (
+    <div className="mv-backdrop mv-offer-backdrop" data-testid="offer-dialog-backdrop" onClick={(e) => e.target === e.currentTarget && onClose(false)}>
+      <div className="mv-offer-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <OfferDetailPage entry={entry} dialog={{ close: onClose }} titleId={titleId} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+import { IonIcon } from '@ionic/react';
+import { call, checkmark, close } from 'ionicons/icons';
+import type { OfferEntry, VendorUserRecord } from '../backend/records.js';
+import { makePhoneCall } from '../platform/dialler.js';
+import { RegistrationService } from '../service/RegistrationService.js';
+import { useAlerts } from '../ui/kit/AlertProvider.js';
+import { useBackendAction } from '../ui/kit/backendAction.js';
+import { Colors } from '../ui/kit/colors.js';
+import { textForm } from '../ui/kit/numberText.js';
+import { OfferItemsGrid } from './OfferItemsGrid.js';
+import { AUTH_REQUIRED, callSignedIn, NO_ANSWER_TEXT, OPERATION_FAILED, useOneAtATime } from './orderActions.js';
+import { dateText } from './orderFields.js';
+import './orderLists.css';
+
+/** What the offer detail may do with the dialog that holds it. */
+export interface OfferDialogHandle {
+  close(accepted: boolean): void;
+}
+
+export interface OfferDetailPageProps {
+  entry: OfferEntry;
+  dialog: OfferDialogHandle;
+  /** Id for the banner, which names the dialog. */
+  titleId?: string;
+}
+
+function VendorLine({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="mv-order-split mv-vendor-line">
+      <span>{label}</span>
+      <b>{value}</b>
+    </div>
+  );
+}
+
+function dial(phoneNo: string): void {
+  makePhoneCall(phoneNo).catch((e: unknown) => console.log(e instanceof Error ? e.message : e));
+}
+
+/**
+ * One vendor offer in the offer dialog: date, the vendor's contacts once accepted, the offered items with their
+ * total, "Close" and, while the offer is not accepted, "Accept Offer".
+ */
+export function OfferDetailPage({ entry, dialog, titleId }: OfferDetailPageProps) {
+  const offer = entry.value;
+  const accepted = offer.status === 'ACCEPTED';
+  const vendor: VendorUserRecord = entry.details ?? {};
+  const alerts = useAlerts();
+  const act = useBackendAction();
+  const [accepting, oneAtATime] = useOneAtATime();
+
+  const handleAccept = () =>
+    oneAtATime(async () => {
+      if (!(await alerts.confirm('Accept Offer?', 'Are You sure to Accept this offer?'))) return;
+      await act({
+        loading: { title: 'Loading...', text: 'Requesting Accept offer...' },
+        run: () => callSignedIn(() => new RegistrationService().acceptOrder(offer.orderNo as number | string, entry.key)),
+        outcome: (reply) => {
+          if (reply.kind === 'signedOut') return AUTH_REQUIRED;
+          // Without an answer the state is unknown: close, and the order screen shows it as it now is.
+          if (reply.kind === 'noAnswer') {
+            return { kind: 'error', title: 'Accept Failed', text: NO_ANSWER_TEXT, confirmColor: Colors.red, onConfirm: () => dialog.close(false) };
+          }
+          if (reply.data.status) {
+            return { kind: 'success', title: 'Successful', text: reply.data.message, confirmColor: Colors.green, onConfirm: () => dialog.close(true) };
+          }
+          // Refused: the order or offer changed meanwhile (another offer accepted, order cancelled). This offer
+          // is stale: close, and the order screen reloads the order and its offers.
+          return { kind: 'error', title: 'Accept Failed', text: reply.data.message, confirmColor: Colors.red, onConfirm: () => dialog.close(false) };
+        },
+        failure: () => OPERATION_FAILED,
+      });
+    });
+
+  const firstName = textForm(vendor.firstName);
+  return (
+    <div className="mv-offer-detail">
+      <h2 id={titleId} className="mv-offer-banner">
+        Offer Detail for the selected Order
+      </h2>
+      <hr />
+      <div className="mv-order-split">
+        <span>Offer Submitted On : </span>
+        <span>{dateText(offer.registeredOn)}</span>
+      </div>
+      {accepted && (
+        <div className="mv-vendor" aria-label="Vendor">
+          <VendorLine label="Company Name : " value={textForm(vendor.companyName)} />
+          <VendorLine label="Submitted By : " value={`${firstName} ${textForm(vendor.lastName)}`} />
+          <VendorLine label="Phone No : " value={textForm(vendor.phoneNo)} />
+          <VendorLine label="E-mail : " value={textForm(vendor.email)} />
+          <div className="mv-order-end">
+            <button type="button" className="mv-flat-button" onClick={() => dial(textForm(vendor.phoneNo))}>
+              {`Call ${firstName}`}
+              <IonIcon icon={call} style={{ color: Colors.green }} aria-hidden="true" />
+            </button>
+          </div>
+        </div>
+      )}
+      <hr />
+      <OfferItemsGrid offer={offer} />
+      <div className="mv-offer-actions">
+        <button type="button" className="mv-flat-button" onClick={() => dialog.close(false)}>
+          <IonIcon icon={close} style={{ color: Colors.red }} aria-hidden="true" />
+          Close
+        </button>
+        {!accepted && (
+          <button type="button" className="mv-flat-button" disabled={accepting} onClick={() => void handleAccept()}>
+            Accept Offer
+            <IonIcon icon={checkmark} style={{ color: Colors.green }} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,36 @@
+import type { OfferEntry, OrderRecord } from '../backend/records.js';
+import { Loader } from '../ui/views/loading/Loader.js';
+import { OfferCard } from './OfferCard.js';
+import { countOf } from './orderFields.js';
+import './orderLists.css';
+
+export interface OfferListProps {
+  order: OrderRecord;
+  entries: readonly OfferEntry[];
+  /** The first read of the offers is under way. */
+  loading: boolean;
+  onOpen: (entry: OfferEntry) => void;
+}
+
+/** The "Offers" tab: a card per offer, or the count from the order and "No Offers Found!". */
+export function OfferList({ order, entries, loading, onOpen }: OfferListProps) {
+  if (loading) return <Loader />;
+  if (entries.length === 0) {
+    return (
+      <div className="mv-nothing" role="status">
+        <p className="mv-tab-sentence">{`There are  ${countOf(order.offers)} offers for this Order`}</p>
+        <img src="/images/empty_cart_1.png" alt="" className="mv-nothing-picture" />
+        <h2 className="mv-nothing-title">No Offers Found!</h2>
+        <p className="mv-nothing-text">It seems you have no offer so far! offers for your order will be displayed here</p>
+      </div>
+    );
+  }
+  const showStatus = order.status === 'ACTIVE' || order.status === 'CLOSED';
+  return (
+    <div className="mv-offer-list">
+      {entries.map((e) => (
+        <OfferCard key={e.key} entry={e} showStatus={showStatus} onOpen={onOpen} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import { IonButton } from '@ionic/react';
+import { useMemo } from 'react';
+import type { OrderRecord } from '../backend/records.js';
+import { OrderCard } from './OrderCard.js';
+import { orderNoText } from './orderFields.js';
+import type { OrderListKind } from './orderListKinds.js';
+import { VirtualCardList } from './VirtualCardList.js';
+import './orderLists.css';
+
+export interface OrderListViewProps {
+  orders: readonly OrderRecord[];
+  kind: OrderListKind;
+  onOpen: (order: OrderRecord) => void;
+  onEmptyAction: () => void;
+}
+
+/** A loaded list: its cards in the kind's order, or the empty state with its button. */
+export function OrderListView({ orders, kind, onOpen, onEmptyAction }: OrderListViewProps) {
+  const arranged = useMemo(() => kind.arrange(orders), [kind, orders]);
+  if (arranged.length === 0) {
+    return (
+      <div className="mv-nothing" role="status">
+        <img src="/images/nothing_to_show.jpg" alt="" className="mv-nothing-picture" />
+        <h2 className="mv-nothing-title">No Orders Found!</h2>
+        <p className="mv-nothing-text">{kind.emptyText}</p>
+        <IonButton className="mv-nothing-button" onClick={onEmptyAction}>
+          {kind.emptyButton}
+        </IonButton>
+      </div>
+    );
+  }
+  return (
+    <VirtualCardList
+      items={arranged}
+      itemKey={(o, i) => `${orderNoText(o)}#${i}`}
+      estimate={CARD_HEIGHT}
+      label={kind.title}
+      renderItem={(o) => <OrderCard order={o} kind={kind} onOpen={onOpen} />}
+    />
+  );
+}
+
+/** About one card with its gap; cards are measured once drawn. */
+const CARD_HEIGHT = 150;

@@ -1,0 +1,135 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useCallback, useRef, useState } from 'react';
+import { useQueryOnce } from '../backend/readHooks.js';
+import type { OfferEntry, OrderRecord } from '../backend/records.js';
+import { RegistrationService } from '../service/RegistrationService.js';
+import { useAlerts } from '../ui/kit/AlertProvider.js';
+import { BackButton } from '../ui/kit/BackButton.js';
+import { useBackendAction } from '../ui/kit/backendAction.js';
+import { Colors } from '../ui/kit/colors.js';
+import { useBackGuard } from '../ui/kit/Navigator.js';
+import { useAlive } from '../ui/kit/useAlive.js';
+import { CustomAlertDialog } from './CustomAlertDialog.js';
+import { AUTH_REQUIRED, callSignedIn, NO_ANSWER_TEXT, OPERATION_FAILED, useOneAtATime } from './orderActions.js';
+import { OfferList } from './OfferList.js';
+import { orderNoText } from './orderFields.js';
+import { OrderItemsTab } from './OrderItemsTab.js';
+import { OrderSummaryCard } from './OrderSummaryCard.js';
+import './orderLists.css';
+
+export interface OrdersDetailPageProps {
+  order: OrderRecord;
+}
+
+type Tab = 'Details' | 'Offers';
+const TABS: Tab[] = ['Details', 'Offers'];
+
+/**
+ * One order: its summary with "Cancel Order", and the tabs "Details" (its items) and "Offers" (one card per vendor
+ * offer; a card opens the offer dialog). The offers are read on opening and after every close of the dialog.
+ */
+export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
+  const [order, setOrder] = useState(opened);
+  const [tab, setTab] = useState<Tab>('Details');
+  const [dialogEntry, setDialogEntry] = useState<OfferEntry | null>(null);
+  const orderNo = orderNoText(opened);
+  const offers = useQueryOnce(() => new RegistrationService().getOfferDetail(orderNo), [orderNo]);
+  const alerts = useAlerts();
+  const act = useBackendAction();
+  const alive = useAlive();
+  const [cancelling, oneAtATime] = useOneAtATime();
+
+  // The order is re-read after a change; a failed or empty read keeps what is shown, a later read wins.
+  const lastReload = useRef(0);
+  const reloadOrder = useCallback(async () => {
+    const ticket = ++lastReload.current;
+    try {
+      const fresh = await new RegistrationService().getOrderById(orderNo);
+      if (alive() && ticket === lastReload.current && Object.keys(fresh).length > 0) setOrder(fresh);
+    } catch (e) {
+      console.error('---- order not reloaded', e);
+    }
+  }, [orderNo, alive]);
+  const { reload: reloadOffers } = offers;
+  const reloadAll = useCallback(() => {
+    void reloadOrder();
+    reloadOffers();
+  }, [reloadOrder, reloadOffers]);
+
+  const handleCancel = () =>
+    oneAtATime(async () => {
+      if (!(await alerts.confirm('Cancel Order?', 'Are You sure to cancel your Order?'))) return;
+      await act({
+        loading: { title: 'Loading...', text: 'Requesting cancel order...' },
+        run: () => callSignedIn(() => new RegistrationService().cancelOrder(order.orderNo as number | string)),
+        outcome: (reply) => {
+          if (reply.kind === 'signedOut') return AUTH_REQUIRED;
+          if (reply.kind === 'noAnswer') {
+            reloadAll();
+            return { kind: 'error', title: 'Cancel Failed', text: NO_ANSWER_TEXT, confirmColor: Colors.red };
+          }
+          if (reply.data.status) {
+            void reloadOrder();
+            return { kind: 'success', title: 'Cancel Successful', text: reply.data.message, confirmColor: Colors.green };
+          }
+          // Refused: the order has usually changed meanwhile (cancelled, or an offer accepted); show it as it is.
+          reloadAll();
+          return { kind: 'error', title: 'Cancel Failed', text: reply.data.message, confirmColor: Colors.red };
+        },
+        failure: () => OPERATION_FAILED,
+      });
+    });
+
+  const closeDialog = useCallback(() => {
+    setDialogEntry(null);
+    reloadAll();
+  }, [reloadAll]);
+
+  // The back action closes the offer dialog first.
+  useBackGuard(() => {
+    if (!dialogEntry) return true;
+    closeDialog();
+    return false;
+  });
+
+  const entries = offers.value ?? [];
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <BackButton />
+          <IonTitle>{orderNoText(order)}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="mv-detail">
+          <OrderSummaryCard order={order} onCancel={() => void handleCancel()} cancelling={cancelling} />
+          <div className="mv-tabs" role="tablist" aria-label="Order">
+            {TABS.map((t) => (
+              <button
+                key={t}
+                type="button"
+                role="tab"
+                id={`order-tab-${t}`}
+                aria-selected={tab === t}
+                aria-controls="order-tab-panel"
+                className={tab === t ? 'mv-tab mv-tab-selected' : 'mv-tab'}
+                onClick={() => tab !== t && setTab(t)}
+              >
+                {t}
+              </button>
+            ))}
+          </div>
+          <div className="mv-tab-panel" role="tabpanel" id="order-tab-panel" aria-labelledby={`order-tab-${tab}`}>
+            {tab === 'Details' ? (
+              <OrderItemsTab order={order} />
+            ) : (
+              <OfferList order={order} entries={entries} loading={offers.value === undefined && offers.loading} onOpen={setDialogEntry} />
+            )}
+          </div>
+        </div>
+      </IonContent>
+      {dialogEntry && <CustomAlertDialog entry={dialogEntry} onClose={closeDialog} />}
+    </IonPage>
+  );
+}
