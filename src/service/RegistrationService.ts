@@ -3,7 +3,6 @@
 import { Callable, callFunction } from '../backend/callables.js';
 import { currentUser } from '../backend/connection.js';
 import { equalityQuery, firstEventRead, freshRead } from '../backend/db.js';
-import { NODE } from '../../schema/index.js';
 import {
   asRecord,
   entriesOf,
