@@ -76,6 +76,8 @@ describe('the user detail screen', () => {
 });
 
 const rowNames = () => Array.from(document.querySelectorAll('.mv-user-name')).map((n) => n.textContent);
+// Members come in the order the database yields them, which is not defined.
+const sortedRowNames = () => rowNames().sort();
 
 async function openRow(name: string) {
   await waitFor(() => expect(rowNames()).toContain(name));
@@ -107,7 +109,7 @@ describe('the owner administers the company\'s people', () => {
     await openRow('Dawit Alemu');
     await userEvent.click(within((await act('Delete User', 'YES', 'User Deleted'))!).getByText('Ok'));
     expect(await ownerGet('quel_mar/users/member-1')).toBeNull();
-    await waitFor(() => expect(rowNames()).toEqual(['Abeba Tesfaye (You)', 'Hana Girma']));
+    await waitFor(() => expect(sortedRowNames()).toEqual(['Abeba Tesfaye (You)', 'Hana Girma']));
   });
 
   it('removes an invitation and its activation number', async () => {
@@ -116,7 +118,7 @@ describe('the owner administers the company\'s people', () => {
     await userEvent.click(within((await act('Remove User', 'YES', 'User Removed'))!).getByText('Ok'));
     expect(await ownerGet('quel_mar/pending_client_users/p1')).toBeNull();
     expect(await ownerGet(`quel_mar/activation_numbers/${INVITED_PHONE}/48213597`)).toBeNull();
-    await waitFor(() => expect(rowNames()).toEqual(['Abeba Tesfaye (You)', 'Dawit Alemu']));
+    await waitFor(() => expect(sortedRowNames()).toEqual(['Abeba Tesfaye (You)', 'Dawit Alemu']));
   });
 
   it('changes nothing when the owner answers "NO", and shows a refusal on the detail screen', async () => {
