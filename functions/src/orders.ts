@@ -36,11 +36,27 @@ async function categoryExists(name: string): Promise<boolean> {
   return found;
 }
 
+/**
+ * The order number of the caller's placement `requestId`: the one an earlier call with that id recorded, or a
+ * new one recorded now. Of concurrent calls with one id, the first to record wins; the others' numbers stay gaps.
+ */
+async function orderNoFor(uid: string, requestId: string): Promise<number> {
+  const claim = ref(P.orderRequest(uid, requestId));
+  const recorded: unknown = (await claim.get()).val();
+  if (typeof recorded === 'number') return recorded;
+  const fresh = await nextOrderNo();
+  const result = await claim.transaction((current: unknown) => (current === null ? fresh : undefined), undefined, false);
+  const n: unknown = result.snapshot.val();
+  if (typeof n !== 'number') throw new Error('order request not recorded');
+  return n;
+}
+
 export const newOrder = callable('newOrder', async (req) => {
   const caller = requireCaller(req);
   const body = map(req.data, 'The order');
   const category = text(body.category, 'Category', { max: 200, required: true });
   const rows = list(body.orderList, 'The item list', { min: 1, max: MAX_ORDER_ITEMS });
+  const requestId = body.requestId == null ? null : dbKey(body.requestId, 'The request id');
   const orderItems = rows.map((row, i) => {
     const label = `Item ${i + 1}`;
     const item = map(row, label);
@@ -55,8 +71,8 @@ export const newOrder = callable('newOrder', async (req) => {
   const member = await requireActiveMember(caller.uid);
   if (!(await categoryExists(category))) refuse(`The category "${category}" does not exist.`);
 
-  const orderNo = await nextOrderNo();
-  await ref(P.order(String(orderNo))).set({
+  const orderNo = requestId === null ? await nextOrderNo() : await orderNoFor(caller.uid, requestId);
+  const order = {
     orderNo,
     clientId: member.companyId,
     status: ORDER_STATUS.ACTIVE,
@@ -66,7 +82,14 @@ export const newOrder = callable('newOrder', async (req) => {
     registeredOn: ServerValue.TIMESTAMP,
     registeredBy: displayName(member.user) || caller.uid,
     registeredById: caller.uid,
-  });
+  };
+  if (requestId === null) {
+    await ref(P.order(String(orderNo))).set(order);
+  } else {
+    // A repeat finds the order made by the first call (or writes it, if that call died before it could), and
+    // never replaces it: it may have been cancelled or have offers by now.
+    await ref(P.order(String(orderNo))).transaction((current: unknown) => (current === null ? order : undefined), undefined, false);
+  }
   return done(`Your order has been registered. Order No. ${orderNo}`);
 });
 

@@ -14,6 +14,7 @@ export const P = {
   offer: (orderNo: string, offerId: string) => nodePath(NODE.offers, orderNo, offerId),
   categories: () => nodePath(NODE.categories),
   orderCounter: () => nodePath(NODE.counters, 'orderNo'),
+  orderRequest: (uid: string, requestId: string) => nodePath(NODE.orderRequests, uid, requestId),
   // Public lookups, readable one key at a time: they replace listing users by
   // phone and invitations by activation number, which would expose every record.
   userPhone: (phoneNo: string) => nodePath(NODE.userPhones, phoneNo),

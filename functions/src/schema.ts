@@ -20,6 +20,8 @@ export const NODE = {
   counters: 'counters',
   userPhones: 'user_phones',
   activationNumbers: 'activation_numbers',
+  /** Per person, the order each placement request id made: a repeated request answers with that order. */
+  orderRequests: 'order_requests',
 } as const;
 export type NodeName = (typeof NODE)[keyof typeof NODE];
 

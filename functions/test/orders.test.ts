@@ -126,6 +126,63 @@ describe('newOrder', () => {
   });
 });
 
+describe('newOrder with a placement request id', () => {
+  const place = (requestId: unknown, who = MEMBER_A, over: Rec = {}) =>
+    call(b.fns.newOrder, { category: CATEGORY, orderList: [item(over)], requestId }, who);
+  const newOrders = async () =>
+    Object.entries(((await val(b.db, 'quel_mar/orders')) ?? {}) as Record<string, Rec>).filter(([k]) => Number(k) > 100003);
+
+  it('answers a repeat of the request with the order the first call made, and makes no other', async () => {
+    const first = await place('req-1');
+    const again = await place('req-1', MEMBER_A, { quantity: '99' });
+    expect(first).toEqual({ status: true, message: 'Your order has been registered. Order No. 100004' });
+    expect(again).toEqual(first);
+    const made = await newOrders();
+    expect(made.map(([k]) => k)).toEqual(['100004']);
+    expect((made[0][1].orderItems as Rec[])[0].quantity).toBe('12');
+    expect(await val(b.db, 'quel_mar/counters/orderNo')).toBe(100004);
+  });
+
+  it('gives one order to concurrent repeats of one request', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, () => place('req-same')));
+    expect(new Set(answers.map((a) => a.message)).size).toBe(1);
+    expect(answers.every((a) => a.status)).toBe(true);
+    expect(await newOrders()).toHaveLength(1);
+  });
+
+  it('keeps request ids apart per person and per id; callers without one get a new order each time', async () => {
+    await place('req-1', MEMBER_A);
+    await place('req-1', OWNER_A);
+    await place('req-2', MEMBER_A);
+    await place(undefined, MEMBER_A);
+    await place(undefined, MEMBER_A);
+    expect(await newOrders()).toHaveLength(5);
+  });
+
+  it('leaves the order a repeat finds as it is by now', async () => {
+    await place('req-1');
+    expect((await call(b.fns.cancelOrder, 100004, MEMBER_A)).status).toBe(true);
+    expect((await place('req-1')).message).toContain('100004');
+    expect(await val(b.db, 'quel_mar/orders/100004/status')).toBe('CANCELLED');
+  });
+
+  it('writes the order when an earlier call recorded its number but did not get to write it', async () => {
+    await b.db.ref(`quel_mar/order_requests/${MEMBER_A.uid}/req-lost`).set(100010);
+    expect((await place('req-lost')).message).toContain('100010');
+    expect(await val(b.db, 'quel_mar/orders/100010')).toMatchObject({ orderNo: 100010, status: 'ACTIVE', clientId: OWNER_A.uid });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['with a path in it', 'req/../x'],
+    ['longer than 128 characters', 'r'.repeat(129)],
+    ['a map', { id: 'req-1' }],
+  ])('refuses a request id that is %s', async (_, requestId) => {
+    expect((await place(requestId)).status).toBe(false);
+    expect(await newOrders()).toHaveLength(0);
+  });
+});
+
 describe('cancelOrder', () => {
   it.each([['a number', 100001], ['text', '100001']])('cancels an active order of the caller\'s company (order number as %s)', async (_, orderNo) => {
     const res = await call(b.fns.cancelOrder, orderNo, MEMBER_A);
@@ -174,6 +231,15 @@ describe('acceptOrder', () => {
     expect(res.status).toBe(true);
     expect(await val(b.db, 'quel_mar/orders/100003/status')).toBe('CLOSED');
     expect(await val(b.db, `quel_mar/client_accounts/${OWNER_B.uid}`)).toBeNull();
+  });
+
+  it('refuses a repeat of the same acceptance: one transaction, one charge', async () => {
+    expect((await call(b.fns.acceptOrder, { orderId: 100001, offerId: 'o1' }, MEMBER_A)).status).toBe(true);
+    const again = await call(b.fns.acceptOrder, { orderId: 100001, offerId: 'o1' }, MEMBER_A);
+    expect(again).toEqual({ status: false, message: 'An offer has already been accepted for order 100001.' });
+    const account = (await val(b.db, `quel_mar/client_accounts/${OWNER_A.uid}`)) as { currentBalance: number; transactions: Rec };
+    expect(account.currentBalance).toBe(10000 - 1250.5);
+    expect(Object.keys(account.transactions)).toHaveLength(2);
   });
 
   it('refuses a second offer for the same order', async () => {

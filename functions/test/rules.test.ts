@@ -74,6 +74,7 @@ const READS: Array<[string, Target, Identity[]]> = [
   ['an order of company B', node(`${Q}/orders/100003`), ['otherCompany']],
   ['a missing order', node(`${Q}/orders/999999`), []],
   ['all orders', node(`${Q}/orders`), []],
+  ['the member\'s placement request ids', node(`${Q}/order_requests/${MEMBER_A.uid}`), []],
   ['orders by index key A#_#ACTIVE', byChild(`${Q}/orders`, 'filter_by_client_status', `${OWNER_A.uid}#_#ACTIVE`), ['owner', 'member']],
   ['orders by index key A#_#CLOSED', byChild(`${Q}/orders`, 'filter_by_client_status', `${OWNER_A.uid}#_#CLOSED`), ['owner', 'member']],
   ['orders by index key A#_#CANCELLED', byChild(`${Q}/orders`, 'filter_by_client_status', `${OWNER_A.uid}#_#CANCELLED`), []],

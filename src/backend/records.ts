@@ -164,6 +164,8 @@ export interface NewOrderItem {
 export interface NewOrderRequest {
   category: string;
   orderList: NewOrderItem[];
+  /** Names one placement: the server answers a repeat of it with the order it made, not with a second one. */
+  requestId?: string;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FunctionsError } from 'firebase/functions';
 import { userEvent } from 'vitest/browser';
 import { connectBackend, disconnectBackend, ownerGet, ownerSet, resetBackend, signInAs } from '../../test/browser/backend.js';
 import { mountScreen, type MountedScreen } from '../../test/browser/mountScreen.js';
@@ -192,6 +193,7 @@ describe('DataTablePage placing the order', () => {
         { itemName: 'Paracetamol', type: 'Tablet', description: '', quantity: '12' },
         { itemName: 'Ibuprofen 400', type: 'Box of 20', description: '', quantity: '3' },
       ],
+      requestId: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(success).toHaveAccessibleDescription(/^Your order has been registered\. Order No\. \d+$/);
     const orders = (await ownerGet('quel_mar/orders')) as Record<string, { clientId: string; status: string; orderItems: unknown[] }>;
@@ -237,6 +239,7 @@ describe('DataTablePage placing the order', () => {
 
   it.each([
     ['a failed call', () => Promise.reject(new Error('network down')), 'network down'],
+    ['a call that got no answer', () => Promise.reject(new FunctionsError('internal', 'internal [0]')), 'Unable to process your request, please check your connection'],
     ['a reply without data', () => Promise.resolve({ data: null }), NO_ANSWER_TEXT],
     ['a reply without a status', () => Promise.resolve({ data: { message: 'odd' } }), NO_ANSWER_TEXT],
   ])('%s closes the loading alert and says so', async (_, reply, text) => {
@@ -250,6 +253,29 @@ describe('DataTablePage placing the order', () => {
     expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
     await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
     await waitFor(() => expect(ionButton('Register')).not.toHaveAttribute('disabled'));
+  });
+
+  it('a retry after a lost answer names the same placement, so the server answers with the order it made', async () => {
+    await approvedOwner();
+    const service = RegistrationService.prototype;
+    const real = service.registerNewOrder;
+    const send = vi.spyOn(service, 'registerNewOrder').mockImplementationOnce(async function (this: RegistrationService, request) {
+      await real.call(this, request);
+      throw new FunctionsError('internal', 'internal [0]');
+    });
+    await open();
+    await fillRow(0, 'Paracetamol', 'Tablet', '2');
+    for (const outcome of ['Order Failed', 'Order Successful']) {
+      await userEvent.click(ionButton('Register'));
+      await userEvent.click(within(await dialog('Submit Order?')).getByRole('button', { name: 'YES' }));
+      await alertDialog(outcome);
+      if (outcome === 'Order Failed') await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    }
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(send.mock.calls[1][0].requestId).toBe(send.mock.calls[0][0].requestId);
+    const orders = Object.keys((await ownerGet('quel_mar/orders')) as object);
+    expect(orders).toHaveLength(1);
+    expect(screen.getByRole('alertdialog', { name: 'Order Successful' })).toHaveAccessibleDescription(`Your order has been registered. Order No. ${orders[0]}`);
   });
 
   it('nobody signed in: "Authentication Required" after the loading alert, and nothing is sent', async () => {

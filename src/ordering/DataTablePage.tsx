@@ -7,12 +7,13 @@ import { RegistrationService } from '../service/RegistrationService.js';
 import type { AlertSpec } from '../ui/kit/Alert.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { BackButton } from '../ui/kit/BackButton.js';
-import { errorText, useBackendAction } from '../ui/kit/backendAction.js';
+import { useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 import { DataGrid, type SwipeAction } from '../ui/kit/grid/DataGrid.js';
 import { useBackGuard, useNavigator } from '../ui/kit/Navigator.js';
 import { Order } from './Order.js';
 import { OrderDataSource } from './OrderDataSource.js';
+import { placementFailureText, usePlacementId } from './orderActions.js';
 import { ORDER_ENTRY_COLUMNS } from './orderEntryColumns.js';
 import { isCompleteRow, orderRequest } from './orderRows.js';
 import './ordering.css';
@@ -69,6 +70,7 @@ export function DataTablePage({ categoryName }: DataTablePageProps) {
     addRowTo(s);
     return s;
   });
+  const placementId = usePlacementId();
   const sending = useRef(false);
   const [busy, setBusy] = useState(false);
 
@@ -98,7 +100,7 @@ export function DataTablePage({ categoryName }: DataTablePageProps) {
         }
         const request = orderRequest(categoryName, source.rows);
         for (const item of request.orderList) console.debug(JSON.stringify(item));
-        const result = await new RegistrationService().registerNewOrder(request);
+        const result = await new RegistrationService().registerNewOrder({ ...request, requestId: placementId.current() });
         console.debug('-------------------------- response data', result?.data, '-------------------------- response data');
         return { signedIn: true, data: result?.data };
       },
@@ -107,11 +109,12 @@ export function DataTablePage({ categoryName }: DataTablePageProps) {
         const answer = statusResponseOf(placement.data);
         if (!answer) return { kind: 'error', title: 'Order Failed', text: NO_ANSWER_TEXT, confirmColor: Colors.red };
         if (answer.status) {
+          placementId.placed();
           return { kind: 'success', title: 'Order Successful', text: answer.message, confirmColor: Colors.green, onConfirm: () => nav.pop(true) };
         }
         return { kind: 'error', title: 'Order Failed', text: answer.message, confirmColor: Colors.red };
       },
-      failure: (error) => ({ kind: 'error', title: 'Order Failed', text: errorText(error), confirmColor: Colors.red }),
+      failure: (error) => ({ kind: 'error', title: 'Order Failed', text: placementFailureText(error), confirmColor: Colors.red }),
     });
 
   const handleSubmit = async () => {

@@ -1,9 +1,10 @@
 // The cancel and accept flows share their shape: confirm, loading alert, a signed-in check, the server's
 // answer read as a status response, then exactly one outcome alert.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { currentUser } from '../backend/connection.js';
 import { statusResponseOf, type CallResult, type StatusResponse } from '../backend/records.js';
 import type { AlertSpec } from '../ui/kit/Alert.js';
+import { errorText } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 
 export type Reply = { kind: 'signedOut' } | { kind: 'answer'; data: StatusResponse } | { kind: 'noAnswer' };
@@ -29,10 +30,13 @@ export const AUTH_REQUIRED: AlertSpec = {
   confirmColor: Colors.red,
 };
 
+/** What a person is told when a call got no answer. */
+export const NO_CONNECTION_TEXT = 'Unable to process your request, please check your connection';
+
 export const OPERATION_FAILED: AlertSpec = {
   kind: 'error',
   title: 'Operation Failed',
-  text: 'Unable to process your request, please check your connection',
+  text: NO_CONNECTION_TEXT,
   confirmColor: Colors.red,
 };
 
@@ -57,4 +61,32 @@ export function useOneAtATime(): [busy: boolean, run: (action: () => Promise<unk
     }
   }, []);
   return [busy, run];
+}
+
+/** A fresh placement request id: 128 random bits in hex (a database key). */
+export function newPlacementId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The request id of the order being placed: the same across retries, so a retry after a lost answer is answered
+ * with the order already made; `placed()` starts a new one once the server confirmed the order.
+ */
+export function usePlacementId(): { current: () => string; placed: () => void } {
+  const id = useRef<string | null>(null);
+  return useMemo(
+    () => ({
+      current: () => (id.current ??= newPlacementId()),
+      placed: () => {
+        id.current = null;
+      },
+    }),
+    [],
+  );
+}
+
+/** The text of a failed placement: a call that got no answer gets the connection text, not the SDK's code. */
+export function placementFailureText(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('functions/') ? NO_CONNECTION_TEXT : errorText(error);
 }
