@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import type { App } from 'firebase-admin/app';
 import { demoTree } from '../local/seed/demo.js';
+import { adminEnv } from '../local/stack/config.js';
 import { appUrl, e2eBackend } from './backend.js';
+import type { OutageMode } from './outage.js';
 
 // What every journey shares: a browser context that may talk to the app and the local backend only, and that
 // fails the journey on a console error, a page error or a request to any other host; the helpers the journeys
@@ -13,6 +16,23 @@ export { expect };
 /** What went wrong in a guarded context, in the order it happened. */
 export interface Faults {
   list: string[];
+  /** Console errors a functions outage made happen (`functionsOutage`), kept out of `list`. */
+  outage?: string[];
+}
+
+/** The functions outage a journey switched on, if any (see `functionsOutage`). */
+let outage: OutageMode = 'up';
+
+/**
+ * While a journey has cut the functions, a call fails the way it fails on a phone that lost the backend: the
+ * browser reports the dropped connection and the app logs the failed action (a call without any answer is the
+ * SDK's "internal [0]"). Those two are what the journey made happen; nothing else is let through.
+ */
+function expectedDuringOutage(text: string, url: string): boolean {
+  if (outage === 'up') return false;
+  const functions = `http://${e2eBackend().host}:${e2eBackend().ports.functions}/`;
+  if (url.startsWith(functions) && /^Failed to load resource: net::ERR_EMPTY_RESPONSE$/.test(text)) return true;
+  return text === '---- backend action failed FirebaseError: internal [0]';
 }
 
 /** Origins a journey may reach: the served app and each port of the local stack. */
@@ -38,7 +58,10 @@ export async function guardContext(context: BrowserContext, faults: Faults = { l
   const watch = (page: Page) => {
     page.on('pageerror', (e) => faults.list.push(`page error: ${e.message}`));
     page.on('console', (m) => {
-      if (m.type() === 'error') faults.list.push(`console error: ${m.text()} (${m.location().url}:${m.location().lineNumber})`);
+      if (m.type() !== 'error') return;
+      const line = `console error: ${m.text()} (${m.location().url}:${m.location().lineNumber})`;
+      if (expectedDuringOutage(m.text(), m.location().url)) (faults.outage ??= []).push(line);
+      else faults.list.push(line);
     });
   };
   context.pages().forEach(watch);
@@ -117,4 +140,74 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(screensDir, `${name}.png`), animations: 'disabled', caret: 'hide' });
+}
+
+/**
+ * Cuts the app's calls to the server functions: 'before' they reach the server, or 'after' the server did the
+ * work and before its answer reaches the app; 'up' restores them. Resolves with the calls dropped since the
+ * previous switch.
+ */
+export async function functionsOutage(mode: OutageMode): Promise<string[]> {
+  const control = process.env.MERVANE_E2E_OUTAGE;
+  if (!control) throw new Error('the e2e global setup did not run');
+  const dropped = (await (await fetch(`${control}/dropped`)).json()) as string[];
+  const res = await fetch(`${control}/mode/${mode}`, { method: 'POST' });
+  expect(res.ok, `outage ${mode}`).toBe(true);
+  outage = mode;
+  return dropped;
+}
+
+let admin: App | undefined;
+/** firebase-admin on the local stack (database and Auth emulators), for the operator console and Auth accounts. */
+export async function adminApp(): Promise<App> {
+  if (admin) return admin;
+  const b = e2eBackend();
+  Object.assign(process.env, adminEnv(b));
+  const { initializeApp } = await import('firebase-admin/app');
+  admin = initializeApp({ projectId: b.projectId, databaseURL: b.databaseUrl }, 'journeys-admin');
+  return admin;
+}
+
+/** Runs the operator and vendor console (`npm run console -- ...`) on the stack; resolves with what it printed. */
+export async function operatorConsole(...argv: string[]): Promise<string[]> {
+  const { runConsole } = await import('../local/console/commands.js');
+  const lines: string[] = [];
+  const code = await runConsole(await adminApp(), argv, { pushUrl: e2eBackend().pushUrl, out: (l) => lines.push(l), err: (l) => lines.push(l) });
+  expect(code, lines.join('\n')).toBe(0);
+  return lines;
+}
+
+/** The Auth emulator's key of the app in local mode, under which the web SDK stores the sign-in. */
+const APP_KEY = 'local-emulator-key';
+
+/**
+ * Opens the app in `page` as `phone`, signed in on this phone before: a real SMS code through the Auth emulator
+ * in Node, then the SDK's persisted sign-in put where the app keeps it. Resolves with the person's uid.
+ */
+export async function openSignedIn(page: Page, phone: string): Promise<string> {
+  const b = e2eBackend();
+  const { deleteApp, initializeApp } = await import('firebase/app');
+  const { connectAuthEmulator, inMemoryPersistence, initializeAuth, PhoneAuthCredential, signInWithCredential } = await import('firebase/auth');
+  const app = initializeApp({ apiKey: APP_KEY, projectId: b.projectId }, `journey-${phone}-${Date.now()}`);
+  try {
+    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, `http://${b.host}:${b.ports.auth}`, { disableWarnings: true });
+    const sent = await fetch(`http://${b.host}:${b.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${APP_KEY}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phoneNumber: phone }),
+    });
+    const { sessionInfo } = (await sent.json()) as { sessionInfo: string };
+    const codes = await fetch(`http://${b.host}:${b.ports.auth}/emulator/v1/projects/${b.projectId}/verificationCodes`);
+    const { verificationCodes = [] } = (await codes.json()) as { verificationCodes?: { sessionInfo: string; code: string }[] };
+    const code = verificationCodes.find((c) => c.sessionInfo === sessionInfo)?.code ?? '';
+    const { user } = await signInWithCredential(auth, PhoneAuthCredential.fromJSON({ verificationId: sessionInfo, verificationCode: code })!);
+    const stored = JSON.stringify({ ...user.toJSON(), appName: '[DEFAULT]' });
+    await page.goto(appUrl('manifest.webmanifest'));
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [`firebase:authUser:${APP_KEY}:[DEFAULT]`, stored] as const);
+    await page.goto(appUrl());
+    return user.uid;
+  } finally {
+    await deleteApp(app);
+  }
 }
