@@ -12,7 +12,10 @@ import { startOutageProxy } from './outage.js';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervane-e2e-'));
   const stack = await startStack({ ports: 'free', dataDir: dir });
-  const outage = await startOutageProxy(stack.info.host, stack.info.ports.functions);
+  const outage = await startOutageProxy(stack.info.host, stack.info.ports.functions).catch(async (e: unknown) => {
+    await stack.stop();
+    throw e;
+  });
   const info = { ...stack.info, ports: { ...stack.info.ports, functions: outage.port } };
   const outDir = path.join(dir, 'dist');
   Object.assign(process.env, appEnv(info));
