@@ -1,48 +1,20 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signOut } from 'firebase/auth';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { connectBackend, disconnectBackend, ownerGet, ownerSet, resetBackend, signInAs, smsCodes } from '../../test/browser/backend.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { connectBackend, ownerGet, ownerSet, signInAs, withLocalBackend } from '../../test/browser/backend.js';
+import { alertTitled, codesSent, enterCode, nextCode, renderStack, topRoute } from '../../test/browser/screens.js';
 import { routeTable } from '../routes.js';
-import { AlertProvider } from '../ui/kit/AlertProvider.js';
-import { NavigatorHost } from '../ui/kit/Navigator.js';
 
 const HANA = '+251911000003';
 const NEW_OWNER = '+251911000005';
 
-function renderSignUp() {
-  return render(
-    <AlertProvider>
-      <NavigatorHost routes={routeTable} initial="signup" animated={false} />
-    </AlertProvider>,
-  );
-}
+const renderSignUp = () => renderStack('signup', { routes: routeTable });
 
 /** Texts with their blanks as typed. */
 const exact = (s: string) => s;
-const topRoute = () => [...document.querySelectorAll('.mv-screen')].at(-1)?.getAttribute('data-route');
-const alertTitled = (title: string) => screen.findByRole('alertdialog', { name: title }, { timeout: 15_000 });
 const input = (label: string) => screen.findByLabelText(label, { selector: 'input' }) as Promise<HTMLInputElement>;
 const type = async (label: string, text: string) => userEvent.type(await input(label), text);
-
-async function nextCode(phone: string, before: number): Promise<string> {
-  let code: string | undefined;
-  await waitFor(
-    async () => {
-      const sent = (await smsCodes()).filter((c) => c.phoneNumber === phone);
-      expect(sent.length).toBeGreaterThan(before);
-      code = sent.at(-1)!.code;
-    },
-    { timeout: 15_000 },
-  );
-  return code!;
-}
-const codesSent = async (phone: string) => (await smsCodes()).filter((c) => c.phoneNumber === phone).length;
-
-async function enterCode(code: string) {
-  await userEvent.click(await screen.findByLabelText('Input 1 of 6'));
-  await userEvent.paste(code);
-}
 
 async function personalDetails(phoneDigits: string, join?: string) {
   await type('First Name', 'Liya');
@@ -60,11 +32,7 @@ async function businessDetails() {
   await type('Kebele', '14');
 }
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
-beforeEach(resetBackend);
+withLocalBackend();
 
 describe('the personal details', () => {
   it('checks names and the phone while typing, the e-mail only on "Next"', async () => {
