@@ -2,6 +2,7 @@ import { screen as view, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ownerGet, ownerSet, ownerUpdate, withLocalBackend } from '../../test/browser/backend.js';
+import { contrastRatio } from '../../test/browser/contrast.js';
 import { alertTitled, OWNER_PHONE, renderStack, signedInOwner } from '../../test/browser/screens.js';
 import { screen as screenOf } from '../ui/kit/Navigator.js';
 import { UsersPage } from './UsersPage.js';
@@ -50,6 +51,16 @@ describe('the users screen', () => {
     expect(rows().slice(0, 2).sort()).toEqual([`Abeba Tesfaye (You) | ${OWNER_PHONE} | Active`, 'Dawit Alemu | +251911000002 | Active']);
     expect(rows()[2]).toBe('Hana Girma | 0911000003 | Pending');
   });
+  it('labels the "Active" and "Pending" chips in a colour that reads on them', async () => {
+    await ownerSet('quel_mar/pending_client_users/p1', { companyId: owner, firstName: 'Hana', lastName: 'Girma', phoneNo: '0911000003', status: 'PENDING', activationNo: 1 });
+    renderStack(screenOf(UsersPage, {}));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    for (const chip of document.querySelectorAll<HTMLElement>('.mv-chip')) {
+      const style = getComputedStyle(chip);
+      expect(contrastRatio(style.color, style.backgroundColor), chip.textContent!).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
   it('logs the owner out from the menu\'s "Logout" and restarts at the launch screen', async () => {
     renderStack(screenOf(UsersPage, {}));
     (document.querySelector('ion-button[aria-label="Menu"]') as HTMLElement).click();
