@@ -34,6 +34,19 @@ async function businessDetails() {
 
 withLocalBackend();
 
+describe('the radio choices', () => {
+  it('are each a whole 48 px tap target, on the personal and the business details', async () => {
+    renderSignUp();
+    const heights = () => [...document.querySelectorAll('ion-radio')].map((r) => r.getBoundingClientRect().height);
+    await waitFor(() => expect(heights()).toHaveLength(2));
+    expect(Math.min(...heights())).toBeGreaterThanOrEqual(48);
+    await personalDetails('911000005');
+    await input('Business Name');
+    expect(heights()).toHaveLength(2);
+    expect(Math.min(...heights())).toBeGreaterThanOrEqual(48);
+  });
+});
+
 describe('the personal details', () => {
   it('checks names and the phone while typing, the e-mail only on "Next"', async () => {
     renderSignUp();
