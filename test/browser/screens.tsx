@@ -9,6 +9,7 @@ import { AuthProvider } from '../../src/auth/index.js';
 import { ROUTE_NAMES, type RouteName } from '../../src/routeNames.js';
 import { AlertProvider } from '../../src/ui/kit/AlertProvider.js';
 import { NavigatorHost, type Destination, type Navigator, type RouteTable } from '../../src/ui/kit/Navigator.js';
+import { approvedCompany } from '../fixtures/orders.js';
 import { databaseConnections, ownerUpdate, signInAs, smsCodes } from './backend.js';
 
 function standIn(name: RouteName) {
@@ -59,23 +60,24 @@ export function renderStack(initial: Destination, { routes = standIns(), then }:
 }
 
 export const OWNER_PHONE = '+251911000001';
-export const APPROVED_CLIENT = { status: 'APPROVED', businessName: 'Abeba Pharmacy' };
 
 export interface CompanySeed {
   /** Fields over the owner's user record (null takes one out). */
   user?: Record<string, unknown>;
-  /** The company's client record (default: approved "Abeba Pharmacy"); null for none. */
+  /** The company's client record in place of the approved "Abeba Pharmacy"; null for none. */
   client?: Record<string, unknown> | null;
   /** More records, by path below the root key, given the owner's uid. */
   more?: (uid: string) => Record<string, unknown>;
 }
 
 /** Signs in Abeba Tesfaye, the owner of her company, and writes its records; resolves her uid (the company id). */
-export async function signedInOwner({ user, client = APPROVED_CLIENT, more }: CompanySeed = {}): Promise<string> {
+export async function signedInOwner({ user, client, more }: CompanySeed = {}): Promise<string> {
   const uid = await signInAs(OWNER_PHONE);
+  const company = approvedCompany(uid, OWNER_PHONE);
   await ownerUpdate('quel_mar', {
-    [`users/${uid}`]: { companyId: uid, status: 'ACTIVE', firstName: 'Abeba', lastName: 'Tesfaye', phoneNo: OWNER_PHONE, userType: 'Owner', ...user },
-    ...(client ? { [`clients/${uid}`]: client } : {}),
+    ...company,
+    [`users/${uid}`]: { ...(company[`users/${uid}`] as object), ...user },
+    ...(client !== undefined ? { [`clients/${uid}`]: client } : {}),
     [`user_phones/${OWNER_PHONE}`]: true,
     ...more?.(uid),
   });
