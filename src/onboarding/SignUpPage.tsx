@@ -123,6 +123,7 @@ export function SignUpPage() {
       confirmColor: Colors.blue,
       onConfirm: () => void nav.push('signin'),
       cancelText: 'Cancel',
+      cancelColor: Colors.red,
     });
   };
 
