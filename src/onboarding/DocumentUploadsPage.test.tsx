@@ -79,6 +79,8 @@ describe('choosing documents', () => {
     expect(await alertTitled('File Not Accepted')).toHaveTextContent(/not a PDF or a picture/);
     expect(rows()).toHaveLength(2);
 
+    const remove = screen.getByLabelText('remove empty.pdf').getBoundingClientRect();
+    expect(Math.min(remove.width, remove.height)).toBeGreaterThanOrEqual(48);
     await userEvent.click(screen.getByLabelText('remove empty.pdf'));
     expect(rows()).toHaveLength(1);
     expect(screen.getByText('Upload File')).toBeInTheDocument();

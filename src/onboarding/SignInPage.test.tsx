@@ -66,9 +66,11 @@ describe('the sign-in screen', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
-  it('"Sign up" replaces the sign-in screen with the sign-up form', async () => {
+  it('"Sign up" replaces the sign-in screen with the sign-up form; the whole row is a 48 px tap target', async () => {
     renderStack('signin');
-    await userEvent.click(await screen.findByText('Sign up'));
+    const row = (await screen.findByText('Sign up')).closest('button')!;
+    expect(row.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+    await userEvent.click(row);
     await waitFor(() => expect(topRoute()).toBe('signup'));
     expect(document.querySelectorAll('.mv-screen')).toHaveLength(1);
   });
