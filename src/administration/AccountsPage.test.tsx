@@ -1,27 +1,19 @@
 import { screen as view, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { connectBackend, disconnectBackend, ownerSet, resetBackend, signInAs } from '../../test/browser/backend.js';
+import { describe, expect, it } from 'vitest';
+import { ownerSet, signInAs, withLocalBackend } from '../../test/browser/backend.js';
+import { OWNER_PHONE, renderStack, signedInOwner } from '../../test/browser/screens.js';
 import { Colors } from '../ui/kit/colors.js';
+import { screen as screenOf } from '../ui/kit/Navigator.js';
 import { AccountsPage } from './AccountsPage.js';
-import { renderScreen } from './testScreen.js';
 
-const OWNER_PHONE = '+251911000001';
 const MEMBER_PHONE = '+251911000002';
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
-beforeEach(resetBackend);
+withLocalBackend();
 
-async function company(client: Record<string, unknown> | null, account: Record<string, unknown> | null): Promise<string> {
-  const uid = await signInAs(OWNER_PHONE);
-  await ownerSet(`quel_mar/users/${uid}`, { companyId: uid, status: 'ACTIVE', firstName: 'Abeba', lastName: 'T', phoneNo: OWNER_PHONE, userType: 'Owner' });
-  if (client) await ownerSet(`quel_mar/clients/${uid}`, client);
-  if (account) await ownerSet(`quel_mar/client_accounts/${uid}`, account);
-  return uid;
+function company(client: Record<string, unknown> | null, account: Record<string, unknown> | null): Promise<string> {
+  return signedInOwner({ client, more: (uid) => (account ? { [`client_accounts/${uid}`]: account } : {}) });
 }
 
 const CLIENT = { status: 'APPROVED', businessName: 'Abeba Pharmacy', businessPhone: '+251116000000', businessEmail: 'abeba@example.test', registeredOn: at(2021, 3, 5, 9) };
@@ -37,7 +29,7 @@ describe('the accounts screen', () => {
         t3: { trxn_ref: 'WD-0', trxn_amount: 20, trxn_type: 'REFUND', registeredOn: at(2021, 3, 9, 8, 30) },
       },
     });
-    renderScreen(AccountsPage, {});
+    renderStack(screenOf(AccountsPage, {}));
     const card = await view.findByTestId('company-card');
     expect(view.getByText('Accounts')).toBeVisible();
     expect(view.getByTestId('company-status')).toHaveTextContent('APPROVED');
@@ -64,7 +56,7 @@ describe('the accounts screen', () => {
 
   it('shows the cards and "No Transactions Found!" for an account without transactions', async () => {
     await company(CLIENT, { currentBalance: 0, status: 'PENDING' });
-    renderScreen(AccountsPage, {});
+    renderStack(screenOf(AccountsPage, {}));
     expect(await view.findByText('No Transactions Found!')).toBeVisible();
     expect(view.getByText('It seems you have no Transaction in your account! Your Transactions will be displayed here.')).toBeVisible();
     expect(view.getByTestId('account-card')).toHaveTextContent('Current Balance : 0.00');
@@ -73,7 +65,7 @@ describe('the accounts screen', () => {
 
   it('shows placeholders for missing fields and "Status" in red without a company status', async () => {
     await company({ businessName: 'Abeba Pharmacy' }, { transactions: { t: { trxn_type: 'OFFER_ACCEPT' } } });
-    renderScreen(AccountsPage, {});
+    renderStack(screenOf(AccountsPage, {}));
     const chip = await view.findByTestId('company-status');
     expect(chip).toHaveTextContent('Status');
     expect(chip).toHaveStyle({ backgroundColor: rgb(Colors.red) });
@@ -87,7 +79,7 @@ describe('the accounts screen', () => {
     const ownerUid = await company(CLIENT, { currentBalance: 5, status: 'ACTIVE' });
     const memberUid = await signInAs(MEMBER_PHONE);
     await ownerSet(`quel_mar/users/${memberUid}`, { companyId: ownerUid, status: 'ACTIVE', firstName: 'Dawit', userType: 'User' });
-    renderScreen(AccountsPage, {});
+    renderStack(screenOf(AccountsPage, {}));
     expect(await view.findByText('No Account Found!')).toBeVisible();
     expect(view.getByText('It seems you have no Account! Please contact KOVEL team for more detail.')).toBeVisible();
     expect(view.queryByText('Transactions')).toBeNull();
@@ -96,7 +88,7 @@ describe('the accounts screen', () => {
   it('shows a failed read with "Retry" instead of loading forever', async () => {
     const uid = await signInAs(OWNER_PHONE);
     await ownerSet(`quel_mar/users/${uid}`, { companyId: 'a/b', status: 'ACTIVE' });
-    renderScreen(AccountsPage, {});
+    renderStack(screenOf(AccountsPage, {}));
     expect(await view.findByText('Could not load your account.')).toBeVisible();
     expect(view.getByText('Retry')).toBeVisible();
   });

@@ -1,10 +1,11 @@
 import { screen as view, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { connectBackend, disconnectBackend, ownerSet, resetBackend, signInAs } from '../../test/browser/backend.js';
+import { ownerSet, signInAs, withLocalBackend } from '../../test/browser/backend.js';
 import { ProfilePage } from './ProfilePage.js';
 import { supportContact } from './supportContact.js';
-import { renderScreen } from './testScreen.js';
+import { renderStack } from '../../test/browser/screens.js';
+import { screen as screenOf } from '../ui/kit/Navigator.js';
 
 // The "tel:" addresses the page opened: the dialler's link is caught instead of followed.
 let dialled: string[] = [];
@@ -14,17 +15,15 @@ function catchDial(this: HTMLAnchorElement) {
   else follow.call(this);
 }
 
+withLocalBackend();
 beforeAll(() => {
-  connectBackend();
   HTMLAnchorElement.prototype.click = catchDial;
 });
-afterAll(async () => {
+afterAll(() => {
   HTMLAnchorElement.prototype.click = follow;
-  await disconnectBackend();
 });
 beforeEach(async () => {
   dialled = [];
-  await resetBackend();
   await signInAs('+251911000001');
 });
 afterEach(() => {
@@ -35,7 +34,7 @@ const row = (heading: string) => view.getByText(heading, { exact: true }).closes
 
 describe('the contact page', () => {
   it('shows and dials the support settings while there is no contact record', async () => {
-    renderScreen(ProfilePage, {});
+    renderStack(screenOf(ProfilePage, {}));
     expect(await view.findByText('Mervane')).toBeVisible();
     expect(row('Email')).toHaveTextContent(supportContact.email);
     expect(row('Phone')).toHaveTextContent(supportContact.phone);
@@ -46,7 +45,7 @@ describe('the contact page', () => {
 
   it('shows the record where it has a value and the setting where not', async () => {
     await ownerSet('quel_mar/contact_addresses', { contact_phone: '+251 911 30 00 00' });
-    renderScreen(ProfilePage, {});
+    renderStack(screenOf(ProfilePage, {}));
     await waitFor(() => expect(row('Phone')).toHaveTextContent('+251 911 30 00 00'));
     expect(row('Phone 2')).toHaveTextContent(supportContact.phone);
     expect(row('Email')).toHaveTextContent(supportContact.email);
@@ -56,14 +55,14 @@ describe('the contact page', () => {
 
   it('dials each row\'s own number, and nothing for a text that is no phone number', async () => {
     await ownerSet('quel_mar/contact_addresses', { contact_email: 'care@op.test', contact_phone: '0911300000', contact_phone_2: '0116300000' });
-    renderScreen(ProfilePage, {});
+    renderStack(screenOf(ProfilePage, {}));
     await waitFor(() => expect(row('Email')).toHaveTextContent('care@op.test'));
     await userEvent.click(row('Phone 2'));
     await userEvent.click(row('Phone'));
     await waitFor(() => expect(dialled).toEqual(['tel:0116300000', 'tel:0911300000']));
 
     await ownerSet('quel_mar/contact_addresses/contact_phone_2', '0116300000?body=x');
-    renderScreen(ProfilePage, {});
+    renderStack(screenOf(ProfilePage, {}));
     const rows = await view.findAllByText('0116300000?body=x');
     await userEvent.click(rows[0]);
     await new Promise((r) => setTimeout(r, 200));

@@ -1,12 +1,12 @@
 import { screen as view, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { connectBackend, disconnectBackend, ownerGet, ownerUpdate, resetBackend, signInAs } from '../../test/browser/backend.js';
-import { renderScreen } from './testScreen.js';
+import { ownerGet, ownerUpdate, signInAs, withLocalBackend } from '../../test/browser/backend.js';
+import { alertTitled, OWNER_PHONE, renderStack, signedInOwner } from '../../test/browser/screens.js';
+import { screen as screenOf } from '../ui/kit/Navigator.js';
 import { UserDetailPage } from './UserDetailPage.js';
 import { UsersPage } from './UsersPage.js';
 
-const OWNER_PHONE = '+251911000001';
 const MEMBER_PHONE = '+251911000002';
 const INVITED_PHONE = '+251911000003';
 let owner = '';
@@ -16,21 +16,18 @@ const invitation = () => ({
   companyId: owner, firstName: 'Hana', lastName: 'Girma', phoneNo: '0911000003', invitedPhone: INVITED_PHONE, status: 'PENDING', activationNo: 48213597,
 });
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
+withLocalBackend();
 beforeEach(async () => {
-  await resetBackend();
-  owner = await signInAs(OWNER_PHONE);
-  await ownerUpdate('quel_mar', {
-    [`users/${owner}`]: { companyId: owner, status: 'ACTIVE', firstName: 'Abeba', lastName: 'Tesfaye', phoneNo: OWNER_PHONE, userType: 'Owner' },
-    [`clients/${owner}`]: { status: 'APPROVED', businessName: 'Abeba Pharmacy' },
-    'users/member-1': member(),
-    'pending_client_users/p1': invitation(),
-    [`activation_numbers/${INVITED_PHONE}/48213597`]: { pendingId: 'p1', firstName: 'Hana', lastName: 'Girma' },
-    [`user_phones/${OWNER_PHONE}`]: true,
-    [`user_phones/${MEMBER_PHONE}`]: true,
+  owner = await signedInOwner({
+    more: (uid) => {
+      owner = uid; // the fixtures below name the company
+      return {
+        'users/member-1': member(),
+        'pending_client_users/p1': invitation(),
+        [`activation_numbers/${INVITED_PHONE}/48213597`]: { pendingId: 'p1', firstName: 'Hana', lastName: 'Girma' },
+        [`user_phones/${MEMBER_PHONE}`]: true,
+      };
+    },
   });
 });
 
@@ -40,7 +37,7 @@ const settled = () => waitFor(() => expect(document.querySelector('.mv-info-card
 
 describe('the user detail screen', () => {
   it('shows an invitation with its status and activation number, and the owner may remove it', async () => {
-    renderScreen(UserDetailPage, { entry: { key: 'p1', value: invitation() } });
+    renderStack(screenOf(UserDetailPage, { entry: { key: 'p1', value: invitation() } }));
     await settled();
     expect(view.getByText('Hana Girma')).toBeVisible();
     expect(view.getByText('0911000003')).toBeVisible();
@@ -51,7 +48,7 @@ describe('the user detail screen', () => {
   });
 
   it('shows a member without the invitation rows, "E-mail : Not Available " without e-mail', async () => {
-    renderScreen(UserDetailPage, { entry: { key: 'member-1', value: member() } });
+    renderStack(screenOf(UserDetailPage, { entry: { key: 'member-1', value: member() } }));
     await settled();
     expect(view.queryByText('User Status')).toBeNull();
     expect(view.queryByText('Activation No.')).toBeNull();
@@ -68,7 +65,7 @@ describe('the user detail screen', () => {
       const uid = await signInAs(MEMBER_PHONE);
       await ownerUpdate('quel_mar', { [`users/${uid}`]: { ...member() } });
     }
-    renderScreen(UserDetailPage, { entry: entry() });
+    renderStack(screenOf(UserDetailPage, { entry: entry() }));
     await settled();
     await new Promise((r) => setTimeout(r, 300)); // the signed-in record has arrived
     expect(buttons()).toEqual([]);
@@ -90,12 +87,12 @@ async function act(button: string, answer: 'YES' | 'NO', outcomeTitle?: string) 
   await userEvent.click(view.getByText(button));
   await userEvent.click(within(await view.findByRole('dialog')).getByText(answer));
   if (!outcomeTitle) return null;
-  return view.findByRole('alertdialog', { name: outcomeTitle }, { timeout: 15_000 });
+  return alertTitled(outcomeTitle);
 }
 
 describe('the owner administers the company\'s people', () => {
   it('suspends, reactivates and deletes a member, the users screen following each change', async () => {
-    renderScreen(UsersPage, {});
+    renderStack(screenOf(UsersPage, {}));
     await openRow('Dawit Alemu');
     const suspended = await act('Suspend User', 'YES', 'User Suspended');
     expect(await ownerGet('quel_mar/users/member-1/status')).toBe('SUSPENDED');
@@ -113,7 +110,7 @@ describe('the owner administers the company\'s people', () => {
   });
 
   it('removes an invitation and its activation number', async () => {
-    renderScreen(UsersPage, {});
+    renderStack(screenOf(UsersPage, {}));
     await openRow('Hana Girma');
     await userEvent.click(within((await act('Remove User', 'YES', 'User Removed'))!).getByText('Ok'));
     expect(await ownerGet('quel_mar/pending_client_users/p1')).toBeNull();
@@ -122,7 +119,7 @@ describe('the owner administers the company\'s people', () => {
   });
 
   it('changes nothing when the owner answers "NO", and shows a refusal on the detail screen', async () => {
-    renderScreen(UsersPage, {});
+    renderStack(screenOf(UsersPage, {}));
     await openRow('Dawit Alemu');
     await act('Delete User', 'NO');
     expect(await ownerGet('quel_mar/users/member-1/status')).toBe('ACTIVE');

@@ -1,25 +1,17 @@
 import { screen as view, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { connectBackend, disconnectBackend, ownerGet, ownerSet, ownerUpdate, resetBackend, signInAs } from '../../test/browser/backend.js';
-import { renderScreen } from './testScreen.js';
+import { ownerGet, ownerSet, ownerUpdate, withLocalBackend } from '../../test/browser/backend.js';
+import { contrastRatio } from '../../test/browser/contrast.js';
+import { alertTitled, OWNER_PHONE, renderStack, signedInOwner } from '../../test/browser/screens.js';
+import { screen as screenOf } from '../ui/kit/Navigator.js';
 import { UsersPage } from './UsersPage.js';
 
-const OWNER_PHONE = '+251911000001';
 let owner = '';
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
+withLocalBackend();
 beforeEach(async () => {
-  await resetBackend();
-  owner = await signInAs(OWNER_PHONE);
-  await ownerUpdate('quel_mar', {
-    [`users/${owner}`]: { companyId: owner, status: 'ACTIVE', firstName: 'Abeba', lastName: 'Tesfaye', phoneNo: OWNER_PHONE, userType: 'Owner' },
-    [`clients/${owner}`]: { status: 'APPROVED', businessName: 'Abeba Pharmacy' },
-    [`user_phones/${OWNER_PHONE}`]: true,
-  });
+  owner = await signedInOwner();
 });
 
 const rows = () =>
@@ -40,12 +32,11 @@ async function fill(dialog: HTMLElement, first: string, last: string, phone: str
   if (phone) await userEvent.type(d.getByLabelText('Phone Number'), phone);
 }
 
-const alertTitled = (title: string) => view.findByRole('alertdialog', { name: title }, { timeout: 15_000 });
 const ok = async (alert: HTMLElement) => userEvent.click(within(alert).getByText('Ok'));
 
 describe('the users screen', () => {
   it('lists an owner alone as one "Active" row with " (You)"', async () => {
-    renderScreen(UsersPage, {});
+    renderStack(screenOf(UsersPage, {}));
     await waitFor(() => expect(rows()).toEqual([`Abeba Tesfaye (You) | ${OWNER_PHONE} | Active`]));
   });
 
@@ -55,13 +46,23 @@ describe('the users screen', () => {
       'users/stranger': { companyId: 'other', status: 'ACTIVE', firstName: 'Other', lastName: 'Company', phoneNo: '+251911000008' },
       'pending_client_users/p1': { companyId: owner, firstName: 'Hana', lastName: 'Girma', phoneNo: '0911000003', status: 'PENDING', activationNo: 48213597 },
     });
-    renderScreen(UsersPage, {});
+    renderStack(screenOf(UsersPage, {}));
     await waitFor(() => expect(rows()).toHaveLength(3));
     expect(rows().slice(0, 2).sort()).toEqual([`Abeba Tesfaye (You) | ${OWNER_PHONE} | Active`, 'Dawit Alemu | +251911000002 | Active']);
     expect(rows()[2]).toBe('Hana Girma | 0911000003 | Pending');
   });
+  it('labels the "Active" and "Pending" chips in a colour that reads on them', async () => {
+    await ownerSet('quel_mar/pending_client_users/p1', { companyId: owner, firstName: 'Hana', lastName: 'Girma', phoneNo: '0911000003', status: 'PENDING', activationNo: 1 });
+    renderStack(screenOf(UsersPage, {}));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    for (const chip of document.querySelectorAll<HTMLElement>('.mv-chip')) {
+      const style = getComputedStyle(chip);
+      expect(contrastRatio(style.color, style.backgroundColor), chip.textContent!).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
   it('logs the owner out from the menu\'s "Logout" and restarts at the launch screen', async () => {
-    renderScreen(UsersPage, {});
+    renderStack(screenOf(UsersPage, {}));
     (document.querySelector('ion-button[aria-label="Menu"]') as HTMLElement).click();
     await userEvent.click(await view.findByRole('menuitem', { name: 'Logout' }));
     expect(view.queryByRole('menu')).toBeNull();
@@ -74,7 +75,7 @@ describe('the users screen', () => {
 
 describe('inviting a person', () => {
   it('checks each field once touched and on "Register": 9 characters are refused, 10 pass', async () => {
-    renderScreen(UsersPage, {});
+    renderStack(screenOf(UsersPage, {}));
     const dialog = await openDialog();
     await userEvent.click(within(dialog).getByText('Register'));
     for (const m of ['First Name Required', 'Last Name Required', 'Phone Number Required']) expect(within(dialog).getByText(m)).toBeVisible();
@@ -86,7 +87,7 @@ describe('inviting a person', () => {
   });
 
   it('registers the person, shows the activation number, closes and lists them as "Pending"', async () => {
-    renderScreen(UsersPage, {});
+    renderStack(screenOf(UsersPage, {}));
     await waitFor(() => expect(rows()).toHaveLength(1));
     await fill(await openDialog(), 'Sara', 'Tadesse', '0922 334455');
     await userEvent.click(view.getByText('Register'));
@@ -103,7 +104,7 @@ describe('inviting a person', () => {
     await ownerSet('quel_mar/pending_client_users/p1', {
       companyId: owner, firstName: 'Hana', lastName: 'Girma', phoneNo: '0911000003', invitedPhone: '+251911000003', status: 'PENDING', activationNo: 48213597,
     });
-    renderScreen(UsersPage, {});
+    renderStack(screenOf(UsersPage, {}));
     const dialog = await openDialog();
     await fill(dialog, 'Hana', 'Girma', '0911000003');
     await userEvent.click(within(dialog).getByText('Register'));
@@ -124,7 +125,7 @@ describe('inviting a person', () => {
 
   it('shows the server\'s refusal under "Register Failed" and keeps the dialog', async () => {
     await ownerSet('quel_mar/user_phones/+251911000009', true);
-    renderScreen(UsersPage, {});
+    renderStack(screenOf(UsersPage, {}));
     await fill(await openDialog(), 'Yonas', 'Haile', '0911000009');
     await userEvent.click(view.getByText('Register'));
     const failed = await alertTitled('Register Failed');
@@ -135,7 +136,7 @@ describe('inviting a person', () => {
   });
 
   it('reloads both lists when the dialog is cancelled', async () => {
-    renderScreen(UsersPage, {});
+    renderStack(screenOf(UsersPage, {}));
     await waitFor(() => expect(rows()).toHaveLength(1));
     await ownerUpdate('quel_mar', {
       'users/member-1': { companyId: owner, status: 'ACTIVE', firstName: 'Dawit', lastName: 'Alemu', phoneNo: '+251911000002', userType: 'User' },

@@ -1,13 +1,14 @@
 // The owner's people: the company's users ("Active") and the invited people not yet joined ("Pending"), the
 // invitation dialog, and a row's detail screen. Both lists load at once and again whenever the dialog or a detail
 // screen closes.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { add, callOutline, ellipsisVertical } from 'ionicons/icons';
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { add, callOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { KeyedEntry } from '../backend/records.js';
 import { UserService } from '../service/UserService.js';
 import { useLogOut } from '../shell/index.js';
+import { AppBarMenu } from '../ui/kit/AppBarMenu.js';
 import { BackButton } from '../ui/kit/BackButton.js';
 import { Colors } from '../ui/kit/colors.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
@@ -42,7 +43,6 @@ function ContactRow({ entry, label, onOpen }: { entry: KeyedEntry<PersonRecord>;
 export function UsersPage() {
   const nav = useNavigator();
   const [adding, setAdding] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
   const logOut = useLogOut();
   const members = useQueryOnce(() => new UserService().loadCompanyUsers(), []);
   const pending = useQueryOnce(() => new UserService().loadPendingUsers(), []);
@@ -63,11 +63,7 @@ export function UsersPage() {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonButtons slot="end">
-            <IonButton aria-label="Menu" aria-haspopup="menu" aria-expanded={menuOpen} onClick={() => setMenuOpen((o) => !o)}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
-            </IonButton>
-          </IonButtons>
+          <AppBarMenu items={[{ text: 'Logout', onSelect: () => void logOut() }]} />
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -88,22 +84,6 @@ export function UsersPage() {
           ))}
         </div>
       </IonContent>
-      {menuOpen && (
-        <div className="mv-menu-backdrop" onClick={() => setMenuOpen(false)}>
-          <div className="mv-menu" role="menu">
-            <button
-              type="button"
-              role="menuitem"
-              onClick={() => {
-                setMenuOpen(false);
-                void logOut();
-              }}
-            >
-              Logout
-            </button>
-          </div>
-        </div>
-      )}
       {adding && (
         <NewUserDialog
           onClose={() => {

@@ -1,17 +1,13 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { signOut } from 'firebase/auth';
 import type { ReactNode } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { connectBackend, disconnectBackend, ownerSet, resetBackend, signInAs } from '../../test/browser/backend.js';
+import { describe, expect, it } from 'vitest';
+import { connectBackend, ownerSet, signInAs, withLocalBackend } from '../../test/browser/backend.js';
 import { AuthProvider, useAuth } from './AuthProvider.js';
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
-beforeEach(resetBackend);
+withLocalBackend();
 
 describe('the signed-in state', () => {
   it('is ready with nobody when nobody is signed in', async () => {

@@ -1,7 +1,8 @@
 import { render, renderHook, screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectBackend, databaseConnections, disconnectBackend, ownerSet, resetBackend } from '../../test/browser/backend.js';
+import { describe, expect, it, vi } from 'vitest';
+import { ownerSet, withLocalBackend } from '../../test/browser/backend.js';
+import { liveListens } from '../../test/browser/screens.js';
 import { useLiveValue, useQueryOnce } from './readHooks.js';
 import { recordOf } from './records.js';
 
@@ -20,15 +21,9 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-async function liveListens(): Promise<number> {
-  return (await databaseConnections()).filter((c) => !c.admin).reduce((n, c) => n + c.listens, 0);
-}
+type Harness = ReturnType<typeof renderHook<ReturnType<typeof useQueryOnce<string>>, { id: string | null }>>;
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
-beforeEach(resetBackend);
+withLocalBackend();
 
 describe('useLiveValue', () => {
   it('goes from loading to the value and follows live changes', async () => {
@@ -72,14 +67,24 @@ describe('useLiveValue', () => {
 });
 
 describe('useQueryOnce', () => {
-  it('lets the load started last win when an older one finishes after it', async () => {
-    const answers: Record<string, ReturnType<typeof deferred<string>>> = { a: deferred(), b: deferred() };
-    const { result, rerender } = renderHook(({ id }) => useQueryOnce(() => answers[id].promise, [id]), { initialProps: { id: 'a' } });
-    rerender({ id: 'b' });
-    await act(async () => answers.b.resolve('answer b'));
-    expect(result.current).toMatchObject({ value: 'answer b', loading: false });
-    await act(async () => answers.a.resolve('answer a'));
-    expect(result.current.value).toBe('answer b');
+  // Each way a newer run replaces an older one: the older answer, arriving last, must not show.
+  it.each([
+    { by: 'new deps', newer: 'answer b', replace: (h: Harness) => h.rerender({ id: 'b' }) },
+    { by: 'a reload', newer: 'answer b', replace: (h: Harness) => act(() => h.result.current.reload()) },
+    { by: 'no load any more', newer: undefined, replace: (h: Harness) => h.rerender({ id: null }) },
+  ])('lets the load started last win over an older one that finishes after it: $by', async ({ newer, replace }) => {
+    const answers = [deferred<string>(), deferred<string>()];
+    let runs = 0;
+    const h = renderHook(
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- a load that becomes null is one of the cases
+      ({ id }: { id: string | null }) => useQueryOnce(id === null ? null : () => answers[runs++].promise, [id]),
+      { initialProps: { id: 'a' as string | null } },
+    );
+    replace(h);
+    await act(async () => answers[1].resolve('answer b'));
+    expect(h.result.current).toMatchObject({ value: newer, loading: false });
+    await act(async () => answers[0].resolve('answer a'));
+    expect(h.result.current).toMatchObject({ value: newer, loading: false });
   });
 
   it('keeps the value on screen while a reload runs, then shows the new one; a failed reload keeps it too', async () => {

@@ -71,7 +71,6 @@ export function useLiveValue<T>(path: string | null, parse: (raw: unknown) => T)
 export function useQueryOnce<T>(load: (() => Promise<T>) | null, deps: DependencyList): ReadState<T> {
   const [answer, setAnswer] = useState<Answer<T>>({ value: undefined, loading: load !== null, error: undefined });
   const [generation, setGeneration] = useState(0);
-  const latest = useRef(0);
   const lastGeneration = useRef(-1);
   const loadRef = useRef(load);
   loadRef.current = load;
@@ -79,7 +78,6 @@ export function useQueryOnce<T>(load: (() => Promise<T>) | null, deps: Dependenc
 
   useEffect(() => {
     const run = loadRef.current;
-    const ticket = ++latest.current;
     // Only a reload keeps the value on screen while it runs; new deps mean another question.
     const again = lastGeneration.current === generation - 1 && lastGeneration.current !== -1;
     lastGeneration.current = generation;
@@ -88,13 +86,14 @@ export function useQueryOnce<T>(load: (() => Promise<T>) | null, deps: Dependenc
       return;
     }
     setAnswer((a) => (again ? { ...a, loading: true } : { value: undefined, loading: true, error: undefined }));
+    // Cleared when deps change, on reload and on unmount: only the run started last may answer.
     let current = true;
     run().then(
       (value) => {
-        if (current && ticket === latest.current) setAnswer({ value, loading: false, error: undefined });
+        if (current) setAnswer({ value, loading: false, error: undefined });
       },
       (e: unknown) => {
-        if (current && ticket === latest.current) setAnswer((a) => ({ ...a, loading: false, error: asError(e) }));
+        if (current) setAnswer((a) => ({ ...a, loading: false, error: asError(e) }));
       },
     );
     return () => {

@@ -1,12 +1,12 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signOut } from 'firebase/auth';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { connectBackend, disconnectBackend, ownerGet, ownerSet, resetBackend, signInAs } from '../../test/browser/backend.js';
+import { describe, expect, it } from 'vitest';
+import { connectBackend, ownerGet, ownerSet, signInAs, withLocalBackend } from '../../test/browser/backend.js';
+import { alertTitled as alertAfter, renderStack, topRoute } from '../../test/browser/screens.js';
 import type { FilePickerPort, PickedFile } from '../platform/filePicker.js';
 import { routeTable } from '../routes.js';
-import { AlertProvider } from '../ui/kit/AlertProvider.js';
-import { NavigatorHost, screen as screenOf } from '../ui/kit/Navigator.js';
+import { screen as screenOf } from '../ui/kit/Navigator.js';
 import { DocumentUploadsPage } from './DocumentUploadsPage.js';
 
 const OWNER = '+251911000005';
@@ -25,18 +25,12 @@ function picker(...choices: (PickedFile | null)[]): FilePickerPort {
   return { pickFile: async () => choices.shift() ?? null };
 }
 
-function renderPage(p: FilePickerPort) {
-  render(
-    <AlertProvider>
-      <NavigatorHost routes={routeTable} initial={screenOf(DocumentUploadsPage, { picker: p })} animated={false} />
-    </AlertProvider>,
-  );
-}
+const renderPage = (p: FilePickerPort) => renderStack(screenOf(DocumentUploadsPage, { picker: p }), { routes: routeTable });
 
 const rows = () => [...document.querySelectorAll('.mv-upload-row')];
 const addFile = async () => userEvent.click(await screen.findByText('Add File'));
-const alertTitled = (title: string) => screen.findByRole('alertdialog', { name: title }, { timeout: 20_000 });
-const topRoute = () => [...document.querySelectorAll('.mv-screen')].at(-1)?.getAttribute('data-route');
+// Uploads to the Storage emulator take longer than other calls.
+const alertTitled = (title: string) => alertAfter(title, 20_000);
 
 async function applicant(clientStatus: string | null): Promise<string> {
   const uid = await signInAs(OWNER);
@@ -45,11 +39,7 @@ async function applicant(clientStatus: string | null): Promise<string> {
   return uid;
 }
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
-beforeEach(resetBackend);
+withLocalBackend();
 
 describe('choosing documents', () => {
   it('lists each file once, refuses what Storage would refuse, and removes', async () => {
@@ -89,6 +79,8 @@ describe('choosing documents', () => {
     expect(await alertTitled('File Not Accepted')).toHaveTextContent(/not a PDF or a picture/);
     expect(rows()).toHaveLength(2);
 
+    const remove = screen.getByLabelText('remove empty.pdf').getBoundingClientRect();
+    expect(Math.min(remove.width, remove.height)).toBeGreaterThanOrEqual(48);
     await userEvent.click(screen.getByLabelText('remove empty.pdf'));
     expect(rows()).toHaveLength(1);
     expect(screen.getByText('Upload File')).toBeInTheDocument();

@@ -1,61 +1,25 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signOut } from 'firebase/auth';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { connectBackend, disconnectBackend, ownerGet, ownerSet, resetBackend, signInAs, smsCodes } from '../../test/browser/backend.js';
+import { describe, expect, it } from 'vitest';
+import { connectBackend, ownerGet, ownerSet, signInAs, withLocalBackend } from '../../test/browser/backend.js';
+import { alertTitled, codesSent, enterCode, nextCode, renderStack as renderFrame, topRoute } from '../../test/browser/screens.js';
 import { routeTable } from '../routes.js';
-import { AlertProvider } from '../ui/kit/AlertProvider.js';
-import { NavigatorHost, screen as screenOf, type Destination, type Navigator } from '../ui/kit/Navigator.js';
+import { screen as screenOf, type Destination } from '../ui/kit/Navigator.js';
 import { SigninOTPScreen } from './SigninOTPScreen.js';
 
 const OWNER = '+251911000001';
 
 /** The app's screen stack starting at `initial`, with `then` pushed on top once it is up. */
-const navs: Navigator[] = [];
-function renderStack(initial: Destination, then?: Destination) {
-  let pushed = false;
-  const ready = (nav: Navigator) => {
-    navs.push(nav);
-    if (!then || pushed) return;
-    pushed = true;
-    void nav.push(then);
-  };
-  return render(
-    <AlertProvider>
-      <NavigatorHost routes={routeTable} initial={initial} animated={false} onReady={ready} />
-    </AlertProvider>,
-  );
-}
+const renderStack = (initial: Destination, then?: Destination) => renderFrame(initial, { routes: routeTable, then });
 
 /** Texts with their blanks as typed. */
 const exact = (s: string) => s;
-const topRoute = () => [...document.querySelectorAll('.mv-screen')].at(-1)?.getAttribute('data-route');
-const alertTitled = (title: string) => screen.findByRole('alertdialog', { name: title }, { timeout: 15_000 });
 
 async function typeInto(label: string, text: string) {
   const input = await screen.findByLabelText(label, { selector: 'input' });
   await userEvent.type(input, text);
   return input as HTMLInputElement;
-}
-
-/** The SMS code the Auth emulator sent to `phone` after `before` codes had been sent. */
-async function nextCode(phone: string, before: number): Promise<string> {
-  let code: string | undefined;
-  await waitFor(
-    async () => {
-      const sent = (await smsCodes()).filter((c) => c.phoneNumber === phone);
-      expect(sent.length).toBeGreaterThan(before);
-      code = sent.at(-1)!.code;
-    },
-    { timeout: 15_000 },
-  );
-  return code!;
-}
-
-async function enterCode(code: string) {
-  const first = await screen.findByLabelText('Input 1 of 6');
-  await userEvent.click(first);
-  await userEvent.paste(code);
 }
 
 /** An account the Auth emulator knows, with its records, signed out again. */
@@ -66,26 +30,22 @@ async function account(phone: string, records: (uid: string) => Record<string, u
   return uid;
 }
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
-beforeEach(resetBackend);
+withLocalBackend();
 
 describe('the sign-in screen', () => {
   it('looks up "+251" and the digits typed; a known number opens the code screen, an unknown one offers sign-up', async () => {
     await ownerSet('quel_mar/user_phones', { [OWNER]: true });
-    renderStack('signin');
+    const nav = renderStack('signin');
     expect(await screen.findByText('Sign in to your account')).toBeInTheDocument();
     const input = await typeInto('Phone Number', '9110000019');
     // The tenth digit is not taken.
     expect(input.value).toBe('911000001');
-    const before = (await smsCodes()).filter((c) => c.phoneNumber === OWNER).length;
+    const before = await codesSent(OWNER);
     await userEvent.click(screen.getByText('Log In'));
     expect(await screen.findByText(`Verifying  ${OWNER}`, { normalizer: exact })).toBeInTheDocument();
     // Its code is sent before leaving, so that no later test takes it for its own.
     await nextCode(OWNER, before);
-    await navs.at(-1)!.back();
+    await nav().back();
     await waitFor(() => expect(topRoute()).toBe('signin'));
 
     await userEvent.clear(input);
@@ -93,6 +53,7 @@ describe('the sign-in screen', () => {
     await userEvent.click(screen.getByText('Log In'));
     const notFound = await alertTitled('User Not Found');
     expect(notFound).toHaveTextContent('No Registered User found with this phone number, try registering instead...');
+    expect(within(notFound).getByText('Cancel')).toHaveStyle({ color: 'rgb(244, 67, 54)' }); // red
     await userEvent.click(within(notFound).getByText('Register'));
     await waitFor(() => expect(topRoute()).toBe('signup'));
     expect(document.querySelectorAll('.mv-screen')).toHaveLength(1);
@@ -105,9 +66,11 @@ describe('the sign-in screen', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
-  it('"Sign up" replaces the sign-in screen with the sign-up form', async () => {
+  it('"Sign up" replaces the sign-in screen with the sign-up form; the whole row is a 48 px tap target', async () => {
     renderStack('signin');
-    await userEvent.click(await screen.findByText('Sign up'));
+    const row = (await screen.findByText('Sign up')).closest('button')!;
+    expect(row.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+    await userEvent.click(row);
     await waitFor(() => expect(topRoute()).toBe('signup'));
     expect(document.querySelectorAll('.mv-screen')).toHaveLength(1);
   });
@@ -120,7 +83,7 @@ describe('the sign-in code screen', () => {
       clients: { [uid]: { status: 'APPROVED', businessName: 'Abeba Pharmacy' } },
       user_phones: { [OWNER]: true },
     }));
-    const before = (await smsCodes()).filter((c) => c.phoneNumber === OWNER).length;
+    const before = await codesSent(OWNER);
     renderStack('signin');
     await typeInto('Phone Number', '911000001');
     await userEvent.click(screen.getByText('Log In'));
@@ -148,7 +111,7 @@ describe('the sign-in code screen', () => {
       users: { [uid]: { companyId: uid, status: 'ACTIVE', phoneNo: OWNER, firstName: 'A', lastName: 'T', userType: 'Owner' } },
       clients: { [uid]: client },
     }));
-    const before = (await smsCodes()).filter((c) => c.phoneNumber === OWNER).length;
+    const before = await codesSent(OWNER);
     renderStack('signin', screenOf(SigninOTPScreen, { phoneNumber: OWNER }));
     await enterCode(await nextCode(OWNER, before));
     await userEvent.click(within(await alertTitled('Sign In Successful')).getByText('Ok'));
@@ -171,7 +134,7 @@ describe('the sign-in code screen', () => {
     ],
   ])('%s: "Sign In Failed" and the screen stays', async (_, records, text) => {
     await account(OWNER, records);
-    const before = (await smsCodes()).filter((c) => c.phoneNumber === OWNER).length;
+    const before = await codesSent(OWNER);
     renderStack(screenOf(SigninOTPScreen, { phoneNumber: OWNER }));
     await enterCode(await nextCode(OWNER, before));
     const failed = await alertTitled('Sign In Failed');

@@ -37,6 +37,7 @@ export function SignInPage() {
         confirmColor: Colors.blue,
         onConfirm: () => nav.clearTo('signup'),
         cancelText: 'Cancel',
+        cancelColor: Colors.red,
       });
       return;
     }

@@ -1,14 +1,12 @@
-import { useRef } from 'react';
 import type { AlertSpec } from '../ui/kit/Alert.js';
 import { RegistrationService } from '../service/RegistrationService.js';
-import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { errorText, useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
 import { CodeCheckFrame } from './CodeCheckFrame.js';
 import { signedInUser } from './signedInUser.js';
 import type { Application } from './signUpMaps.js';
-import { usePhoneVerification } from './usePhoneVerification.js';
+import { useCodeVerification } from './useCodeVerification.js';
 import { verificationErrorText } from './verificationErrorText.js';
 
 export interface SignUpOTPScreenProps {
@@ -17,10 +15,8 @@ export interface SignUpOTPScreenProps {
 
 /** The new owner's code check: the SMS code, then the application, then the document uploads. */
 export function SignUpOTPScreen({ application }: SignUpOTPScreenProps) {
-  const alerts = useAlerts();
   const action = useBackendAction();
   const nav = useNavigator();
-  const busy = useRef(false);
   const phoneNumber = application.userData.phoneNo;
 
   const failed = (text: string, retry: () => void): AlertSpec => ({
@@ -59,49 +55,15 @@ export function SignUpOTPScreen({ application }: SignUpOTPScreenProps) {
     });
   };
 
-  const once = async (work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-    }
-  };
-
-  const verification = usePhoneVerification(phoneNumber, {
-    completed: (credential) =>
-      void once(async () => {
-        try {
-          await verification.signIn(credential);
-        } catch (e) {
-          alerts.show({ kind: 'error', title: 'Verification Failed', text: errorText(e), confirmText: 'Close', confirmColor: Colors.red });
-          return;
-        }
-        await registerUser('Waiting Registration...');
-      }),
-    failed: (error) => {
-      alerts.show({ kind: 'error', title: 'Verification Failed', text: error.message, confirmText: 'Close', confirmColor: Colors.red });
+  const verificationFailed = (text: string): AlertSpec => ({ kind: 'error', title: 'Verification Failed', text, confirmText: 'Close', confirmColor: Colors.red });
+  const submit = useCodeVerification(phoneNumber, {
+    after: registerUser,
+    texts: {
+      readCodeLoading: 'Waiting Registration...',
+      readCodeRefused: (e) => verificationFailed(errorText(e)),
+      typedCodeRefused: (e) => verificationFailed(verificationErrorText(errorText(e))),
     },
   });
-
-  const submit = (code: string) =>
-    void once(async () => {
-      try {
-        await verification.signInWithCode(code);
-      } catch (e) {
-        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-        alerts.show({
-          kind: 'error',
-          title: 'Verification Failed',
-          text: verificationErrorText(errorText(e)),
-          confirmText: 'Close',
-          confirmColor: Colors.red,
-        });
-        return;
-      }
-      await registerUser('Checking user');
-    });
 
   return <CodeCheckFrame line={`Verify ${phoneNumber}`} onCode={submit} />;
 }

@@ -1,48 +1,20 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signOut } from 'firebase/auth';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { connectBackend, disconnectBackend, ownerGet, ownerSet, resetBackend, signInAs, smsCodes } from '../../test/browser/backend.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { connectBackend, ownerGet, ownerSet, signInAs, withLocalBackend } from '../../test/browser/backend.js';
+import { alertTitled, codesSent, enterCode, nextCode, renderStack, topRoute } from '../../test/browser/screens.js';
 import { routeTable } from '../routes.js';
-import { AlertProvider } from '../ui/kit/AlertProvider.js';
-import { NavigatorHost } from '../ui/kit/Navigator.js';
 
 const HANA = '+251911000003';
 const NEW_OWNER = '+251911000005';
 
-function renderSignUp() {
-  return render(
-    <AlertProvider>
-      <NavigatorHost routes={routeTable} initial="signup" animated={false} />
-    </AlertProvider>,
-  );
-}
+const renderSignUp = () => renderStack('signup', { routes: routeTable });
 
 /** Texts with their blanks as typed. */
 const exact = (s: string) => s;
-const topRoute = () => [...document.querySelectorAll('.mv-screen')].at(-1)?.getAttribute('data-route');
-const alertTitled = (title: string) => screen.findByRole('alertdialog', { name: title }, { timeout: 15_000 });
 const input = (label: string) => screen.findByLabelText(label, { selector: 'input' }) as Promise<HTMLInputElement>;
 const type = async (label: string, text: string) => userEvent.type(await input(label), text);
-
-async function nextCode(phone: string, before: number): Promise<string> {
-  let code: string | undefined;
-  await waitFor(
-    async () => {
-      const sent = (await smsCodes()).filter((c) => c.phoneNumber === phone);
-      expect(sent.length).toBeGreaterThan(before);
-      code = sent.at(-1)!.code;
-    },
-    { timeout: 15_000 },
-  );
-  return code!;
-}
-const codesSent = async (phone: string) => (await smsCodes()).filter((c) => c.phoneNumber === phone).length;
-
-async function enterCode(code: string) {
-  await userEvent.click(await screen.findByLabelText('Input 1 of 6'));
-  await userEvent.paste(code);
-}
 
 async function personalDetails(phoneDigits: string, join?: string) {
   await type('First Name', 'Liya');
@@ -60,11 +32,20 @@ async function businessDetails() {
   await type('Kebele', '14');
 }
 
-beforeAll(() => {
-  connectBackend();
+withLocalBackend();
+
+describe('the radio choices', () => {
+  it('are each a whole 48 px tap target, on the personal and the business details', async () => {
+    renderSignUp();
+    const heights = () => [...document.querySelectorAll('ion-radio')].map((r) => r.getBoundingClientRect().height);
+    await waitFor(() => expect(heights()).toHaveLength(2));
+    expect(Math.min(...heights())).toBeGreaterThanOrEqual(48);
+    await personalDetails('911000005');
+    await input('Business Name');
+    expect(heights()).toHaveLength(2);
+    expect(Math.min(...heights())).toBeGreaterThanOrEqual(48);
+  });
 });
-afterAll(disconnectBackend);
-beforeEach(resetBackend);
 
 describe('the personal details', () => {
   it('checks names and the phone while typing, the e-mail only on "Next"', async () => {
@@ -165,6 +146,7 @@ describe('a new owner', () => {
     await userEvent.click(screen.getByText('Submit'));
     const taken = await alertTitled('You Already Registered!');
     expect(taken).toHaveTextContent('A user found in our system with this phone number.');
+    expect(within(taken).getByText('Cancel')).toHaveStyle({ color: 'rgb(244, 67, 54)' }); // red
     await userEvent.click(within(taken).getByText('Cancel'));
 
     await userEvent.click(screen.getByText('Previous'));

@@ -3,6 +3,7 @@ import { arrowBack, arrowForward, call, checkmark, keypad, location as locationI
 import { lazy, useRef, useState } from 'react';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
+import { dropFocus } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
 import { lookup, showLookupFailure } from './lookupAction.js';
@@ -72,9 +73,6 @@ export function SignUpPage() {
   const showErrorOf = (name: FieldName, s: Step) => submitted.has(s) || (RULES[name]?.whileTyping === true && touched.has(name));
   const markSubmitted = (s: Step) => setSubmitted((prev) => new Set(prev).add(s));
   const toTop = () => void content.current?.scrollToTop(300);
-  const dropFocus = () => {
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-  };
 
   const field = (name: FieldName, s: Step, props: Omit<TextFieldProps, 'value' | 'onChange'>) => (
     <TextField
@@ -125,6 +123,7 @@ export function SignUpPage() {
       confirmColor: Colors.blue,
       onConfirm: () => void nav.push('signin'),
       cancelText: 'Cancel',
+      cancelColor: Colors.red,
     });
   };
 

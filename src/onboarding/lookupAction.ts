@@ -1,11 +1,11 @@
 // A lookup before sign-in: focus off, loading alert, await, close. What follows (an alert, or the next screen) is
 // the caller's; a failed lookup is told with what went wrong, so nothing stays loading.
 import type { Alerts } from '../ui/kit/AlertProvider.js';
-import { errorText } from '../ui/kit/backendAction.js';
+import { dropFocus, errorText } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 
 export async function lookup<T>(alerts: Alerts, loadingText: string, run: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  dropFocus();
   const loading = alerts.show({ kind: 'loading', title: 'Loading', text: loadingText });
   try {
     return { ok: true, value: await run() };

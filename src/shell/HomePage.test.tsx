@@ -1,44 +1,14 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
-import { render, screen as view, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen as view, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { connectBackend, databaseConnections, disconnectBackend, ownerGet, ownerSet, resetBackend, signInAs } from '../../test/browser/backend.js';
-import { AuthProvider } from '../auth/index.js';
+import { ownerGet, ownerSet, signInAs, withLocalBackend } from '../../test/browser/backend.js';
+import { liveListens, renderStack, signedInOwner, standIns } from '../../test/browser/screens.js';
 import type { CallResult, StatusResponse } from '../backend/records.js';
-import { ROUTE_NAMES, type RouteName } from '../routeNames.js';
 import { CompanyService, type CompanySummary } from '../service/CompanyService.js';
 import { RegistrationService } from '../service/RegistrationService.js';
-import { AlertProvider } from '../ui/kit/AlertProvider.js';
-import { NavigatorHost, type Navigator, type RouteTable } from '../ui/kit/Navigator.js';
 import { HomePage } from './HomePage.js';
 
-const stub = (name: RouteName) =>
-  function Stub() {
-    return (
-      <IonPage>
-        <IonContent>
-          <p>{`route ${name}`}</p>
-        </IonContent>
-      </IonPage>
-    );
-  };
-const routes = {} as RouteTable;
-for (const name of ROUTE_NAMES) routes[name] = stub(name);
-routes.home = HomePage;
-
-function showHome(): () => Navigator {
-  let nav: Navigator | undefined;
-  render(
-    <IonApp>
-      <AlertProvider>
-        <AuthProvider>
-          <NavigatorHost routes={routes} initial="home" animated={false} onReady={(n) => (nav = n)} />
-        </AuthProvider>
-      </AlertProvider>
-    </IonApp>,
-  );
-  return () => nav!;
-}
+const showHome = () => renderStack('home', { routes: standIns({ home: HomePage }) });
 
 const tile = (n: number) => document.querySelector<HTMLElement>(`[data-tile="${n}"]`)!;
 const appBarTitle = (title: string) => view.findByText(title, { selector: 'ion-title' });
@@ -48,25 +18,16 @@ const opened = (title: string) => (SCREEN_HEADING[title] ? view.findByText(SCREE
 const back = () => page.getByRole('button', { name: 'Back' }).click();
 const drawer = () => document.querySelector<HTMLElement>('.mv-drawer')!;
 const drawerEntry = (name: string) => within(drawer()).getByRole('button', { name });
-const liveListens = async () => (await databaseConnections()).filter((c) => !c.admin).reduce((n, c) => n + c.listens, 0);
 const activeOrder = (clientId: string) => ({ clientId, status: 'ACTIVE', filter_by_client_status: `${clientId}#_#ACTIVE` });
 
 /** Signs in an owner of an approved company with one active order. */
-async function owner(extra: Record<string, unknown> = {}): Promise<string> {
-  const uid = await signInAs('+251911000001');
-  await ownerSet('quel_mar', {
-    users: { [uid]: { companyId: uid, status: 'ACTIVE', userType: 'Owner', firstName: 'Abeba', lastName: 'Tesfaye', ...extra } },
-    clients: { [uid]: { status: 'APPROVED', businessName: 'Abeba Pharmacy' } },
-    orders: { 100001: activeOrder(uid), 100002: { clientId: uid, status: 'CLOSED', filter_by_client_status: `${uid}#_#CLOSED` } },
+const owner = (user: Record<string, unknown> = {}) =>
+  signedInOwner({
+    user,
+    more: (uid) => ({ 'orders/100001': activeOrder(uid), 'orders/100002': { clientId: uid, status: 'CLOSED', filter_by_client_status: `${uid}#_#CLOSED` } }),
   });
-  return uid;
-}
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
-beforeEach(resetBackend);
+withLocalBackend();
 afterEach(() => vi.restoreAllMocks());
 
 describe('the home screen', () => {

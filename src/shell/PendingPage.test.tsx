@@ -1,58 +1,17 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
-import { render, screen as view, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { screen as view, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { connectBackend, databaseConnections, disconnectBackend, ownerSet, resetBackend, signInAs } from '../../test/browser/backend.js';
-import { AuthProvider } from '../auth/index.js';
-import { ROUTE_NAMES, type RouteName } from '../routeNames.js';
-import { AlertProvider } from '../ui/kit/AlertProvider.js';
-import { NavigatorHost, type Navigator, type RouteTable } from '../ui/kit/Navigator.js';
+import { ownerSet, withLocalBackend } from '../../test/browser/backend.js';
+import { liveListens, renderStack, signedInOwner, standIns } from '../../test/browser/screens.js';
 import { PendingPage } from './PendingPage.js';
 
-const stub = (name: RouteName) =>
-  function Stub() {
-    return (
-      <IonPage>
-        <IonContent>
-          <p>{`route ${name}`}</p>
-        </IonContent>
-      </IonPage>
-    );
-  };
-const routes = {} as RouteTable;
-for (const name of ROUTE_NAMES) routes[name] = stub(name);
-routes.pending = PendingPage;
-
 /** The review page pushed over a stand-in for the screens below it, as the code check screens do. */
-function showPending(): () => Navigator {
-  let nav: Navigator | undefined;
-  render(
-    <IonApp>
-      <AlertProvider>
-        <AuthProvider>
-          <NavigatorHost routes={routes} initial="signin" animated={false} onReady={(n) => (nav = n)} />
-        </AuthProvider>
-      </AlertProvider>
-    </IonApp>,
-  );
-  void Promise.resolve().then(() => nav!.push('pending'));
-  return () => nav!;
-}
-
-const liveListens = async () => (await databaseConnections()).filter((c) => !c.admin).reduce((n, c) => n + c.listens, 0);
+const showPending = () => renderStack('signin', { routes: standIns({ pending: PendingPage }), then: 'pending' });
 
 let uid: string;
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
+withLocalBackend();
 beforeEach(async () => {
-  await resetBackend();
-  uid = await signInAs('+251911000001');
-  await ownerSet('quel_mar', {
-    users: { [uid]: { companyId: uid, status: 'ACTIVE', userType: 'Owner', firstName: 'Abeba', lastName: 'Tesfaye' } },
-    clients: { [uid]: { status: 'PENDING', businessName: 'Abeba Pharmacy', fileUploads: { a: 'licence.pdf', b: 'permit.pdf' } } },
-  });
+  uid = await signedInOwner({ client: { status: 'PENDING', businessName: 'Abeba Pharmacy', fileUploads: { a: 'licence.pdf', b: 'permit.pdf' } } });
 });
 
 describe('the application review page', () => {

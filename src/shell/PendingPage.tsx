@@ -2,8 +2,8 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/rea
 import { useEffect } from 'react';
 import { useAuth } from '../auth/index.js';
 import { listenChildChanged } from '../backend/db.js';
+import { AppBarMenu } from '../ui/kit/AppBarMenu.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
-import { AppBarMenu } from './AppBarMenu.js';
 import { useLogOut } from './useLogOut.js';
 import './shell.css';
 

@@ -1,47 +1,18 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
-import { render, screen as view, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { screen as view, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { connectBackend, disconnectBackend, ownerSet, resetBackend, signInAs } from '../../test/browser/backend.js';
-import { ROUTE_NAMES, type RouteName } from '../routeNames.js';
-import { NavigatorHost, type Navigator, type RouteTable } from '../ui/kit/Navigator.js';
+import { ownerSet, signInAs, withLocalBackend } from '../../test/browser/backend.js';
+import { renderStack, standIns } from '../../test/browser/screens.js';
+import type { RouteName } from '../routeNames.js';
 import { LAUNCH_ROUTED_MARK, SplashScreen } from './SplashScreen.js';
 
-const stub = (name: RouteName) =>
-  function Stub() {
-    return (
-      <IonPage>
-        <IonContent>
-          <p>{`route ${name}`}</p>
-        </IonContent>
-      </IonPage>
-    );
-  };
-
 /** The launch screen at the bottom of a stack whose other routes only show their names. */
-function launch(delayMs?: number): () => Navigator {
-  let nav: Navigator | undefined;
-  const routes = {} as RouteTable;
-  for (const name of ROUTE_NAMES) routes[name] = stub(name);
-  routes.splashscreen = () => <SplashScreen delayMs={delayMs} />;
-  render(
-    <IonApp>
-      <NavigatorHost routes={routes} initial="splashscreen" animated={false} onReady={(n) => (nav = n)} />
-    </IonApp>,
-  );
-  return () => nav!;
-}
+const launch = (delayMs?: number) => renderStack('splashscreen', { routes: standIns({ splashscreen: () => <SplashScreen delayMs={delayMs} /> }) });
 
 const routed = () => performance.getEntriesByName(LAUNCH_ROUTED_MARK).length > 0;
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
-beforeEach(async () => {
-  performance.clearMarks();
-  await resetBackend();
-});
+withLocalBackend();
+beforeEach(() => performance.clearMarks());
 
 type Client = Record<string, unknown> | null;
 type User = Record<string, unknown> | null;

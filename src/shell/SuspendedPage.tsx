@@ -1,15 +1,8 @@
-import { IonContent, IonPage } from '@ionic/react';
-import './shell.css';
+import { PlaceholderPage } from './PlaceholderPage.js';
 
-/** A placeholder page: one line of text, no app bar, no action. */
+/** Route "suspended": the placeholder page. */
 export function SuspendedPage() {
-  return (
-    <IonPage>
-      <IonContent scrollY>
-        <p className="mv-shell-placeholder-text">Pending Page</p>
-      </IonContent>
-    </IonPage>
-  );
+  return <PlaceholderPage />;
 }
 
 export default SuspendedPage;

@@ -2,7 +2,7 @@
 // app's backend module, resets data and accounts, signs a phone in through the Auth emulator, and writes or
 // reads the tree as the owner (the way the console and the server functions do).
 import { PhoneAuthCredential, signInWithCredential, signOut } from 'firebase/auth';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import { commands } from 'vitest/browser';
 import type { StackInfo } from '../../local/stack/config.js';
 import type { LocalBackendConfig } from '../../src/backend/config.js';
@@ -49,6 +49,15 @@ export async function disconnectBackend(): Promise<void> {
   await closeBackend();
   forgetBackend();
   forgetCompanyRef();
+}
+
+/** A test file's hooks: the app's backend connected for the file, and reset (signed out, emptied) before each test. */
+export function withLocalBackend(): void {
+  beforeAll(() => {
+    connectBackend();
+  });
+  afterAll(disconnectBackend);
+  beforeEach(resetBackend);
 }
 
 async function request(req: BackendRequest): Promise<BackendAnswer> {

@@ -16,6 +16,8 @@ export interface AlertSpec {
   onConfirm?: () => void;
   /** A cancel button is shown when this is given. */
   cancelText?: string;
+  /** CSS colour of the cancel button's text; the theme's muted text colour unless given. */
+  cancelColor?: string;
   onCancel?: () => void;
 }
 
@@ -61,7 +63,7 @@ export function Alert({ spec, onConfirm, onCancel }: AlertViewProps) {
         {!loading && (
           <div className="mv-alert-buttons">
             {spec.cancelText !== undefined && (
-              <button type="button" className="mv-alert-cancel" onClick={onCancel}>
+              <button type="button" className="mv-alert-cancel" style={spec.cancelColor ? { color: spec.cancelColor } : undefined} onClick={onCancel}>
                 {spec.cancelText}
               </button>
             )}

@@ -25,7 +25,8 @@ export function errorText(error: unknown): string {
   }
 }
 
-function dropFocus(): void {
+/** Takes the keyboard focus off whatever holds it (the keyboard closes), before an alert or a new step. */
+export function dropFocus(): void {
   const el = typeof document === 'undefined' ? null : document.activeElement;
   if (el instanceof HTMLElement) el.blur();
 }

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { interceptBack } from '../ui/kit/backButton.js';
+import { interceptBack } from './backButton.js';
 
 export interface AppBarMenuItem {
   text: string;

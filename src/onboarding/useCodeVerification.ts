@@ -1,0 +1,72 @@
+// The code check the code screens share: one SMS code request when the screen opens, one sign-in at a time (a
+// code read by the device and a typed one may arrive together), then the screen's own step after the sign-in.
+import { useRef } from 'react';
+import type { AlertSpec } from '../ui/kit/Alert.js';
+import { useAlerts } from '../ui/kit/AlertProvider.js';
+import { dropFocus } from '../ui/kit/backendAction.js';
+import { Colors } from '../ui/kit/colors.js';
+import { usePhoneVerification } from './usePhoneVerification.js';
+
+export interface CodeVerificationTexts {
+  /** The loading text of the step after a sign-in with a code the device read. */
+  readCodeLoading: string;
+  /** The alert for a typed code the sign-in refused. */
+  typedCodeRefused: (error: unknown) => AlertSpec;
+  /** The alert for a read code the sign-in refused; without one nothing is shown and the code can still be typed. */
+  readCodeRefused?: (error: unknown) => AlertSpec;
+}
+
+export interface CodeVerificationOptions {
+  /** The step after the sign-in, given its loading text; it shows its own loading and outcome alerts. */
+  after: (loadingText: string) => Promise<void>;
+  texts: CodeVerificationTexts;
+}
+
+/** The loading text of the step after a sign-in with a typed code. */
+export const TYPED_CODE_LOADING = 'Checking user';
+
+/** Requests the code for `phoneNumber` and gives the handler for the six typed digits. */
+export function useCodeVerification(phoneNumber: string, { after, texts }: CodeVerificationOptions): (code: string) => void {
+  const alerts = useAlerts();
+  const busy = useRef(false);
+
+  const once = async (work: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await work();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const verification = usePhoneVerification(phoneNumber, {
+    completed: (credential) =>
+      void once(async () => {
+        try {
+          await verification.signIn(credential);
+        } catch (e) {
+          console.error('---- sign-in with the read code failed', e);
+          if (texts.readCodeRefused) alerts.show(texts.readCodeRefused(e));
+          return;
+        }
+        await after(texts.readCodeLoading);
+      }),
+    failed: (error) => {
+      alerts.show({ kind: 'error', title: 'Verification Failed', text: error.message, confirmText: 'Close', confirmColor: Colors.red });
+    },
+  });
+
+  return (code: string) =>
+    void once(async () => {
+      try {
+        await verification.signInWithCode(code);
+      } catch (e) {
+        console.error('---- sign-in with the typed code failed', e);
+        dropFocus();
+        alerts.show(texts.typedCodeRefused(e));
+        return;
+      }
+      await after(TYPED_CODE_LOADING);
+    });
+}
