@@ -1,4 +1,6 @@
+import { lazy } from 'react';
 import type { OfferEntry, OrderRecord } from '../backend/records.js';
+import { screen, useNavigator } from '../ui/kit/Navigator.js';
 import { Loader } from '../ui/views/loading/Loader.js';
 import { OfferCard } from './OfferCard.js';
 import { countOf } from './orderFields.js';
@@ -10,10 +12,15 @@ export interface OfferListProps {
   /** The first read of the offers is under way. */
   loading: boolean;
   onOpen: (entry: OfferEntry) => void;
+  /** After the comparison closes: it may have accepted an offer. */
+  onCompared?: () => void;
 }
 
-/** The "Offers" tab: a card per offer, or the count from the order and "No Offers Found!". */
-export function OfferList({ order, entries, loading, onOpen }: OfferListProps) {
+const OfferComparisonPage = lazy(() => import('./OfferComparisonPage.js'));
+
+/** The "Offers" tab: "Compare" from two offers on, a card per offer, or the count from the order and "No Offers Found!". */
+export function OfferList({ order, entries, loading, onOpen, onCompared }: OfferListProps) {
+  const nav = useNavigator();
   if (loading) return <Loader />;
   if (entries.length === 0) {
     return (
@@ -26,8 +33,17 @@ export function OfferList({ order, entries, loading, onOpen }: OfferListProps) {
     );
   }
   const showStatus = order.status === 'ACTIVE' || order.status === 'CLOSED';
+  const compare = async () => {
+    await nav.push(screen(OfferComparisonPage, { order, entries }), { instant: true });
+    onCompared?.();
+  };
   return (
     <div className="mv-offer-list">
+      {entries.length >= 2 && (
+        <button type="button" className="mv-compare-open" onClick={() => void compare()}>
+          Compare
+        </button>
+      )}
       {entries.map((e) => (
         <OfferCard key={e.key} entry={e} showStatus={showStatus} onOpen={onOpen} />
       ))}
