@@ -24,7 +24,7 @@ function Cell({ cell }: { cell: ComparisonCell }) {
     <td className={cell.cheapest ? 'mv-compare-cheapest' : undefined}>
       <span className="mv-compare-unit">{cell.unitPrice.text}</span>
       <span className="mv-compare-line">{`Total ${cell.lineTotal.text}`}</span>
-      {cell.quantity !== null && <span className="mv-compare-line">{`Qty ${cell.quantity}`}</span>}
+      {cell.quantity !== null && <span className="mv-compare-line">{`Offered qty ${cell.quantity}`}</span>}
       {cell.cheapest && (
         <span className="mv-compare-mark">
           {/* A glyph, not an icon component: there may be hundreds of marks. */}

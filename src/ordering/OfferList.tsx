@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { useEffect } from 'react';
 import type { OfferEntry, OrderRecord } from '../backend/records.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
 import { Loader } from '../ui/views/loading/Loader.js';
@@ -16,11 +16,17 @@ export interface OfferListProps {
   onCompared?: () => void;
 }
 
-const OfferComparisonPage = lazy(() => import('./OfferComparisonPage.js'));
+// Loaded with its own code, outside a suspense boundary: a lazy screen would wait out React's fallback throttle.
+const loadComparison = () => import('./OfferComparisonPage.js');
 
 /** The "Offers" tab: "Compare" from two offers on, a card per offer, or the count from the order and "No Offers Found!". */
 export function OfferList({ order, entries, loading, onOpen, onCompared }: OfferListProps) {
   const nav = useNavigator();
+  const comparable = entries.length >= 2;
+  // Fetched while the offers are read, so "Compare" opens without waiting for the screen's code.
+  useEffect(() => {
+    if (comparable) void loadComparison();
+  }, [comparable]);
   if (loading) return <Loader />;
   if (entries.length === 0) {
     return (
@@ -34,12 +40,13 @@ export function OfferList({ order, entries, loading, onOpen, onCompared }: Offer
   }
   const showStatus = order.status === 'ACTIVE' || order.status === 'CLOSED';
   const compare = async () => {
+    const { OfferComparisonPage } = await loadComparison();
     await nav.push(screen(OfferComparisonPage, { order, entries }), { instant: true });
     onCompared?.();
   };
   return (
     <div className="mv-offer-list">
-      {entries.length >= 2 && (
+      {comparable && (
         <button type="button" className="mv-compare-open" onClick={() => void compare()}>
           Compare
         </button>
