@@ -38,13 +38,13 @@ const offers: OfferEntry[] = [
   ]),
   // No vendor name; a missing unit price; an expiry in 89 days; a line nobody ordered (still in the total).
   entry('of-kaliti', [line('Paracetamol 500 mg', 'Tablet', '200', undefined, '2400', '2027-06-01'), line('Amoxicillin 250 mg', 'Capsule', '100', '41', '4100', '2027-03-19'), line('Vitamin C', 'Tablet', '10', '10', '100')]),
-  // Accepted earlier; one expiry already past and one that is not a date.
+  // Tana's second offer, accepted earlier; one expiry already past and one that is not a date.
   entry('of-old', [line('Amoxicillin 250 mg', 'Capsule', '100', '38.00', '3800.00', '2026-12-01'), line('Gauze roll', 'Roll', '10', '40', '400', 'soon')], 'ACCEPTED'),
   // Nothing that was ordered; an expiry in exactly 90 days.
   entry('of-edge', [line('Vitamin D', 'Tablet', '10', '5', '50', '2027-03-20')]),
 ];
 
-const vendors = { 'of-tana': 'Tana Medical Supplies', 'of-rift': 'Rift Valley Pharma', 'of-old': 'Old Vendor' };
+const vendors = { 'of-tana': 'Tana Medical Supplies', 'of-rift': 'Rift Valley Pharma', 'of-old': 'Tana Medical Supplies' };
 
 /** A cell as one line: unit | line total, "*" for the cheapest mark, the offered quantity when it differs. */
 const cellText = (c: ComparisonCell) =>
@@ -56,7 +56,7 @@ describe('the offer comparison', () => {
   const comparison = compareOffers(order, offers, vendors, TODAY);
 
   it.each([
-    ['vendors name the columns; one without a name is named by its position', column('vendor'), ['Tana Medical Supplies', 'Rift Valley Pharma', 'Offer 3', 'Old Vendor', 'Offer 5']],
+    ['vendors name the columns; one without a name by its position; a second offer of a vendor is numbered', column('vendor'), ['Tana Medical Supplies', 'Rift Valley Pharma', 'Offer 3', 'Tana Medical Supplies (2)', 'Offer 5']],
     ['rows follow the ordered items', (c: OfferComparison) => c.rows.map((r) => `${r.itemName} / ${r.type} / ${r.quantity}`), ['Paracetamol 500 mg / Tablet / 200', 'Amoxicillin 250 mg / Capsule / 100', 'Gauze roll / Roll / 10', 'Ibuprofen 400 mg / Tablet / 50']],
     [
       'equal cheapest prices are both marked; a missing price is not 0 and not the cheapest; a differently written item still matches',

@@ -158,7 +158,7 @@ function pairLines(items: readonly OrderItemRecord[], lines: readonly OfferItemR
 
 /**
  * The comparison of `offers` for `order`, as of `today`. `vendors` maps an offer's key to its vendor's company
- * name; an offer without one is named by its position ("Offer 2").
+ * name; an offer without one is named by its position ("Offer 2"), a vendor's second offer "<name> (2)".
  */
 export function compareOffers(
   order: OrderRecord,
@@ -201,6 +201,13 @@ export function compareOffers(
       expiry: expiryOf(lines, today),
     });
   });
+  // Two offers from one vendor stay apart: the later ones are numbered ("Tana (2)").
+  const seen = new Map<string, number>();
+  for (const col of columns) {
+    const n = (seen.get(col.vendor) ?? 0) + 1;
+    seen.set(col.vendor, n);
+    if (n > 1) col.vendor = `${col.vendor} (${n})`;
+  }
   const rows = items.map((item, k): ComparisonRow => {
     const cells = cellsByItem[k];
     const prices = cells.flatMap((cell) => (cell.offered && cell.unitPrice.value !== null ? [cell.unitPrice.value] : []));
