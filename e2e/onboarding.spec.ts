@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { INVITATION } from '../local/seed/demo.js';
+import { repoRoot } from '../local/stack/config.js';
 import { appUrl } from './backend.js';
 import { alertTitled, codesFor, db, enterSmsCode, expect, field, operatorConsole, routed, seedDemo, shot, test, top } from './journey.js';
 
@@ -65,7 +68,8 @@ test('a new owner applies, uploads two documents, waits for the review and lands
 
   for (const [name, mimeType, bytes] of [
     ['trade-licence.pdf', 'application/pdf', Buffer.from('%PDF-1.4\n% licence\n')],
-    ['id.jpg', 'image/jpeg', Buffer.alloc(4096, 1)],
+    // A real picture, so its row shows it as the thumbnail.
+    ['id.jpg', 'image/jpeg', fs.readFileSync(path.join(repoRoot, 'public', 'images', 'velmo.jpeg'))],
   ] as const) {
     const chooser = page.waitForEvent('filechooser');
     await top(page).getByText('Add File').click();

@@ -19,6 +19,8 @@ export default defineConfig({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     colorScheme: 'light',
+    // Each journey's phone has allowed notifications, as the app asks at start (pushes may arrive at any time).
+    permissions: ['notifications'],
     browserName: 'chromium',
     launchOptions: {
       executablePath,
