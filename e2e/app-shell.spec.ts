@@ -1,20 +1,17 @@
-import { expect, test } from '@playwright/test';
 import { appUrl, e2eBackend } from './backend.js';
+import { expect, test } from './journey.js';
 
 // The app as a person first meets it on a phone-sized screen: it loads without errors, shows the launch screen,
 // declares itself portrait-only, and turns a push message into a notification.
 test.use({ permissions: ['notifications'] });
 
 test('loads the launch screen at 390×844 without page errors', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(appUrl());
   const logo = page.locator('img[src*="mervane5"]').first();
   await expect(logo).toBeVisible();
   const manifest = await (await page.request.get(appUrl('manifest.webmanifest'))).json();
   expect(manifest.orientation).toBe('portrait');
   await expect(page).toHaveTitle('Login');
-  expect(errors).toEqual([]);
 });
 
 test('a push sent to the device token is shown as notification 0', async ({ page }) => {

@@ -19,6 +19,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const info = { ...stack.info, ports: { ...stack.info.ports, functions: outage.port } };
   const outDir = path.join(dir, 'dist');
   Object.assign(process.env, appEnv(info));
+  process.env.VITE_MAP_TILE_URL = 'none'; // map tiles would come from OpenStreetMap, a foreign host
   await build({ root: repoRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const port = await freePort();
   const server = await preview({ root: repoRoot, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });

@@ -1,9 +1,12 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth, PhoneAuthCredential, signInWithCredential } from 'firebase/auth';
+import { demoTree, ensureDemoAccounts } from '../local/seed/demo.js';
 import type { App } from 'firebase-admin/app';
-import { demoTree } from '../local/seed/demo.js';
-import { adminEnv } from '../local/stack/config.js';
+import { adminEnv, PORT_SETTINGS, repoRoot, type PortName } from '../local/stack/config.js';
 import { appUrl, e2eBackend } from './backend.js';
 import type { OutageMode } from './outage.js';
 
@@ -49,8 +52,15 @@ function allowedOrigins(): Set<string> {
  */
 export async function guardContext(context: BrowserContext, faults: Faults = { list: [] }): Promise<Faults> {
   const allowed = allowedOrigins();
+  const authOrigin = `http://${e2eBackend().host}:${e2eBackend().ports.auth}`;
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
+    // The Auth SDK asks for the project's reCAPTCHA Enterprise settings before each phone verification; the Auth
+    // emulator answers 501. Answer as the service does for a project without Enterprise (no key: the SDK goes on
+    // with the ordinary verification, which the emulator accepts).
+    if (url.origin === authOrigin && url.pathname.endsWith('/v2/recaptchaConfig')) {
+      return route.fulfill({ status: 200, contentType: 'application/json', json: { recaptchaEnforcementState: [] } });
+    }
     if (url.protocol === 'data:' || url.protocol === 'blob:' || allowed.has(url.origin)) return route.fallback();
     faults.list.push(`request to a foreign host: ${url.href}`);
     return route.abort('blockedbyclient');
@@ -69,8 +79,11 @@ export async function guardContext(context: BrowserContext, faults: Faults = { l
   return faults;
 }
 
+/** Firebase apps of people signed in from Node (`signIn`), closed when the worker ends. */
+const signedInApps: FirebaseApp[] = [];
+
 /** A journey test: its own context and page are guarded, and the journey fails on any fault they saw. */
-export const test = base.extend<{ faults: Faults }>({
+export const test = base.extend<{ faults: Faults }, { signedInApps: void }>({
   faults: [
     async ({ context }, use) => {
       const faults = await guardContext(context);
@@ -78,6 +91,13 @@ export const test = base.extend<{ faults: Faults }>({
       expect(faults.list, 'console errors, page errors and foreign requests').toEqual([]);
     },
     { auto: true },
+  ],
+  signedInApps: [
+    async ({}, use) => {
+      await use();
+      await Promise.all(signedInApps.splice(0).map((a) => deleteApp(a)));
+    },
+    { auto: true, scope: 'worker' },
   ],
 });
 
@@ -88,9 +108,92 @@ export async function phoneContext(browser: import('@playwright/test').Browser, 
   return context;
 }
 
-/** Puts the demo data in place of whatever the database holds. */
+/**
+ * Puts the demo data in place of whatever the database holds, and makes sure the demo people have their Auth
+ * accounts (so a demo number signs in as the demo uid).
+ */
 export async function seedDemo(): Promise<void> {
   await db('quel_mar', 'PUT', demoTree());
+  await demoAccounts();
+}
+
+let demoAccountsMade: Promise<void> | undefined;
+function demoAccounts(): Promise<void> {
+  demoAccountsMade ??= (async () => {
+    const b = e2eBackend();
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = `${b.host}:${b.ports.auth}`;
+    const admin = await import('firebase-admin/app');
+    const { getAuth } = await import('firebase-admin/auth');
+    const app = admin.initializeApp({ projectId: b.projectId }, 'journey-seed');
+    try {
+      await ensureDemoAccounts(getAuth(app));
+    } finally {
+      await admin.deleteApp(app);
+    }
+  })();
+  return demoAccountsMade;
+}
+
+/** The app's web key in local mode: the Auth emulator accepts any, and the stored sign-in is filed under it. */
+const LOCAL_APP_KEY = 'local-emulator-key';
+
+/** A person signed in from Node through the Auth emulator with a real SMS code. */
+export interface SignedIn {
+  uid: string;
+  app: FirebaseApp;
+  /** The SDK's persisted form of the sign-in, as the app stores it. */
+  stored: object;
+}
+
+/** Signs `phoneNumber` in from Node (creating the Auth account when it is new). */
+export async function signIn(phoneNumber: string): Promise<SignedIn> {
+  const b = e2eBackend();
+  const app = initializeApp({ apiKey: LOCAL_APP_KEY, projectId: b.projectId }, `journey-${phoneNumber}-${signedInApps.length}`);
+  signedInApps.push(app);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, `http://${b.host}:${b.ports.auth}`, { disableWarnings: true });
+  const sent = await fetch(`http://${b.host}:${b.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=any`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phoneNumber }),
+  });
+  const { sessionInfo } = (await sent.json()) as { sessionInfo: string };
+  const codes = await fetch(`http://${b.host}:${b.ports.auth}/emulator/v1/projects/${b.projectId}/verificationCodes`);
+  const { verificationCodes = [] } = (await codes.json()) as { verificationCodes?: { sessionInfo: string; code: string }[] };
+  const code = verificationCodes.find((c) => c.sessionInfo === sessionInfo)?.code ?? '';
+  const { user } = await signInWithCredential(auth, PhoneAuthCredential.fromJSON({ verificationId: sessionInfo, verificationCode: code })!);
+  return { uid: user.uid, app, stored: { ...user.toJSON(), appName: '[DEFAULT]' } };
+}
+
+/** Opens the app in `page` as it starts for `person`: with their sign-in already stored on the device. */
+export async function launchAs(page: Page, person: SignedIn): Promise<void> {
+  await page.goto(appUrl('manifest.webmanifest'));
+  await page.evaluate(
+    ([key, value]) => localStorage.setItem(key, value),
+    [`firebase:authUser:${LOCAL_APP_KEY}:[DEFAULT]`, JSON.stringify(person.stored)] as const,
+  );
+  await page.goto(appUrl());
+}
+
+/**
+ * Runs the operator console (`npm run console -- <args>`) against the journeys' stack, as an operator would;
+ * resolves with what it printed, and fails the journey when it exits with an error.
+ */
+export async function operatorConsole(...args: string[]): Promise<string> {
+  const b = e2eBackend();
+  const env: NodeJS.ProcessEnv = { ...process.env, MERVANE_PROJECT_ID: b.projectId };
+  for (const [name, s] of Object.entries(PORT_SETTINGS) as [PortName, (typeof PORT_SETTINGS)[PortName]][]) {
+    if (b.ports[name] > 0) env[s.env] = String(b.ports[name]);
+  }
+  // The Playwright process points firebase-admin at the emulators; the console sets that up itself.
+  for (const k of ['FIREBASE_AUTH_EMULATOR_HOST', 'FIREBASE_DATABASE_EMULATOR_HOST', 'FIREBASE_STORAGE_EMULATOR_HOST', 'FIREBASE_DATABASE_URL']) delete env[k];
+  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+  return new Promise((resolve, reject) => {
+    execFile(tsx, [path.join(repoRoot, 'local', 'console', 'cli.ts'), ...args], { cwd: repoRoot, env, timeout: 30_000 }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`console ${args.join(' ')}: ${stderr || error.message}`));
+      else resolve(stdout);
+    });
+  });
 }
 
 /** Reads or writes the database as its owner; `at` is a path from the root, e.g. `quel_mar/users/<uid>`. */
@@ -139,7 +242,8 @@ export async function shot(page: Page, name: string): Promise<void> {
   // Let transitions and the on-screen keyboard focus settle; the picture is of the resting screen.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(screensDir, `${name}.png`), animations: 'disabled', caret: 'hide' });
+  // One image pixel per CSS pixel: the phone's 390×844, not its device pixels, keeps the files small.
+  await page.screenshot({ path: path.join(screensDir, `${name}.png`), animations: 'disabled', caret: 'hide', scale: 'css' });
 }
 
 /**
@@ -168,46 +272,9 @@ export async function adminApp(): Promise<App> {
   return admin;
 }
 
-/** Runs the operator and vendor console (`npm run console -- ...`) on the stack; resolves with what it printed. */
-export async function operatorConsole(...argv: string[]): Promise<string[]> {
-  const { runConsole } = await import('../local/console/commands.js');
-  const lines: string[] = [];
-  const code = await runConsole(await adminApp(), argv, { pushUrl: e2eBackend().pushUrl, out: (l) => lines.push(l), err: (l) => lines.push(l) });
-  expect(code, lines.join('\n')).toBe(0);
-  return lines;
-}
-
-/** The Auth emulator's key of the app in local mode, under which the web SDK stores the sign-in. */
-const APP_KEY = 'local-emulator-key';
-
-/**
- * Opens the app in `page` as `phone`, signed in on this phone before: a real SMS code through the Auth emulator
- * in Node, then the SDK's persisted sign-in put where the app keeps it. Resolves with the person's uid.
- */
+/** Opens the app in `page` signed in as `phone` (see `signIn`); resolves with the person's uid. */
 export async function openSignedIn(page: Page, phone: string): Promise<string> {
-  const b = e2eBackend();
-  const { deleteApp, initializeApp } = await import('firebase/app');
-  const { connectAuthEmulator, inMemoryPersistence, initializeAuth, PhoneAuthCredential, signInWithCredential } = await import('firebase/auth');
-  const app = initializeApp({ apiKey: APP_KEY, projectId: b.projectId }, `journey-${phone}-${Date.now()}`);
-  try {
-    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-    connectAuthEmulator(auth, `http://${b.host}:${b.ports.auth}`, { disableWarnings: true });
-    const sent = await fetch(`http://${b.host}:${b.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${APP_KEY}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phoneNumber: phone }),
-    });
-    const { sessionInfo } = (await sent.json()) as { sessionInfo: string };
-    const codes = await fetch(`http://${b.host}:${b.ports.auth}/emulator/v1/projects/${b.projectId}/verificationCodes`);
-    const { verificationCodes = [] } = (await codes.json()) as { verificationCodes?: { sessionInfo: string; code: string }[] };
-    const code = verificationCodes.find((c) => c.sessionInfo === sessionInfo)?.code ?? '';
-    const { user } = await signInWithCredential(auth, PhoneAuthCredential.fromJSON({ verificationId: sessionInfo, verificationCode: code })!);
-    const stored = JSON.stringify({ ...user.toJSON(), appName: '[DEFAULT]' });
-    await page.goto(appUrl('manifest.webmanifest'));
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [`firebase:authUser:${APP_KEY}:[DEFAULT]`, stored] as const);
-    await page.goto(appUrl());
-    return user.uid;
-  } finally {
-    await deleteApp(app);
-  }
+  const person = await signIn(phone);
+  await launchAs(page, person);
+  return person.uid;
 }

@@ -1,41 +1,19 @@
-import { expect, test, type Page } from '@playwright/test';
-import { demoTree, INVITATION } from '../local/seed/demo.js';
-import { appUrl, e2eBackend } from './backend.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { INVITATION } from '../local/seed/demo.js';
+import { repoRoot } from '../local/stack/config.js';
+import { appUrl } from './backend.js';
+import { alertTitled, codesFor, db, enterSmsCode, expect, field, operatorConsole, routed, seedDemo, shot, test, top } from './journey.js';
 
 // The two ways into the app for somebody without an account, on a phone-sized screen against the whole local
-// stack: a new owner applies and uploads the licences; an invited person joins with the activation number.
-
-async function seedDemo(): Promise<void> {
-  const b = e2eBackend();
-  const res = await fetch(`http://${b.host}:${b.ports.database}/quel_mar.json?ns=${b.namespace}&print=silent`, {
-    method: 'PUT',
-    headers: { Authorization: 'Bearer owner', 'content-type': 'application/json' },
-    body: JSON.stringify(demoTree()),
-  });
-  expect(res.ok).toBe(true);
-}
-
-async function codesFor(phone: string): Promise<string[]> {
-  const b = e2eBackend();
-  const res = await fetch(`http://${b.host}:${b.ports.auth}/emulator/v1/projects/${b.projectId}/verificationCodes`);
-  const body = (await res.json()) as { verificationCodes?: { phoneNumber: string; code: string }[] };
-  return (body.verificationCodes ?? []).filter((c) => c.phoneNumber === phone).map((c) => c.code);
-}
-
-const top = (page: Page) => page.locator('.mv-screen:not([aria-hidden])').last();
-/** A text field of the screen on top, by its label. */
-const field = (page: Page, label: string) => top(page).getByRole('textbox', { name: label, exact: true });
-const alertTitled = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+// stack: a new owner applies, uploads the licences, waits for the review and is let in when the operator approves;
+// an invited person joins with the activation number.
 
 /** The launch screen hands a newcomer to the sign-up form. */
 async function openSignUp(page: Page): Promise<void> {
   await page.goto(appUrl());
-  const routed = await page
-    .locator('.mv-screen[data-route="signup"]')
-    .waitFor({ timeout: 8000 })
-    .then(() => true)
-    .catch(() => false);
-  test.skip(!routed, 'the launch screen does not route to sign-up in this build');
+  await routed(page, 'signup');
 }
 
 async function personalDetails(page: Page, digits: string, join: string) {
@@ -47,19 +25,14 @@ async function personalDetails(page: Page, digits: string, join: string) {
   await top(page).getByText('Next').click();
 }
 
-async function enterSmsCode(page: Page, phone: string, before: number) {
-  let code = '';
-  await expect.poll(async () => ((code = (await codesFor(phone)).at(before) ?? ''), code)).not.toBe('');
-  await page.getByLabel('Input 1 of 6').click();
-  await page.keyboard.type(code);
-}
-
 test.use({ geolocation: { latitude: 9.0227, longitude: 38.7468 }, permissions: ['geolocation', 'notifications'] });
 
-test('a new owner applies, picks the location, uploads two documents and reaches the review page', async ({ page }) => {
+test('a new owner applies, uploads two documents, waits for the review and lands on home once the operator approves', async ({ page }) => {
+  test.setTimeout(120_000);
   await seedDemo();
   const phone = '+251911000005';
   await openSignUp(page);
+  await shot(page, 'signup');
   await personalDetails(page, '911000005', 'I have a Company');
 
   await field(page, 'Business Name').fill('Liya Pharmacy');
@@ -80,6 +53,7 @@ test('a new owner applies, picks the location, uploads two documents and reaches
   await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2 + 20, { steps: 8 });
   await page.mouse.up();
   await expect(page.locator('.mv-map-pin-icon[data-lifted="false"]')).toHaveCount(1, { timeout: 5000 });
+  await shot(page, 'location-picker');
   await top(page).locator('.mv-map-submit').click();
   await expect(top(page).getByText('Location Selected')).toBeVisible();
 
@@ -90,24 +64,40 @@ test('a new owner applies, picks the location, uploads two documents and reaches
   const applied = alertTitled(page, 'Application Successful');
   await expect(applied).toBeVisible({ timeout: 15_000 });
   await applied.getByText('Ok').click();
-  await expect(top(page)).toHaveAttribute('data-route', 'document_uploads');
+  await routed(page, 'document_uploads');
 
   for (const [name, mimeType, bytes] of [
     ['trade-licence.pdf', 'application/pdf', Buffer.from('%PDF-1.4\n% licence\n')],
-    ['id.jpg', 'image/jpeg', Buffer.alloc(4096, 1)],
+    // A real picture, so its row shows it as the thumbnail.
+    ['id.jpg', 'image/jpeg', fs.readFileSync(path.join(repoRoot, 'public', 'images', 'velmo.jpeg'))],
   ] as const) {
     const chooser = page.waitForEvent('filechooser');
     await top(page).getByText('Add File').click();
     await (await chooser).setFiles({ name, mimeType, buffer: bytes });
     await expect(top(page).getByText(name)).toBeVisible();
   }
+  await shot(page, 'uploads');
   await top(page).getByText('Upload Files').click();
   const submitted = alertTitled(page, 'File Upload Successful');
   await expect(submitted).toBeVisible({ timeout: 20_000 });
   await expect(top(page).getByText('Uploaded : 100.00 %')).toHaveCount(2);
   await submitted.getByText('Ok').click();
   await expect(page.locator('.mv-screen')).toHaveCount(1);
-  await expect(top(page)).toHaveAttribute('data-route', 'pending');
+  await routed(page, 'pending');
+  await expect(top(page).getByRole('heading', { name: 'Application Review' })).toBeVisible();
+  await shot(page, 'review');
+
+  // The application the operator sees: the new company with its two documents, under the owner's uid.
+  const users = (await db('quel_mar/users')) as Record<string, { phoneNo?: string }>;
+  const companyId = Object.entries(users).find(([, u]) => u.phoneNo === phone)?.[0];
+  expect(companyId, 'the new owner has a user record').toBeDefined();
+  expect(await operatorConsole('clients', 'PENDING')).toMatch(new RegExp(`${companyId}\\s+PENDING\\s+Liya Pharmacy\\s+\\(2 documents\\)`));
+
+  // The operator approves; the review page notices by itself and the launch routing lets the owner in.
+  await operatorConsole('approve', companyId!);
+  await routed(page, 'home');
+  await expect(page.locator('.mv-screen')).toHaveCount(1);
+  await expect(top(page).getByText('Liya Pharmacy')).toBeVisible();
 });
 
 test('an invited person joins with the activation number and lands on home', async ({ page }) => {
@@ -127,5 +117,6 @@ test('an invited person joins with the activation number and lands on home', asy
   await expect(signedIn).toBeVisible({ timeout: 15_000 });
   await signedIn.getByText('Ok').click();
   await expect(page.locator('.mv-screen')).toHaveCount(1);
-  await expect(top(page)).toHaveAttribute('data-route', 'home');
+  await routed(page, 'home');
+  await expect(top(page).getByText('Abeba Pharmacy')).toBeVisible();
 });

@@ -93,7 +93,7 @@ async function transactions(): Promise<Rec[]> {
 
 /** A vendor's offer through the console; resolves with the offer's id. */
 async function vendorOffers(orderNo: string, vendorId: string, ...items: string[]): Promise<string> {
-  const [line] = await operatorConsole('offer', orderNo, vendorId, ...items);
+  const [line] = (await operatorConsole('offer', orderNo, vendorId, ...items)).split('\n');
   const offerId = /^offer (\S+) on order/.exec(line)?.[1];
   expect(offerId, line).toBeDefined();
   return offerId!;

@@ -65,7 +65,9 @@ export async function showWebNotification(n: LocalNotification): Promise<void> {
   const options: NotificationOptions = { body: n.body, tag: String(n.id), icon: '/images/icon-192.png' };
   const registration = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
   if (registration) {
-    await registration.showNotification(n.title, options);
+    // A push can arrive while the worker is still installing (queued pushes come at start); it can post only once active.
+    const active = registration.active ? registration : await navigator.serviceWorker.ready;
+    await active.showNotification(n.title, options);
     return;
   }
   new Notification(n.title, options);

@@ -38,4 +38,23 @@ describe('service worker', () => {
     await vi.waitFor(async () => expect(await shown()).toEqual([['Foreground', 'now', '0']]));
     await clear();
   });
+
+  it('a foreground notification that comes while the worker is still installing waits for it instead of failing', async () => {
+    await registerServiceWorker();
+    const ready = await navigator.serviceWorker.ready;
+    await clear();
+    // What the browser hands out before the worker is active: a registration that refuses to post.
+    const installing = {
+      active: null,
+      showNotification: () => Promise.reject(new TypeError('No active registration available on the ServiceWorkerRegistration.')),
+    } as unknown as ServiceWorkerRegistration;
+    const lookup = vi.spyOn(navigator.serviceWorker, 'getRegistration').mockResolvedValue(installing);
+    try {
+      await showWebNotification({ id: 0, title: 'Early', body: 'at start' });
+    } finally {
+      lookup.mockRestore();
+    }
+    await vi.waitFor(async () => expect((await ready.getNotifications()).map((x) => x.title)).toEqual(['Early']));
+    await clear();
+  });
 });
