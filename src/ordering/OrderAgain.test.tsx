@@ -58,10 +58,12 @@ describe('"Order Again"', () => {
     const send = vi.spyOn(RegistrationService.prototype, 'registerNewOrder');
     await orderAgain(order);
     expect(await view.findByText('Add your Items to place an order for Analgesics Category')).toBeVisible();
-    expect(rows()).toEqual([
-      ['Paracetamol 500 mg', 'Tablet', '200'],
-      ['Ibuprofen 400', 'Box of 20', '3'],
-    ]);
+    await waitFor(() =>
+      expect(rows()).toEqual([
+        ['Paracetamol 500 mg', 'Tablet', '200'],
+        ['Ibuprofen 400', 'Box of 20', '3'],
+      ]),
+    );
     expect(view.queryByRole('alertdialog')).toBeNull();
     // The tap placed nothing.
     expect(Object.keys((await ownerGet('quel_mar/orders')) as object)).toEqual([String(ORDER_NO)]);
@@ -84,7 +86,7 @@ describe('"Order Again"', () => {
     const order = await pastOrder();
     const { nav } = await orderAgain(order);
     await view.findByText('Add your Items to place an order for Analgesics Category');
-    await userEvent.click(within(entryGrid()).getByText('200'));
+    await userEvent.click(await within(entryGrid()).findByText('200'));
     const input = within(entryGrid()).getByRole('textbox', { name: 'Qty, row 1' });
     await userEvent.clear(input);
     await userEvent.type(input, '50{Enter}');
@@ -96,7 +98,7 @@ describe('"Order Again"', () => {
     // A second "Order Again" starts from the order again, not from the edits.
     await userEvent.click(view.getByText('Order Again', { selector: 'ion-button' }));
     await view.findByText('Add your Items to place an order for Analgesics Category');
-    expect(rows()[0]).toEqual(['Paracetamol 500 mg', 'Tablet', '200']);
+    await waitFor(() => expect(rows()[0]).toEqual(['Paracetamol 500 mg', 'Tablet', '200']));
   });
 
   it('items order entry would not take are copied as stored, and the rows to change are named', async () => {
@@ -132,10 +134,12 @@ describe('"Order Again"', () => {
     await userEvent.click(within(gone).getByRole('button', { name: 'Ok' }));
     await userEvent.click(await view.findByText('Antibiotics'));
     expect(await view.findByText('Add your Items to place an order for Antibiotics Category')).toBeVisible();
-    expect(rows()).toEqual([
-      ['Paracetamol 500 mg', 'Tablet', '200'],
-      ['Ibuprofen 400', 'Box of 20', '3'],
-    ]);
+    await waitFor(() =>
+      expect(rows()).toEqual([
+        ['Paracetamol 500 mg', 'Tablet', '200'],
+        ['Ibuprofen 400', 'Box of 20', '3'],
+      ]),
+    );
   });
 
   it('a failed read of the categories says so and opens nothing', async () => {
