@@ -151,6 +151,8 @@ async function buildPage(outDir: string): Promise<string> {
   await build({
     root: repoRoot,
     logLevel: 'silent',
+    // The page serves public/ itself; copying it would make the service-worker step look for the app's index.html.
+    publicDir: false,
     plugins: [benchEntry()],
     build: { outDir, emptyOutDir: true, manifest: true, rolldownOptions: { input: { bench: ENTRY } } },
   });

@@ -79,8 +79,7 @@ export function OrderSearchList({ orders, kind, onOpen, estimate }: OrderSearchL
         </div>
       ) : (
         <VirtualCardList
-          // A new search starts at the top of its results.
-          key={`${status}\n${searchTerms(query).join(' ')}`}
+          topOn={`${status}\n${searchTerms(query).join(' ')}`}
           items={found}
           itemKey={(o, i) => `${orderNoText(o)}#${i}`}
           estimate={estimate}
