@@ -58,7 +58,7 @@ export function OrderAgainButton({ order }: OrderAgainButtonProps) {
 
   if (items.length === 0) return null;
   return (
-    <IonButton className="mv-order-again" fill="outline" disabled={busy} onClick={() => void orderAgain()}>
+    <IonButton className="mv-order-again" disabled={busy} onClick={() => void orderAgain()}>
       Order Again
     </IonButton>
   );

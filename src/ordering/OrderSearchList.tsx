@@ -73,7 +73,7 @@ export function OrderSearchList({ orders, kind, onOpen, estimate }: OrderSearchL
         <div className="mv-nothing mv-no-match">
           <h2 className="mv-nothing-title">No Matching Orders</h2>
           <p className="mv-nothing-text">{noMatchText(query, status)}</p>
-          <IonButton className="mv-nothing-button" fill="outline" onClick={clear}>
+          <IonButton className="mv-nothing-button" onClick={clear}>
             {searchTerms(query).length > 0 ? 'Clear Search' : 'Show All Orders'}
           </IonButton>
         </div>
