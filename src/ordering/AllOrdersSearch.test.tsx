@@ -74,6 +74,22 @@ describe('"All Orders" search and status filter', () => {
     expect(shown()).toEqual(['100002']);
   });
 
+  it('a new search starts at the top of its results', async () => {
+    const uid = await signInAs('+251911000001');
+    const orders: Record<string, unknown> = {};
+    for (let i = 0; i < 60; i++) orders[`orders/${200000 + i}`] = orderRecord(200000 + i, uid, { registeredOn: T0 + i * HOUR });
+    await ownerUpdate('quel_mar', { ...approvedCompany(uid), ...orders });
+    await mountScreen(destination(AllOrdersListPage, {}));
+    await waitFor(() => expect(shown()[0]).toBe('200059'));
+    const scroller = document.querySelector<HTMLElement>('.mv-virtual-scroller')!;
+    scroller.scrollTop = scroller.scrollHeight;
+    await waitFor(() => expect(shown()).toContain('200000'));
+    // Every order matches, so only the reset brings the first card back.
+    await userEvent.type(search(), 'para');
+    await waitFor(() => expect(shown()[0]).toBe('200059'));
+    expect(scroller.scrollTop).toBe(0);
+  });
+
   it('a company without orders sees the empty state, not a search', async () => {
     const uid = await signInAs('+251911000001');
     await ownerUpdate('quel_mar', approvedCompany(uid));

@@ -45,6 +45,8 @@ export function OrderSearchList({ orders, kind, onOpen, estimate }: OrderSearchL
             enterKeyHint="search"
             value={query}
             onChange={(e) => setQuery(e.target.value)}
+            // The list already follows the field; the search key only puts the keyboard away.
+            onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()}
           />
           {query !== '' && (
             <button type="button" className="mv-search-clear" aria-label="Clear the search" onClick={() => setQuery('')}>
