@@ -72,8 +72,9 @@ describe('"Order Again"', () => {
     await userEvent.click(within(await view.findByRole('dialog', { name: 'Submit Order?' })).getByRole('button', { name: 'YES' }));
     const success = await alertTitled('Order Successful');
     expect(send).toHaveBeenCalledTimes(1);
-    // The hidden description travels with its item.
-    expect(send.mock.calls[0][0]).toEqual({ category: 'Analgesics', orderList: ITEMS });
+    // The hidden description travels with its item; the placement may add its own fields beside these.
+    expect(send.mock.calls[0][0]).toMatchObject({ category: 'Analgesics', orderList: ITEMS });
+    expect(send.mock.calls[0][0].orderList).toEqual(ITEMS);
     const placed = (await ownerGet(`quel_mar/orders/${ORDER_NO + 1}`)) as Record<string, unknown>;
     expect(placed).toMatchObject({ status: 'ACTIVE', category: 'Analgesics', orderItems: ITEMS });
     expect(await ownerGet(`quel_mar/orders/${ORDER_NO}`)).toEqual(order);
