@@ -1,5 +1,6 @@
 // Long order lists in Chromium, on a production build of the real screens: the time from 2,000 orders in hand
-// to the first painted "All Orders" list, and from a tap on a card to the painted order detail. No backend is
+// to the first painted "All Orders" list, from a tap on a card to the painted order detail, and from a key typed
+// into the list's search field to the painted list that follows it. No backend is
 // reached: the list's operation hands over orders made here, and nobody is signed in, so the detail's offer read
 // answers with nothing at once.
 import fs from 'node:fs';
@@ -40,14 +41,19 @@ setupIonicReact({ mode: 'md' });
 initBackend({ mode: 'local', projectId: 'demo-bench', host: '127.0.0.1', ports: { auth: 1, database: 1, functions: 1, storage: 1, push: 1 } });
 
 const STATUSES = ['ACTIVE', 'CLOSED', 'CANCELLED'];
+const CATEGORIES = ['Analgesics', 'Antibiotics', 'Wound Care', 'Vaccines', 'Diagnostics'];
+const ITEMS = ['Paracetamol 500 mg', 'Gauze', 'Amoxicillin 250 mg', 'Ibuprofen 400 mg', 'Syringe 5 ml', 'Insulin glargine',
+  'Cotton wool', 'Metformin 850 mg', 'Surgical gloves', 'Omeprazole 20 mg', 'Bandage 10 cm', 'Ceftriaxone 1 g'];
 function makeOrders(n) {
   const out = [];
   for (let i = 0; i < n; i++) {
     const status = STATUSES[i % 3];
+    const items = [];
+    for (let k = 0; k < 1 + (i % 4); k++) items.push({ itemName: ITEMS[(i * 7 + k * 5) % ITEMS.length], type: 'Tablet', description: '', quantity: String(10 + k) });
     out.push({
       orderNo: 100001 + i, clientId: 'bench', status, filter_by_client_status: 'bench#_#' + status,
-      category: 'Analgesics', registeredOn: 1767225600000 + ((i * 7919) % n) * 60000, registeredBy: 'Abeba Tesfaye',
-      orderItems: [{ itemName: 'Paracetamol 500 mg', type: 'Tablet', description: '', quantity: '200' }, { itemName: 'Gauze', type: 'Roll', description: '', quantity: '2.5' }],
+      category: CATEGORIES[i % CATEGORIES.length], registeredOn: 1767225600000 + ((i * 7919) % n) * 60000, registeredBy: 'Abeba Tesfaye',
+      orderItems: items,
       offers: i % 2 ? { a: true, b: true } : undefined,
     });
   }
@@ -65,6 +71,22 @@ const appear = (test) => new Promise((resolve) => {
   o.observe(document.body, { childList: true, subtree: true, attributes: true });
 });
 const routes = new Proxy({}, { get: () => () => null });
+
+// Search: from each key's event time to the frame painted after the list followed the field (one render).
+const searchDelays = [];
+document.addEventListener('keydown', (e) => {
+  const input = e.target;
+  if (!(input instanceof HTMLInputElement) || !input.classList.contains('mv-search-input')) return;
+  const stamp = e.timeStamp;
+  const before = input.value;
+  const check = async () => {
+    await nextPaint();
+    const painted = performance.now();
+    if (input.value !== before) searchDelays.push(painted - stamp);
+    else if (painted - stamp < 1000) void check();
+  };
+  void check();
+}, true);
 
 let mounted;
 function mount(orders) {
@@ -111,6 +133,8 @@ window.bench = {
     await nextPaint();
     return ms;
   },
+  searchDelays: () => searchDelays.splice(0),
+  shownCards: () => document.querySelectorAll('.mv-order-card').length,
 };
 `;
 
@@ -127,6 +151,8 @@ async function buildPage(outDir: string): Promise<string> {
   await build({
     root: repoRoot,
     logLevel: 'silent',
+    // The page serves public/ itself; copying it would make the service-worker step look for the app's index.html.
+    publicDir: false,
     plugins: [benchEntry()],
     build: { outDir, emptyOutDir: true, manifest: true, rolldownOptions: { input: { bench: ENTRY } } },
   });
@@ -176,7 +202,13 @@ export async function orderListsBench(): Promise<Figure[]> {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     await page.waitForFunction(() => 'bench' in globalThis, undefined, { timeout: 30_000 });
-    type Bench = { warmUp(): Promise<void>; list(): Promise<{ ms: number; cards: number }>; detail(i: number): Promise<number> };
+    type Bench = {
+      warmUp(): Promise<void>;
+      list(): Promise<{ ms: number; cards: number }>;
+      detail(i: number): Promise<number>;
+      searchDelays(): number[];
+      shownCards(): number;
+    };
     await page.evaluate(() => (globalThis as unknown as { bench: Bench }).bench.warmUp());
     const lists: number[] = [];
     let cards = 0;
@@ -187,6 +219,21 @@ export async function orderListsBench(): Promise<Figure[]> {
     }
     const details: number[] = [];
     for (let i = 0; i < RUNS; i++) details.push(await page.evaluate((n) => (globalThis as unknown as { bench: Bench }).bench.detail(n), i));
+
+    // Typing into the search of the 2,000-order list, one key at a time: narrowing, widening back, an order number.
+    await page.locator('.mv-search-input').click();
+    for (const keys of [[...'paracetamol'], Array<string>(11).fill('Backspace'), [...'1005'], Array<string>(4).fill('Backspace')]) {
+      for (const k of keys) {
+        await page.keyboard.press(k);
+        await page.waitForTimeout(30);
+      }
+      await page.waitForTimeout(100);
+    }
+    const searches = await page.evaluate(() => (globalThis as unknown as { bench: Bench }).bench.searchDelays());
+    if (searches.length === 0) throw new Error('no search delay was measured');
+    const allShown = await page.evaluate(() => (globalThis as unknown as { bench: Bench }).bench.shownCards());
+    if (allShown === 0) throw new Error('the cleared search shows no cards');
+
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
     return [
       { name: `${ORDERS} orders in hand → first painted list, median of ${RUNS}`, value: median(lists), unit: 'ms', budget: '≤ 200 ms' },
@@ -194,6 +241,8 @@ export async function orderListsBench(): Promise<Figure[]> {
       { name: 'cards in the DOM (virtualised)', value: cards, unit: `of ${ORDERS}` },
       { name: `tap on a card → painted order detail, median of ${RUNS}`, value: median(details), unit: 'ms', budget: '≤ 100 ms' },
       { name: 'the same, slowest', value: Math.max(...details), unit: 'ms' },
+      { name: `search in ${ORDERS} orders: key to painted list, median of ${searches.length}`, value: median(searches), unit: 'ms', budget: '≤ 100 ms' },
+      { name: 'the same, slowest', value: Math.max(...searches), unit: 'ms', budget: '≤ 100 ms' },
     ];
   } finally {
     await browser.close();

@@ -1,31 +1,31 @@
 // The first step of a new order: the marketplace's categories, one card each; a card opens order entry for it.
-import { IonCard, IonCardContent, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonCard, IonCardContent, IonContent, IonPage } from '@ionic/react';
 import { useQueryOnce } from '../backend/readHooks.js';
-import type { CategoryRecord } from '../backend/records.js';
+import type { CategoryRecord, OrderItemRecord } from '../backend/records.js';
 import { RegistrationService } from '../service/RegistrationService.js';
-import { BackButton } from '../ui/kit/BackButton.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
 import { textForm } from '../ui/kit/numberText.js';
 import { ReadView } from '../ui/kit/ReadStates.js';
 import { DataTablePage } from './DataTablePage.js';
+import { RegisterOrderHeader } from './RegisterOrderHeader.js';
 import './ordering.css';
 
 const loadCategories = () => new RegistrationService().loadCategories();
 
-export function CategoriesPage() {
+export interface CategoriesPageProps {
+  /** Items of an earlier order whose category is gone: order entry starts with them in the category picked. */
+  items?: readonly OrderItemRecord[];
+}
+
+export function CategoriesPage({ items }: CategoriesPageProps) {
   const categories = useQueryOnce(loadCategories, []);
   const nav = useNavigator();
   const open = (category: CategoryRecord) => {
-    void nav.push(screen(DataTablePage, { categoryName: textForm(category.name) }), { instant: true });
+    void nav.push(screen(DataTablePage, { categoryName: textForm(category.name), items }), { instant: true });
   };
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BackButton />
-          <IonTitle>Register Order</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <RegisterOrderHeader />
       <IonContent>
         <div className="mv-categories">
           <h2 className="mv-categories-heading">Select Order Category </h2>

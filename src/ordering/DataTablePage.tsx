@@ -1,12 +1,11 @@
 // Order entry: the items of a new order in an editable grid, one row per item, sent to `newOrder` on "Register".
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { currentUser } from '../backend/connection.js';
-import { statusResponseOf } from '../backend/records.js';
+import { statusResponseOf, type OrderItemRecord } from '../backend/records.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import type { AlertSpec } from '../ui/kit/Alert.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
-import { BackButton } from '../ui/kit/BackButton.js';
 import { useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 import { DataGrid, type SwipeAction } from '../ui/kit/grid/DataGrid.js';
@@ -15,12 +14,15 @@ import { Order } from './Order.js';
 import { OrderDataSource } from './OrderDataSource.js';
 import { placementFailureText, usePlacementId } from './orderActions.js';
 import { ORDER_ENTRY_COLUMNS } from './orderEntryColumns.js';
-import { isCompleteRow, orderRequest } from './orderRows.js';
+import { isCompleteRow, orderRequest, rowsToChange } from './orderRows.js';
+import { RegisterOrderHeader } from './RegisterOrderHeader.js';
 import './ordering.css';
 
 export interface DataTablePageProps {
   /** The `name` of the category chosen on the categories screen. */
   categoryName: string;
+  /** The items of an earlier order to start from ("Order Again"); without them the grid starts with one empty row. */
+  items?: readonly OrderItemRecord[];
 }
 
 export const NO_ANSWER_TEXT = 'The server sent no answer. Look under Active Orders before placing the order again.';
@@ -61,16 +63,31 @@ function addRowTo(source: OrderDataSource): boolean {
   return true;
 }
 
-export function DataTablePage({ categoryName }: DataTablePageProps) {
+export function DataTablePage({ categoryName, items }: DataTablePageProps) {
   const alerts = useAlerts();
   const nav = useNavigator();
   const backendAction = useBackendAction();
   const [source] = useState(() => {
-    const s = new OrderDataSource([]);
-    addRowTo(s);
+    const s = new OrderDataSource((items ?? []).map((item) => Order.fromItem(item)));
+    if (s.rows.length === 0) addRowTo(s);
     return s;
   });
   const placementId = usePlacementId();
+
+  // Copied items are shown as they were; say once which of them need changing before the server would take them.
+  const checked = useRef(false);
+  useEffect(() => {
+    if (checked.current || !items?.length) return;
+    checked.current = true;
+    const rows = rowsToChange(source.rows);
+    if (rows !== '') {
+      alerts.show({
+        kind: 'info',
+        title: 'Check the Items',
+        text: `Each item needs a name, a type and a whole quantity of at least 1. Change ${rows} before placing the order.`,
+      });
+    }
+  }, [alerts, items, source]);
   const sending = useRef(false);
   const [busy, setBusy] = useState(false);
 
@@ -145,12 +162,7 @@ export function DataTablePage({ categoryName }: DataTablePageProps) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BackButton />
-          <IonTitle>Register Order</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <RegisterOrderHeader />
       <IonContent>
         <div className="mv-entry">
           <div className="mv-entry-top">

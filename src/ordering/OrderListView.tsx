@@ -4,6 +4,7 @@ import type { OrderRecord } from '../backend/records.js';
 import { OrderCard } from './OrderCard.js';
 import { orderNoText } from './orderFields.js';
 import type { OrderListKind } from './orderListKinds.js';
+import { OrderSearchList } from './OrderSearchList.js';
 import { VirtualCardList } from './VirtualCardList.js';
 import './orderLists.css';
 
@@ -29,6 +30,7 @@ export function OrderListView({ orders, kind, onOpen, onEmptyAction }: OrderList
       </div>
     );
   }
+  if (kind.searchable) return <OrderSearchList orders={arranged} kind={kind} onOpen={onOpen} estimate={CARD_HEIGHT} />;
   return (
     <VirtualCardList
       items={arranged}

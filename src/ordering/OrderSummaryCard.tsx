@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import type { OrderRecord } from '../backend/records.js';
 import { Colors } from '../ui/kit/colors.js';
 import { textForm } from '../ui/kit/numberText.js';
+import { OrderAgainButton } from './OrderAgainButton.js';
 import { OrderColors } from './orderColors.js';
 import { dateText, orderNoText } from './orderFields.js';
 import './orderLists.css';
@@ -13,7 +14,7 @@ export interface OrderSummaryCardProps {
   cancelling: boolean;
 }
 
-/** The order at the top of its detail screen, with "Cancel Order" while it is active. */
+/** The order at the top of its detail screen, with "Cancel Order" while it is active and "Order Again". */
 export function OrderSummaryCard({ order, onCancel, cancelling }: OrderSummaryCardProps) {
   const active = order.status === 'ACTIVE';
   return (
@@ -33,11 +34,14 @@ export function OrderSummaryCard({ order, onCancel, cancelling }: OrderSummaryCa
       </div>
       <div className="mv-order-line">{`Registered By : ${textForm(order.registeredBy)}`}</div>
       <div className="mv-order-line">{`Registered On : ${dateText(order.registeredOn)}`}</div>
-      {active && (
-        <IonButton className="mv-cancel-order" style={{ '--background': Colors.red, '--color': '#fff' }} disabled={cancelling} onClick={onCancel}>
-          Cancel Order
-        </IonButton>
-      )}
+      <div className="mv-summary-actions">
+        {active && (
+          <IonButton className="mv-cancel-order" style={{ '--background': Colors.red, '--color': '#fff' }} disabled={cancelling} onClick={onCancel}>
+            Cancel Order
+          </IonButton>
+        )}
+        <OrderAgainButton order={order} />
+      </div>
     </section>
   );
 }

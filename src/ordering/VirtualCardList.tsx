@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import './orderLists.css';
 
 export interface VirtualCardListProps<T> {
@@ -9,11 +9,16 @@ export interface VirtualCardListProps<T> {
   estimate: number;
   renderItem: (item: T) => ReactNode;
   label: string;
+  /** When this changes, the list scrolls back to its first card (a new search starts at the top). */
+  topOn?: unknown;
 }
 
 /** A scrolling column of cards of which only those in view (and a few around) are in the DOM. */
-export function VirtualCardList<T>({ items, itemKey, estimate, renderItem, label }: VirtualCardListProps<T>) {
+export function VirtualCardList<T>({ items, itemKey, estimate, renderItem, label, topOn }: VirtualCardListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [topOn]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,

@@ -13,6 +13,8 @@ export interface OrderListKind {
   chipColor: (status: unknown) => string;
   emptyText: string;
   emptyButton: string;
+  /** The cards come under a search field and a status filter. */
+  searchable?: boolean;
 }
 
 const asReturned = (orders: readonly OrderRecord[]) => orders;
@@ -46,4 +48,5 @@ export const ALL_ORDERS: OrderListKind = {
   chipColor: (status) => (status === 'ACTIVE' ? OrderColors.green : status === 'CLOSED' ? OrderColors.blue : OrderColors.orange),
   emptyText: 'It seems you have no active orders! Click the button below to place new order.',
   emptyButton: 'Order Now!',
+  searchable: true,
 };

@@ -24,3 +24,21 @@ export function orderRequest(category: string, rows: readonly GridRow[]): NewOrd
   }));
   return { category, orderList };
 }
+
+/** What order entry itself would let through: a complete row whose quantity is a whole number from 1. */
+export function fitsEntry(row: GridRow): boolean {
+  const quantity = cellOf(row, 'quantity')?.value;
+  return isCompleteRow(row) && typeof quantity === 'object' && !quantity.decimal && quantity.value >= 1;
+}
+
+/** "row 2 (Gauze), row 4" for the rows (0-based) that order entry would not take as they are. */
+export function rowsToChange(rows: readonly GridRow[]): string {
+  return rows
+    .map((row, i) => ({ row, i }))
+    .filter(({ row }) => !fitsEntry(row))
+    .map(({ row, i }) => {
+      const name = cellText(cellOf(row, 'name')?.value).trim();
+      return name === '' ? `row ${i + 1}` : `row ${i + 1} (${name})`;
+    })
+    .join(', ');
+}
