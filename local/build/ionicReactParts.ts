@@ -279,7 +279,7 @@ export function ionicReactParts(): Plugin {
       return id.startsWith(PART) ? analysis?.parts.get(id.slice(PART.length))?.code : undefined;
     },
     transform(code, id) {
-      if (!analysis || id.startsWith('\0')) return undefined;
+      if (!analysis || id.startsWith(PART)) return undefined;
       if (id === coreFile) {
         if (code !== analysis.source) this.error(`${PACKAGE} was changed by an earlier build step; its split no longer fits`);
         return { code: analysis.core, map: null };
