@@ -2,7 +2,7 @@
 import { launchRouting } from './launch.js';
 import { launchBundle } from './launchBundle.js';
 import { wireEfficiency } from './wire.js';
-import type { Figure } from './figure.js';
+import { budgetLine, type Figure } from './figure.js';
 
 
 function print(section: string, figures: Figure[]): void {
@@ -23,15 +23,20 @@ async function main() {
     ['Data grid (Chromium)', async () => (await import('./grid.js')).gridBench()],
     ['Order lists in Chromium (production build)', async () => (await import('./orderLists.js')).orderListsBench()],
   ];
+  const done: Array<[string, Figure[]]> = [];
   for (const [name, run] of sections) {
     if (only && !name.toLowerCase().includes(only.toLowerCase())) continue;
     try {
-      print(name, await run());
+      const figures = await run();
+      print(name, figures);
+      done.push([name, figures]);
     } catch (e) {
       console.log(`\n${name}\n  failed: ${(e as Error).stack ?? e}`);
       process.exitCode = 1;
     }
   }
+  // A figure over its budget is printed, not failed: performance varies with the machine's load.
+  console.log(`\n${budgetLine(done)}`);
 }
 
 void main();
