@@ -134,7 +134,7 @@ export async function launchBundle(): Promise<Figure[]> {
   const { build } = await import('vite');
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervane-bench-dist-'));
   try {
-    await build({ root: repoRoot, logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: 'hidden' } });
+    await build({ root: repoRoot, logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: 'hidden', manifest: true } });
     const { js, css } = launchFiles(fs.readFileSync(path.join(outDir, 'index.html'), 'utf8'));
     const size = (files: string[], zip: boolean) => files.reduce((n, f) => n + (zip ? gzip(fs.readFileSync(path.join(outDir, f))) : fs.statSync(path.join(outDir, f)).size), 0);
     let all = 0;
@@ -142,6 +142,20 @@ export async function launchBundle(): Promise<Figure[]> {
       if (e.isFile() && e.name.endsWith('.js')) all += gzip(fs.readFileSync(path.join(e.parentPath, e.name)));
     }
     const { groups, components } = breakdown(outDir, js);
+    // What the routing's first read loads during the animation: the backend module and its static imports.
+    const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; imports?: string[] }>;
+    const backendKey = Object.keys(manifest).find((k) => k.endsWith('src/backend/firebase.ts'));
+    if (!backendKey) throw new Error('no chunk of src/backend/firebase.ts in the build');
+    const during = new Set<string>();
+    const walk = (k: string) => {
+      const c = manifest[k];
+      if (during.has(c.file)) return;
+      during.add(c.file);
+      for (const i of c.imports ?? []) walk(i);
+    };
+    walk(backendKey);
+    const backendFiles = [...during].filter((f) => !js.includes(f));
+    const firebase = breakdown(outDir, backendFiles).groups.filter(([g]) => g.startsWith('@firebase/')).map(([g]) => g.slice('@firebase/'.length));
     return [
       { name: 'launch JavaScript (entry + static imports), gzip', value: kb(size(js, true)), unit: 'KB', budget: '≤ 150 KB' },
       { name: 'launch CSS, gzip', value: kb(size(css, true)), unit: 'KB' },
@@ -149,6 +163,7 @@ export async function launchBundle(): Promise<Figure[]> {
       { name: 'all JavaScript of the build (lazy chunks included), gzip', value: kb(all), unit: 'KB', budget: '≤ 450 KB' },
       ...groups.slice(0, 8).map(([g, n]): Figure => ({ name: `  of the launch JavaScript: ${g}`, value: kb(n), unit: 'KB' })),
       { name: `  Ionic components in it: ${components.join(' ') || 'none'}`, value: components.length, unit: 'of them' },
+      { name: `Firebase loaded during the animation (${firebase.join(', ')}), gzip`, value: kb(size(backendFiles, true)), unit: 'KB' },
     ];
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true });
