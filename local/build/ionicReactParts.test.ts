@@ -20,14 +20,16 @@ const IonD = make('ion-d', IonC);
 const IonRegistered = make('ion-registered');
 if (typeof window !== 'undefined') window.registered = IonRegistered;
 function setup() { return make('setup'); }
-export { IonA, IonB, IonC, IonD, IonRegistered, setup, make as helper };
+const IonE = make('ion-e');
+export { IonA, IonB, IonC, IonD, IonRegistered, setup, make as helper, IonE, IonE as IonEAlias };
 `;
 
 describe('splitting a one-module package', () => {
   const { parts, core } = analyse(pkg, '/pkg/index.js');
 
   it('makes a part of each export that nothing else in the module reaches', () => {
-    // IonC is reached from IonD, IonRegistered from top-level code, make from every wrapper and as `helper`.
+    // IonC is reached from IonD, IonRegistered from top-level code, make from every wrapper and as `helper`; IonE
+    // has two names.
     expect([...parts.keys()].sort()).toEqual(['IonA', 'IonB', 'IonD', 'setup']);
   });
 
@@ -45,7 +47,7 @@ describe('splitting a one-module package', () => {
   it('takes the parts out of the core, keeps its lines, and exports what the parts share', () => {
     expect(core.split('\n').length).toBe(pkg.split('\n').length + 2);
     for (const gone of ["make('ion-a'", "make('ion-b'", "make('ion-d'", 'labelOfA', 'function setup']) expect(core).not.toContain(gone);
-    expect(core).toContain('export { IonC, IonRegistered, make as helper };');
+    expect(core).toContain('export { IonC, IonRegistered, make as helper, IonE, IonE as IonEAlias };');
     expect(core).toMatch(/export \{ (?=.*make as __part_make)(?=.*IonC as __part_IonC).* \};\n$/);
     expect(core).toContain('window.registered = IonRegistered');
   });

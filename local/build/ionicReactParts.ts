@@ -178,9 +178,12 @@ export function analyse(code: string, file: string, coreSpecifier = PACKAGE): An
   const parts = new Map<string, Part>();
   const shared = new Set<string>();
   const moved = new Set<Declaration>();
+  const namesOf = new Map<string, number>();
+  for (const local of exported.values()) namesOf.set(local, (namesOf.get(local) ?? 0) + 1);
   for (const [name, local] of exported) {
     const own = byName.get(local);
-    if (!own || reachedBy.get(own) !== 1) continue;
+    // One declaration exported under two names stays whole: two parts would make two copies of it.
+    if (!own || reachedBy.get(own) !== 1 || namesOf.get(local) !== 1) continue;
     const mine = [...reachOf.get(name)!].filter((d) => reachedBy.get(d) === 1).sort((a, b) => a.start - b.start);
     for (const d of mine) moved.add(d);
     const names = new Set(mine.flatMap((d) => d.names));
