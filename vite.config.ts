@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicReactParts } from './local/build/ionicReactParts.js';
 import { serviceWorkerShell } from './local/build/serviceWorkerShell.js';
 
 // Heavy dependencies pre-bundled up front, so a cold dev server or browser test run does not re-bundle mid-way.
@@ -31,7 +32,7 @@ export const ionicSideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion
 
 export default defineConfig({
   // The launch screen's artwork is named in code, so the shell list gets it here.
-  plugins: [react(), serviceWorkerShell({ extra: ['/images/mervane5.jpg'] })],
+  plugins: [react(), ionicReactParts(), serviceWorkerShell({ extra: ['/images/mervane5.jpg'] })],
   optimizeDeps: { include: heavyDeps },
   build: {
     target: 'es2022',

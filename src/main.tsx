@@ -11,6 +11,44 @@ import { MyApp } from './MyApp.js';
 import { isNative } from './platform/runtime.js';
 import { registerServiceWorker } from './platform/serviceWorker.js';
 
+type ReadyElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+
+/**
+ * Removes the page's first frame (index.html) once the app has drawn its launch screen beneath it: the screen's
+ * content element is ready and its images are decoded. Until then nothing on screen changes, and the page's
+ * first paint stays its largest one. It goes after a few seconds whatever happens.
+ */
+function dropFirstFrame(root: HTMLElement): void {
+  const frame = document.getElementById('first-frame');
+  if (!frame) return;
+  let watch: MutationObserver | undefined;
+  const drop = () => {
+    watch?.disconnect();
+    frame.remove();
+  };
+  const fallback = setTimeout(drop, 3000);
+  const drawn = async () => {
+    const content = await new Promise<ReadyElement>((resolve) => {
+      const found = () => root.querySelector<ReadyElement>('ion-content');
+      const now = found();
+      if (now) return resolve(now);
+      watch = new MutationObserver(() => {
+        const c = found();
+        if (c) resolve(c);
+      });
+      watch.observe(root, { childList: true, subtree: true });
+    });
+    watch?.disconnect();
+    await content.componentOnReady?.();
+    await Promise.all([...root.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  };
+  void drawn().then(() => {
+    clearTimeout(fallback);
+    drop();
+  });
+}
+
 /** Start-up: background push handler, backend connection, then the UI. */
 export function main(): void {
   setupIonicReact({ mode: 'md' });
@@ -30,6 +68,7 @@ export function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<MyApp />);
+  dropFirstFrame(root);
 }
 
 main();

@@ -1,12 +1,8 @@
 // `npm run bench`: prints the figures of the performance budgets. Not part of the timed tests.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import zlib from 'node:zlib';
-import { repoRoot } from '../stack/config.js';
 import { launchRouting } from './launch.js';
+import { launchBundle } from './launchBundle.js';
 import { wireEfficiency } from './wire.js';
-import type { Figure } from './figure.js';
+import { budgetLine, type Figure } from './figure.js';
 
 
 function print(section: string, figures: Figure[]): void {
@@ -14,40 +10,6 @@ function print(section: string, figures: Figure[]): void {
   for (const f of figures) {
     const v = Number.isInteger(f.value) ? String(f.value) : f.value.toFixed(2);
     console.log(`  ${f.name.padEnd(58)} ${`${v} ${f.unit}`.padStart(16)}${f.budget ? `   (budget ${f.budget})` : ''}`);
-  }
-}
-
-/** Gzip size of the JavaScript the launch screen needs: the entry module and its static imports. */
-async function launchBundle(): Promise<Figure[]> {
-  const { build } = await import('vite');
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervane-bench-dist-'));
-  try {
-    await build({ root: repoRoot, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
-    const refs = [...html.matchAll(/<(?:script[^>]*type="module"[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+)"/g)].map((m) => m[1]);
-    let gz = 0;
-    let raw = 0;
-    for (const ref of new Set(refs)) {
-      const buf = fs.readFileSync(path.join(outDir, ref.replace(/^\//, '')));
-      raw += buf.length;
-      gz += zlib.gzipSync(buf, { level: 9 }).length;
-    }
-    let all = 0;
-    const walk = (d: string) => {
-      for (const e of fs.readdirSync(d, { withFileTypes: true })) {
-        const p = path.join(d, e.name);
-        if (e.isDirectory()) walk(p);
-        else if (p.endsWith('.js')) all += zlib.gzipSync(fs.readFileSync(p), { level: 9 }).length;
-      }
-    };
-    walk(outDir);
-    return [
-      { name: 'launch JavaScript (entry + static imports), gzip', value: gz / 1024, unit: 'KB', budget: '≤ 250 KB' },
-      { name: 'launch JavaScript, uncompressed', value: raw / 1024, unit: 'KB' },
-      { name: 'all JavaScript of the build (lazy chunks included), gzip', value: all / 1024, unit: 'KB' },
-    ];
-  } finally {
-    fs.rmSync(outDir, { recursive: true, force: true });
   }
 }
 
@@ -61,15 +23,20 @@ async function main() {
     ['Data grid (Chromium)', async () => (await import('./grid.js')).gridBench()],
     ['Order lists in Chromium (production build)', async () => (await import('./orderLists.js')).orderListsBench()],
   ];
+  const done: Array<[string, Figure[]]> = [];
   for (const [name, run] of sections) {
     if (only && !name.toLowerCase().includes(only.toLowerCase())) continue;
     try {
-      print(name, await run());
+      const figures = await run();
+      print(name, figures);
+      done.push([name, figures]);
     } catch (e) {
       console.log(`\n${name}\n  failed: ${(e as Error).stack ?? e}`);
       process.exitCode = 1;
     }
   }
+  // A figure over its budget is printed, not failed: performance varies with the machine's load.
+  console.log(`\n${budgetLine(done)}`);
 }
 
 void main();

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SHELL_LINE, shellOf, writeShell } from './serviceWorkerShell.js';
+import type { ResolvedConfig } from 'vite';
+import { SHELL_LINE, serviceWorkerShell, shellOf, writeShell } from './serviceWorkerShell.js';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -64,5 +65,14 @@ describe('the service worker shell of a build', () => {
   it('writes the shell into the worker in place of its development line', () => {
     const out = writeShell(`a\n${SHELL_LINE}\nb`, { version: 'v1', files: ['/'] });
     expect(out).toBe('a\nconst SHELL = {"version":"v1","files":["/"]};\nb');
+  });
+
+  it('leaves the worker alone in a build of another page than the app (no index.html)', () => {
+    const dir = built();
+    fs.rmSync(path.join(dir, 'index.html'));
+    const plugin = serviceWorkerShell();
+    (plugin.configResolved as (c: ResolvedConfig) => void)({ root: dir, build: { outDir: '.' } } as ResolvedConfig);
+    (plugin.closeBundle as () => void)();
+    expect(fs.readFileSync(path.join(dir, 'sw.js'), 'utf8')).toBe(`x\n${SHELL_LINE}\ny`);
   });
 });

@@ -62,6 +62,7 @@ export function serviceWorkerShell(options: { worker?: string; extra?: string[] 
     closeBundle() {
       const file = path.join(outDir, worker);
       if (!fs.existsSync(file)) return; // a build without the public folder (library or test build)
+      if (!fs.existsSync(path.join(outDir, 'index.html'))) return; // a build of another page (a bench page): no app shell
       fs.writeFileSync(file, writeShell(fs.readFileSync(file, 'utf8'), shellOf(outDir, worker, options.extra)));
     },
   };

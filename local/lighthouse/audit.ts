@@ -30,6 +30,8 @@ export interface AuditResult {
   metrics: Record<string, number>;
   /** The performance score of every run, lowest first. */
   runs: number[];
+  /** Runs in which Lighthouse could not compute a performance metric (not a score of 0), with its reasons. */
+  failedRuns?: string[];
   /** What Lighthouse took as the largest contentful paint. */
   lcpElement?: string;
   /** Lighthouse's measure of this machine's speed at the time (a loaded machine scores lower). */
@@ -132,10 +134,19 @@ function itemsOf(details: unknown): string[] {
  */
 export async function audit(url: string, runs = 1): Promise<AuditResult> {
   const results: AuditResult[] = [];
-  for (let i = 0; i < runs; i++) results.push(await auditOnce(url, i === 0));
-  results.sort((a, b) => a.scores.performance - b.scores.performance);
-  const median = results[Math.floor(results.length / 2)];
-  return { ...median, installability: results[0].installability.length ? results[0].installability : median.installability, runs: results.map((r) => r.scores.performance) };
+  const failedRuns: string[] = [];
+  for (let i = 0; i < runs; i++) {
+    const r = await auditOnce(url, i === 0);
+    if (r.failedRuns?.length) failedRuns.push(...r.failedRuns);
+    // The first run carries the installability check, so it is kept even when its performance failed.
+    if (!r.failedRuns?.length || i === 0) results.push(r);
+  }
+  const scored = results.filter((r) => !r.failedRuns?.length);
+  if (scored.length === 0) throw new Error(`Lighthouse measured no performance score: ${failedRuns.join('; ')}`);
+  scored.sort((a, b) => a.scores.performance - b.scores.performance);
+  const median = scored[Math.floor(scored.length / 2)];
+  const installability = results[0].installability;
+  return { ...median, installability, runs: scored.map((r) => r.scores.performance), ...(failedRuns.length ? { failedRuns } : {}) };
 }
 
 async function auditOnce(url: string, checkInstall: boolean): Promise<AuditResult> {
@@ -146,6 +157,11 @@ async function auditOnce(url: string, checkInstall: boolean): Promise<AuditResul
     if (!run) throw new Error('Lighthouse returned no result');
     const lhr = run.lhr;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    // A metric Lighthouse could not measure leaves the category without a score: that run measured nothing.
+    const failed = lhr.categories.performance.score === null
+      ? lhr.categories.performance.auditRefs.filter((ref) => ref.weight > 0).map((ref) => lhr.audits[ref.id]).filter((a) => a.errorMessage).map((a) => `${a.id}: ${a.errorMessage}`)
+      : [];
+    if (lhr.categories.performance.score === null && failed.length === 0) failed.push('no performance score');
     const scores = {} as Record<Category, number>;
     const findings: Finding[] = [];
     for (const c of CATEGORIES) {
@@ -166,7 +182,12 @@ async function auditOnce(url: string, checkInstall: boolean): Promise<AuditResul
     const lcp = lhr.audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { selector?: string; snippet?: string } }> }> } | undefined;
     const lcpNode = lcp?.items?.[0]?.items?.[0]?.node;
     const lcpElement = lcpNode ? `${lcpNode.selector ?? ''} ${lcpNode.snippet ?? ''}`.trim() : undefined;
-    return { scores, findings, metrics, lcpElement, lhr, benchmarkIndex: lhr.environment.benchmarkIndex, installability: checkInstall ? await installability(chrome.port, url) : [], runs: [scores.performance] };
+    return {
+      scores, findings, metrics, lcpElement, lhr, benchmarkIndex: lhr.environment.benchmarkIndex,
+      installability: checkInstall ? await installability(chrome.port, url) : [],
+      runs: [scores.performance],
+      ...(failed.length ? { failedRuns: failed } : {}),
+    };
   } finally {
     chrome.kill();
   }
@@ -176,6 +197,7 @@ async function auditOnce(url: string, checkInstall: boolean): Promise<AuditResul
 export function report(r: AuditResult): string[] {
   const lines = CATEGORIES.map((c) => `  ${c.padEnd(16)} ${String(r.scores[c]).padStart(3)}   (target ≥ ${TARGETS[c]})`);
   if (r.runs.length > 1) lines[0] += `   median of ${r.runs.length} runs: ${r.runs.join(', ')}`;
+  for (const f of r.failedRuns ?? []) lines.push(`    a run measured no performance score: ${f}`);
   lines.push(`  installable      ${r.installability.length === 0 ? 'yes' : 'no'}`);
   for (const p of r.installability) lines.push(`    ${p}`);
   lines.push(`  metrics: ${Object.entries(r.metrics).map(([k, v]) => `${k} ${k === 'cumulative-layout-shift' ? v.toFixed(3) : `${Math.round(v)} ms`}`).join(', ')}`);

@@ -60,8 +60,18 @@ const nativeNotifications: LocalNotificationsPort = {
   },
 };
 
+// Posts go one after another: a later post with the same id must replace an earlier one, and a post resolves only
+// once its icon is fetched, so two at once could land in the wrong order.
+let posting: Promise<unknown> = Promise.resolve();
+
 /** Posts through the service worker when there is one: the tag makes a notification with the same id replace the last. */
-export async function showWebNotification(n: LocalNotification): Promise<void> {
+export function showWebNotification(n: LocalNotification): Promise<void> {
+  const post = posting.then(() => postWebNotification(n));
+  posting = post.catch(() => undefined);
+  return post;
+}
+
+async function postWebNotification(n: LocalNotification): Promise<void> {
   const options: NotificationOptions = { body: n.body, tag: String(n.id), icon: '/images/icon-192.png' };
   const registration = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
   if (registration) {

@@ -101,7 +101,8 @@ describe('operator console', () => {
     const { io: out } = io();
     expect(await runConsole(adminApp(), ['push', OWNER_UID, 'Offer received', 'A vendor answered order 100004'], out)).toBe(0);
     const { messages } = (await (await fetch(`${b.pushUrl}/v1/messages?token=${token}`)).json()) as { messages: Array<{ notification?: { title?: string; body?: string } }> };
-    expect(messages.at(-1)?.notification).toEqual({ title: 'Offer received', body: 'A vendor answered order 100004' });
+    // An offer's trigger (the seed data has offers) may push to the same token late, after this one.
+    expect(messages.map((m) => m.notification)).toContainEqual({ title: 'Offer received', body: 'A vendor answered order 100004' });
   });
 
   it.each([
