@@ -1,16 +1,21 @@
 // Local notifications of the device: the system tray on a phone, the browser's notifications on the web.
 import { isNative } from './runtime.js';
+import { onServiceWorkerTap, type TapHandler } from './serviceWorker.js';
 
 export interface LocalNotification {
   id: number;
   title: string;
   body: string;
+  /** Kept with the notification and handed to the tap handlers when it is tapped. */
+  data?: Record<string, string>;
 }
 
 export interface LocalNotificationsPort {
   /** Prepares the service (Android channel, permission); safe to call before every post. */
   initialise(): Promise<void>;
   post(notification: LocalNotification): Promise<void>;
+  /** Taps on posted notifications, with their `data`; returns the unsubscribe. */
+  onTap(handler: TapHandler): () => void;
 }
 
 export const ANDROID_ICON = '@mipmap/ic_launcher';
@@ -54,21 +59,49 @@ const nativeNotifications: LocalNotificationsPort = {
           body: n.body,
           channelId: ANDROID_CHANNEL.id,
           smallIcon: resourceName(ANDROID_ICON),
+          extra: n.data,
         },
       ],
     });
   },
+  onTap(handler) {
+    let cancelled = false;
+    let remove: (() => Promise<void>) | undefined;
+    void import('@capacitor/local-notifications')
+      .then(({ LocalNotifications }) =>
+        LocalNotifications.addListener('localNotificationActionPerformed', (action) => handler(action.notification.extra as unknown)),
+      )
+      .then((h) => {
+        remove = () => h.remove();
+        if (cancelled) void remove();
+      });
+    return () => {
+      cancelled = true;
+      void remove?.();
+    };
+  },
 };
 
-/** Posts through the service worker when there is one: the tag makes a notification with the same id replace the last. */
+// Taps on notifications posted without a service worker (the page itself gets their clicks).
+const pageTapHandlers = new Set<TapHandler>();
+
+/**
+ * Posts through the service worker when there is one (its click handler reports the tap): the tag makes a
+ * notification with the same id replace the last.
+ */
 export async function showWebNotification(n: LocalNotification): Promise<void> {
-  const options: NotificationOptions = { body: n.body, tag: String(n.id), icon: '/images/icon-192.png' };
+  const options: NotificationOptions = { body: n.body, tag: String(n.id), icon: '/images/icon-192.png', data: n.data };
   const registration = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
   if (registration) {
     await registration.showNotification(n.title, options);
     return;
   }
-  new Notification(n.title, options);
+  const shown = new Notification(n.title, options);
+  shown.onclick = () => {
+    shown.close();
+    window.focus();
+    for (const h of pageTapHandlers) h(n.data);
+  };
 }
 
 const webNotifications: LocalNotificationsPort = {
@@ -81,6 +114,14 @@ const webNotifications: LocalNotificationsPort = {
       throw new Error(`notifications not permitted (${typeof Notification === 'undefined' ? 'unsupported' : Notification.permission})`);
     }
     await showWebNotification(n);
+  },
+  onTap(handler) {
+    pageTapHandlers.add(handler);
+    const off = onServiceWorkerTap(handler);
+    return () => {
+      pageTapHandlers.delete(handler);
+      off();
+    };
   },
 };
 

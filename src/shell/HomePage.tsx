@@ -10,6 +10,7 @@ import { RegistrationService } from '../service/RegistrationService.js';
 import { useNavigator, type ScreenDestination } from '../ui/kit/Navigator.js';
 import { destinations } from './destinations.js';
 import { MainDrawer } from './MainDrawer.js';
+import { useNotificationTaps } from './NotificationTaps.js';
 import { SideDrawer } from './SideDrawer.js';
 import { useSizeClass } from './useSizeClass.js';
 import './shell.css';
@@ -69,6 +70,9 @@ export function HomePage() {
   }, [header.error]);
   const { reload } = header;
   const entry = header.value?.entry ?? null;
+  // An order a tapped notification names opens over home; home reloads when it closes.
+  const taps = useNotificationTaps();
+  useEffect(() => taps.homeShown(reload), [taps, reload]);
   useEffect(() => {
     lastEntry.current = entry;
   }, [entry]);
