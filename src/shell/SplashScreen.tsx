@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { ErrorState } from '../ui/kit/ReadStates.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
@@ -39,8 +39,8 @@ export function SplashScreen({ delayMs = LAUNCH_MS }: SplashScreenProps) {
   const taps = useNotificationTaps();
   const endLaunch = useRef<LaunchEnd | null>(null);
 
-  // A tapped notification waits for where this routing lands.
-  useEffect(() => {
+  // A tapped notification waits for where this routing lands (from the commit that shows this screen).
+  useLayoutEffect(() => {
     const end = taps.beginLaunch();
     endLaunch.current = end;
     return () => end();
