@@ -4,10 +4,10 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, PhoneAuthCredential, signInWithCredential } from 'firebase/auth';
 import type { Page } from '@playwright/test';
 import { runConsole } from '../local/console/commands.js';
-import { DEMO_ACCOUNTS, ensureDemoAccounts, OWNER_UID } from '../local/seed/demo.js';
+import { DEMO_ACCOUNTS, demoTree, ensureDemoAccounts, OWNER_UID } from '../local/seed/demo.js';
 import { adminEnv } from '../local/stack/config.js';
 import { appUrl, e2eBackend } from './backend.js';
-import { db, expect, routed, seedDemo, test, top } from './journey.js';
+import { db, expect, routed, test, top } from './journey.js';
 
 // The demo pharmacy's owner is on home; the console adds two vendors' offers to one of their active orders; the
 // new-offer notification shows, and tapping it (the service worker's own click handler) opens that order.
@@ -37,6 +37,20 @@ async function consoleRun(...argv: string[]): Promise<string[]> {
   const code = await runConsole(adminApp(), argv, { pushUrl: e2eBackend().pushUrl, out: (l) => lines.push(l), err: (l) => lines.push(`error: ${l}`) });
   expect(code, lines.join('\n')).toBe(0);
   return lines;
+}
+
+/**
+ * The demo data without trigger events: the seeded offers must not be notified, or their late pushes (the triggers
+ * run once the device is registered) would replace the ones under test.
+ */
+async function seedDemoQuietly(): Promise<void> {
+  const b = e2eBackend();
+  const res = await fetch(`http://${b.host}:${b.ports.database}/quel_mar.json?ns=${b.namespace}&disableTriggers=true&print=silent`, {
+    method: 'PUT',
+    headers: { Authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify(demoTree()),
+  });
+  expect(res.ok, `seed: ${res.status}`).toBe(true);
 }
 
 /** The SDK's persisted sign-in of the demo owner, as the app stores it (signed in through the Auth emulator). */
@@ -73,7 +87,7 @@ const shown = (page: Page) =>
 
 test('a new offer is notified, and tapping the notification opens that order over home', async ({ page, context }) => {
   test.setTimeout(120_000);
-  await seedDemo();
+  await seedDemoQuietly();
   const stored = await ownerSignIn();
 
   await page.goto(appUrl('manifest.webmanifest'));

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { showWebNotification } from './notifications.js';
-import { handToServiceWorker, registerServiceWorker, takeLaunchTap, TAP_PARAM } from './serviceWorker.js';
+import { localNotifications, showWebNotification } from './notifications.js';
+import { handToServiceWorker, registerServiceWorker, takeLaunchTap, TAP_MESSAGE, TAP_PARAM } from './serviceWorker.js';
 
 // The web's background handler: public/sw.js, registered the way the app does it.
 async function shown(): Promise<[string, string | undefined, string][]> {
@@ -49,5 +49,18 @@ describe('service worker', () => {
     expect(takeLaunchTap()).toEqual(data);
     expect(location.pathname + location.search).toBe(before);
     expect(takeLaunchTap()).toBeUndefined();
+  });
+
+  it("the web notifications port hands a tap's data from the service worker to its handlers until unsubscribed", async () => {
+    const taps: unknown[] = [];
+    const off = localNotifications().onTap((d) => taps.push(d));
+    const from = (data: unknown) => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data }));
+    from({ type: TAP_MESSAGE, data: { kind: 'offer', orderNo: '100004' } });
+    from({ type: 'mervane-push', message: {} });
+    from('not ours');
+    from({ type: TAP_MESSAGE });
+    off();
+    from({ type: TAP_MESSAGE, data: { kind: 'decision', status: 'APPROVED' } });
+    expect(taps).toEqual([{ kind: 'offer', orderNo: '100004' }, undefined]);
   });
 });
