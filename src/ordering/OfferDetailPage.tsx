@@ -2,14 +2,11 @@ import { IonIcon } from '@ionic/react';
 import { call, checkmark, close } from 'ionicons/icons';
 import type { OfferEntry, VendorUserRecord } from '../backend/records.js';
 import { makePhoneCall } from '../platform/dialler.js';
-import { RegistrationService } from '../service/RegistrationService.js';
-import { useAlerts } from '../ui/kit/AlertProvider.js';
-import { useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 import { textForm } from '../ui/kit/numberText.js';
 import { OfferItemsGrid } from './OfferItemsGrid.js';
-import { AUTH_REQUIRED, callSignedIn, NO_ANSWER_TEXT, OPERATION_FAILED, useOneAtATime } from './orderActions.js';
 import { dateText } from './orderFields.js';
+import { useAcceptOffer } from './useAcceptOffer.js';
 import './orderLists.css';
 
 /** What the offer detail may do with the dialog that holds it. */
@@ -45,32 +42,8 @@ export function OfferDetailPage({ entry, dialog, titleId }: OfferDetailPageProps
   const offer = entry.value;
   const accepted = offer.status === 'ACCEPTED';
   const vendor: VendorUserRecord = entry.details ?? {};
-  const alerts = useAlerts();
-  const act = useBackendAction();
-  const [accepting, oneAtATime] = useOneAtATime();
-
-  const handleAccept = () =>
-    oneAtATime(async () => {
-      if (!(await alerts.confirm('Accept Offer?', 'Are You sure to Accept this offer?'))) return;
-      await act({
-        loading: { title: 'Loading...', text: 'Requesting Accept offer...' },
-        run: () => callSignedIn(() => new RegistrationService().acceptOrder(offer.orderNo as number | string, entry.key)),
-        outcome: (reply) => {
-          if (reply.kind === 'signedOut') return AUTH_REQUIRED;
-          // Without an answer the state is unknown: close, and the order screen shows it as it now is.
-          if (reply.kind === 'noAnswer') {
-            return { kind: 'error', title: 'Accept Failed', text: NO_ANSWER_TEXT, confirmColor: Colors.red, onConfirm: () => dialog.close(false) };
-          }
-          if (reply.data.status) {
-            return { kind: 'success', title: 'Successful', text: reply.data.message, confirmColor: Colors.green, onConfirm: () => dialog.close(true) };
-          }
-          // Refused: the order or offer changed meanwhile (another offer accepted, order cancelled). This offer
-          // is stale: close, and the order screen reloads the order and its offers.
-          return { kind: 'error', title: 'Accept Failed', text: reply.data.message, confirmColor: Colors.red, onConfirm: () => dialog.close(false) };
-        },
-        failure: () => OPERATION_FAILED,
-      });
-    });
+  const [accepting, accept] = useAcceptOffer();
+  const handleAccept = () => accept(entry, (ok) => dialog.close(ok));
 
   const firstName = textForm(vendor.firstName);
   return (

@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import type { OfferEntry, OrderRecord } from '../backend/records.js';
+import { screen, useNavigator } from '../ui/kit/Navigator.js';
 import { Loader } from '../ui/views/loading/Loader.js';
 import { OfferCard } from './OfferCard.js';
 import { countOf } from './orderFields.js';
@@ -10,10 +12,21 @@ export interface OfferListProps {
   /** The first read of the offers is under way. */
   loading: boolean;
   onOpen: (entry: OfferEntry) => void;
+  /** After the comparison closes: it may have accepted an offer. */
+  onCompared?: () => void;
 }
 
-/** The "Offers" tab: a card per offer, or the count from the order and "No Offers Found!". */
-export function OfferList({ order, entries, loading, onOpen }: OfferListProps) {
+// Loaded with its own code, outside a suspense boundary: a lazy screen would wait out React's fallback throttle.
+const loadComparison = () => import('./OfferComparisonPage.js');
+
+/** The "Offers" tab: "Compare" from two offers on, a card per offer, or the count from the order and "No Offers Found!". */
+export function OfferList({ order, entries, loading, onOpen, onCompared }: OfferListProps) {
+  const nav = useNavigator();
+  const comparable = entries.length >= 2;
+  // Fetched while the offers are read, so "Compare" opens without waiting for the screen's code.
+  useEffect(() => {
+    if (comparable) void loadComparison();
+  }, [comparable]);
   if (loading) return <Loader />;
   if (entries.length === 0) {
     return (
@@ -26,8 +39,18 @@ export function OfferList({ order, entries, loading, onOpen }: OfferListProps) {
     );
   }
   const showStatus = order.status === 'ACTIVE' || order.status === 'CLOSED';
+  const compare = async () => {
+    const { OfferComparisonPage } = await loadComparison();
+    await nav.push(screen(OfferComparisonPage, { order, entries }), { instant: true });
+    onCompared?.();
+  };
   return (
     <div className="mv-offer-list">
+      {comparable && (
+        <button type="button" className="mv-compare-open" onClick={() => void compare()}>
+          Compare
+        </button>
+      )}
       {entries.map((e) => (
         <OfferCard key={e.key} entry={e} showStatus={showStatus} onOpen={onOpen} />
       ))}

@@ -124,7 +124,7 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
             {tab === 'Details' ? (
               <OrderItemsTab order={order} />
             ) : (
-              <OfferList order={order} entries={entries} loading={offers.value === undefined && offers.loading} onOpen={setDialogEntry} />
+              <OfferList order={order} entries={entries} loading={offers.value === undefined && offers.loading} onOpen={setDialogEntry} onCompared={reloadAll} />
             )}
           </div>
         </div>

@@ -1,0 +1,164 @@
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { checkmark, warning } from 'ionicons/icons';
+import { useMemo } from 'react';
+import { useQueryOnce } from '../backend/readHooks.js';
+import type { OfferEntry, OrderRecord } from '../backend/records.js';
+import { BackButton } from '../ui/kit/BackButton.js';
+import { Colors } from '../ui/kit/colors.js';
+import { useNavigator } from '../ui/kit/Navigator.js';
+import { ReadView } from '../ui/kit/ReadStates.js';
+import { compareOffers, type ComparisonCell, type ComparisonColumn, type OfferComparison } from './offerComparison.js';
+import { orderNoText } from './orderFields.js';
+import { useAcceptOffer } from './useAcceptOffer.js';
+import { loadVendorNames } from './vendorNames.js';
+import './offerComparison.css';
+
+export interface OfferComparisonPageProps {
+  order: OrderRecord;
+  entries: readonly OfferEntry[];
+}
+
+function Cell({ cell }: { cell: ComparisonCell }) {
+  if (!cell.offered) return <td className="mv-compare-none">Not offered</td>;
+  return (
+    <td className={cell.cheapest ? 'mv-compare-cheapest' : undefined}>
+      <span className="mv-compare-unit">{cell.unitPrice.text}</span>
+      <span className="mv-compare-line">{`Total ${cell.lineTotal.text}`}</span>
+      {cell.quantity !== null && <span className="mv-compare-line">{`Offered qty ${cell.quantity}`}</span>}
+      {cell.cheapest && (
+        <span className="mv-compare-mark">
+          {/* A glyph, not an icon component: there may be hundreds of marks. */}
+          <span aria-hidden="true">★</span>
+          Cheapest
+        </span>
+      )}
+    </td>
+  );
+}
+
+function Expiry({ column }: { column: ComparisonColumn }) {
+  const e = column.expiry;
+  return (
+    <td className={e.flag ? 'mv-compare-soon' : undefined}>
+      <span>{e.earliest ?? 'No date'}</span>
+      {e.flag && (
+        <span className="mv-compare-flag">
+          <IonIcon icon={warning} aria-hidden="true" />
+          {e.flag === 'expired' ? 'Expired' : 'Within 90 days'}
+        </span>
+      )}
+      {e.unreadable && <span className="mv-compare-line">Some dates cannot be read</span>}
+    </td>
+  );
+}
+
+function Table({ comparison, entries, accepting, onAccept }: { comparison: OfferComparison; entries: readonly OfferEntry[]; accepting: boolean; onAccept: (entry: OfferEntry) => void }) {
+  const { columns, rows } = comparison;
+  return (
+    <table className="mv-compare-table">
+      <thead>
+        <tr>
+          <th scope="col">Item</th>
+          {columns.map((c) => (
+            <th scope="col" key={c.key} data-offer-id={c.key}>
+              <span className="mv-compare-vendor">{c.vendor}</span>
+              {c.accepted && <span className="mv-compare-accepted">ACCEPTED</span>}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((r, i) => (
+          <tr key={i}>
+            <th scope="row">
+              <span className="mv-compare-vendor">{r.itemName}</span>
+              <span className="mv-compare-line">{`${r.type} · Qty ${r.quantity}`}</span>
+            </th>
+            {r.cells.map((cell, c) => (
+              <Cell key={columns[c].key} cell={cell} />
+            ))}
+          </tr>
+        ))}
+      </tbody>
+      <tfoot>
+        <tr>
+          <th scope="row">Total</th>
+          {columns.map((c) => (
+            <td key={c.key} className="mv-compare-total">
+              {c.total}
+            </td>
+          ))}
+        </tr>
+        <tr>
+          <th scope="row">Items covered</th>
+          {columns.map((c) => (
+            <td key={c.key}>
+              {`${c.covered} of ${rows.length}`}
+              {c.extra > 0 && <span className="mv-compare-line">{`+${c.extra} not ordered`}</span>}
+            </td>
+          ))}
+        </tr>
+        <tr>
+          <th scope="row">Earliest expiry</th>
+          {columns.map((c) => (
+            <Expiry key={c.key} column={c} />
+          ))}
+        </tr>
+        <tr>
+          <th scope="row">
+            <span className="mv-sr-only">Accept</span>
+          </th>
+          {columns.map((c, i) => (
+            <td key={c.key}>
+              {!c.accepted && (
+                <button type="button" className="mv-flat-button mv-compare-accept" disabled={accepting} aria-label={`Accept Offer from ${c.vendor}`} onClick={() => onAccept(entries[i])}>
+                  Accept Offer
+                  <IonIcon icon={checkmark} style={{ color: Colors.green }} aria-hidden="true" />
+                </button>
+              )}
+            </td>
+          ))}
+        </tr>
+      </tfoot>
+    </table>
+  );
+}
+
+/**
+ * The offers of an order side by side: a row per ordered item, a column per vendor, the cheapest unit price of
+ * each item marked, and per offer its total, coverage, earliest expiry and "Accept Offer". Pops with true after
+ * an acceptance, false when an acceptance was refused; the order screen reloads either way.
+ */
+export function OfferComparisonPage({ order, entries }: OfferComparisonPageProps) {
+  const nav = useNavigator();
+  const names = useQueryOnce(() => loadVendorNames(entries), [entries]);
+  const [accepting, accept] = useAcceptOffer();
+  const vendors = names.value;
+  const comparison = useMemo(() => (vendors ? compareOffers(order, entries, vendors, new Date()) : null), [order, entries, vendors]);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <BackButton />
+          <IonTitle>Compare</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="mv-compare">
+          <p className="mv-compare-intro">{`Order ${orderNoText(order)}: ${entries.length} offers. Prices in ETB; the cheapest price of each item is marked "Cheapest".`}</p>
+          <ReadView read={names} failed="Could not load the vendors.">
+            {() =>
+              comparison && (
+                <div className="mv-compare-scroller" role="region" aria-label="Offer comparison" tabIndex={0}>
+                  <Table comparison={comparison} entries={entries} accepting={accepting} onAccept={(entry) => void accept(entry, (ok) => nav.pop(ok))} />
+                </div>
+              )
+            }
+          </ReadView>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default OfferComparisonPage;

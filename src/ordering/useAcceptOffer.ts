@@ -1,0 +1,43 @@
+// Accepting an offer, wherever it is accepted from (the offer dialog, the comparison): one confirm, one call, one
+// outcome alert, and the same close afterwards so the order screen reloads.
+import type { OfferEntry } from '../backend/records.js';
+import { RegistrationService } from '../service/RegistrationService.js';
+import { useAlerts } from '../ui/kit/AlertProvider.js';
+import { useBackendAction } from '../ui/kit/backendAction.js';
+import { Colors } from '../ui/kit/colors.js';
+import { AUTH_REQUIRED, callSignedIn, NO_ANSWER_TEXT, OPERATION_FAILED, useOneAtATime } from './orderActions.js';
+
+/**
+ * `[accepting, accept]`: `accept(entry, close)` asks, calls `acceptOrder` and shows the outcome; `close(accepted)`
+ * runs from the outcome's "Ok" (not after "Authentication Required" or "Operation Failed", where nothing changed).
+ */
+export function useAcceptOffer(): [accepting: boolean, accept: (entry: OfferEntry, close: (accepted: boolean) => void) => Promise<void>] {
+  const alerts = useAlerts();
+  const act = useBackendAction();
+  const [accepting, oneAtATime] = useOneAtATime();
+
+  const accept = (entry: OfferEntry, close: (accepted: boolean) => void) =>
+    oneAtATime(async () => {
+      if (!(await alerts.confirm('Accept Offer?', 'Are You sure to Accept this offer?'))) return;
+      await act({
+        loading: { title: 'Loading...', text: 'Requesting Accept offer...' },
+        run: () => callSignedIn(() => new RegistrationService().acceptOrder(entry.value.orderNo as number | string, entry.key)),
+        outcome: (reply) => {
+          if (reply.kind === 'signedOut') return AUTH_REQUIRED;
+          // Without an answer the state is unknown: close, and the order screen shows it as it now is.
+          if (reply.kind === 'noAnswer') {
+            return { kind: 'error', title: 'Accept Failed', text: NO_ANSWER_TEXT, confirmColor: Colors.red, onConfirm: () => close(false) };
+          }
+          if (reply.data.status) {
+            return { kind: 'success', title: 'Successful', text: reply.data.message, confirmColor: Colors.green, onConfirm: () => close(true) };
+          }
+          // Refused: the order or offer changed meanwhile (another offer accepted, order cancelled). This offer
+          // is stale: close, and the order screen reloads the order and its offers.
+          return { kind: 'error', title: 'Accept Failed', text: reply.data.message, confirmColor: Colors.red, onConfirm: () => close(false) };
+        },
+        failure: () => OPERATION_FAILED,
+      });
+    });
+
+  return [accepting, accept];
+}
