@@ -7,10 +7,11 @@ import { runConsole } from '../local/console/commands.js';
 import { DEMO_ACCOUNTS, demoTree, ensureDemoAccounts, OWNER_UID } from '../local/seed/demo.js';
 import { adminEnv } from '../local/stack/config.js';
 import { appUrl, e2eBackend } from './backend.js';
-import { db, expect, routed, test, top } from './journey.js';
+import { alertTitled, db, expect, routed, test, top } from './journey.js';
 
 // The demo pharmacy's owner is on home; the console adds two vendors' offers to one of their active orders; the
-// new-offer notification shows, and tapping it (the service worker's own click handler) opens that order.
+// new-offer notification shows, and tapping it (the service worker's own click handler) opens that order; its
+// comparison marks the cheaper vendor, and accepting that offer from the comparison closes the order.
 
 test.use({ permissions: ['notifications'] });
 
@@ -85,7 +86,7 @@ const shown = (page: Page) =>
     return (reg ? await reg.getNotifications() : []).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }));
   });
 
-test('a new offer is notified, and tapping the notification opens that order over home', async ({ page, context }) => {
+test('a new offer is notified, its tap opens the order over home, and the comparison accepts the cheaper vendor', async ({ page, context }) => {
   test.setTimeout(120_000);
   await seedDemoQuietly();
   const stored = await ownerSignIn();
@@ -131,7 +132,31 @@ test('a new offer is notified, and tapping the notification opens that order ove
   await expect(detail.locator('ion-title')).toHaveText(ORDER_NO, { timeout: 15_000 });
   await expect(detail.getByText('Diabetes Care')).toBeVisible();
   await expect.poll(() => shown(page)).toEqual([]);
-  // Over home: the back action returns there.
-  await detail.getByRole('button', { name: 'Back' }).click();
+
+  // The comparison marks the cheaper vendor on every item, and accepting from it closes the order.
+  await detail.getByRole('tab', { name: 'Offers' }).click();
+  await detail.getByRole('button', { name: 'Compare', exact: true }).click();
+  const table = top(page).getByRole('region', { name: 'Offer comparison' });
+  await expect(table).toBeVisible({ timeout: 15_000 });
+  const vendors = await table.locator('thead th[data-offer-id] .mv-compare-vendor').allTextContents();
+  expect([...vendors].sort()).toEqual(['Rift Valley Pharma Distributors', 'Tana Medical Supplies']);
+  const rift = vendors.indexOf('Rift Valley Pharma Distributors');
+  for (const item of ['Metformin 500 mg', 'Glucose test strips']) {
+    const row = table.locator('tbody tr').filter({ has: page.locator('th', { hasText: item }) });
+    const cells = row.locator('td');
+    await expect(cells.nth(rift)).toContainText('Cheapest');
+    await expect(cells.nth(1 - rift)).not.toContainText('Cheapest');
+  }
+  await table.getByRole('button', { name: 'Accept Offer from Rift Valley Pharma Distributors' }).click();
+  await page.getByRole('dialog', { name: 'Accept Offer?' }).getByText('YES').click();
+  const done = alertTitled(page, 'Successful');
+  await expect(done).toBeVisible({ timeout: 20_000 });
+  await done.getByText('Ok').click();
+  await expect(top(page).locator('ion-title')).toHaveText(ORDER_NO);
+  await expect(top(page).getByLabel('Order summary')).toContainText('CLOSED', { timeout: 15_000 });
+  expect(await db(`quel_mar/orders/${ORDER_NO}/status`)).toBe('CLOSED');
+
+  // The order was opened over home: the back action returns there.
+  await top(page).getByRole('button', { name: 'Back' }).click();
   await routed(page, 'home');
 });
