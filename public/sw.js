@@ -72,7 +72,8 @@ self.addEventListener('fetch', (event) => {
 function show(message) {
   const n = message && message.notification;
   if (!n) return Promise.resolve(); // data-only messages post nothing
-  return self.registration.showNotification(n.title || '', { body: n.body || '', tag: TAG, icon: ICON });
+  // The data goes with the notification: a tap hands it to the app, which checks it.
+  return self.registration.showNotification(n.title || '', { body: n.body || '', tag: TAG, icon: ICON, data: message.data });
 }
 
 // Local mode: the page hands over what the push stand-in delivered while it was hidden.
@@ -103,12 +104,26 @@ self.addEventListener('push', (event) => {
   );
 });
 
+// What a tap tells an open window, and the parameter that carries it when no window is open (the app's
+// platform/serviceWorker.ts uses the same names).
+const TAP_MESSAGE = 'mervane-notification-tap';
+const TAP_PARAM = 'tap';
+
+// One window takes the tap (the one in front when there is one), so two tabs do not both open it.
+async function tapped(data) {
+  const list = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const windows = list.filter((c) => c.frameType !== 'nested');
+  const target = windows.find((c) => c.focused) || windows.find((c) => c.visibilityState === 'visible') || windows[0];
+  if (target) {
+    if (data) target.postMessage({ type: TAP_MESSAGE, data });
+    if ('focus' in target) await target.focus().catch(() => undefined);
+    return;
+  }
+  const url = data ? `${PAGE}?${new URLSearchParams({ [TAP_PARAM]: JSON.stringify(data) })}` : PAGE;
+  await self.clients.openWindow(url);
+}
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((list) => {
-      for (const c of list) if ('focus' in c) return c.focus();
-      return self.clients.openWindow('/');
-    }),
-  );
+  event.waitUntil(tapped(event.notification.data || null));
 });

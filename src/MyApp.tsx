@@ -4,15 +4,19 @@ import { AuthProvider } from './auth/index.js';
 import { getBackend } from './backend/connection.js';
 import { orientation } from './platform/orientation.js';
 import { isNative } from './platform/runtime.js';
+import { takeLaunchTap } from './platform/serviceWorker.js';
 import { INITIAL_ROUTE } from './routeNames.js';
 import { routeTable } from './routes.js';
+import { notificationTaps } from './shell/index.js';
 import { AlertProvider } from './ui/kit/AlertProvider.js';
 import { NavigatorHost, type Navigator } from './ui/kit/Navigator.js';
 
 let pushStarted = false;
 
-// Token registration and foreground messages, once per process; its modules load after the first paint.
-// Nothing here is shown to the person: a failed step ends this chain and the app carries on.
+const tap = (data: unknown) => notificationTaps.tap(data);
+
+// Taps on notifications, then token registration and foreground messages, once per process; its modules load
+// after the first paint. Nothing here is shown to the person: a failed step ends this chain and the app carries on.
 function initFCM(): void {
   if (pushStarted) return;
   pushStarted = true;
@@ -26,13 +30,13 @@ function initFCM(): void {
     const { config } = await getBackend();
     const notifications = localNotifications();
     const notify = (message: Parameters<typeof push.showNotification>[0]) => push.showNotification(message, notifications);
-    await push.initFCM({
-      messaging: messagingFor(config, {
-        background: (m) => void notify(m).catch((e: unknown) => console.error('---- notification not posted', e)),
-      }),
-      registry: () => new RegistrationService(),
-      notify,
+    const messaging = messagingFor(config, {
+      background: (m) => void notify(m).catch((e: unknown) => console.error('---- notification not posted', e)),
     });
+    // Taps work even when no token can be had.
+    notifications.onTap(tap);
+    messaging.onNotificationTap(tap);
+    await push.initFCM({ messaging, registry: () => new RegistrationService(), notify });
   })().catch((e: unknown) => console.error('---- push messaging not set up', e));
 }
 
@@ -57,10 +61,15 @@ export function MyApp({ animated = true, push = true }: MyAppProps) {
 
   // The database is not mirrored here as a whole: reads go to the paths each screen needs (see backend/db.ts).
   useEffect(() => {
-    if (push) initFCM();
+    if (!push) return;
+    // Opened by a tap on a notification while no window was open: the launch routing decides first.
+    const launchTap = takeLaunchTap();
+    if (launchTap !== undefined) tap(launchTap);
+    initFCM();
   }, [push]);
 
-  const wireBackButton = useCallback((nav: Navigator) => {
+  const wireNavigator = useCallback((nav: Navigator) => {
+    notificationTaps.attach(nav);
     if (!isNative()) return;
     void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => void nav.back()));
   }, []);
@@ -75,7 +84,7 @@ export function MyApp({ animated = true, push = true }: MyAppProps) {
             animated={animated}
             browserBack={!isNative()}
             onBackAtRoot={exitApp}
-            onReady={wireBackButton}
+            onReady={wireNavigator}
           />
         </AuthProvider>
       </AlertProvider>

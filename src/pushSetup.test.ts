@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { KeyedEntry, UserRecord } from './backend/records.js';
 import type { MessagingPort, PushMessage } from './platform/messaging.js';
-import type { LocalNotificationsPort } from './platform/notifications.js';
+import type { LocalNotification, LocalNotificationsPort } from './platform/notifications.js';
 import { initFCM, showNotification, updateFcmToken, type TokenRegistry } from './pushSetup.js';
 
 function registry(entry: KeyedEntry<UserRecord> | null) {
@@ -44,23 +44,24 @@ describe('token registration', () => {
 });
 
 function fakeNotifications() {
-  const posted: { id: number; title: string; body: string }[] = [];
+  const posted: LocalNotification[] = [];
   const port: LocalNotificationsPort = {
     initialise: vi.fn(async () => {}),
     post: async (n) => {
       posted.push(n);
     },
+    onTap: () => () => {},
   };
   return { port, posted };
 }
 
 describe('showNotification', () => {
-  it('posts every message as notification 0 with its title and body', async () => {
+  it('posts every message as notification 0 with its title, body and data', async () => {
     const { port, posted } = fakeNotifications();
     await showNotification({ notification: { title: 'Offer received', body: 'Order 100004' }, data: { orderNo: '100004' } }, port);
     await showNotification({ notification: { title: 'Second' } }, port);
     expect(posted).toEqual([
-      { id: 0, title: 'Offer received', body: 'Order 100004' },
+      { id: 0, title: 'Offer received', body: 'Order 100004', data: { orderNo: '100004' } },
       { id: 0, title: 'Second', body: '' },
     ]);
     expect(port.initialise).toHaveBeenCalledTimes(2);
@@ -90,6 +91,7 @@ describe('initFCM', () => {
         handler = h;
         return () => {};
       },
+      onNotificationTap: () => () => {},
     };
     return { port, order, deliver: (m: PushMessage) => handler?.(m) };
   }

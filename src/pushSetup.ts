@@ -10,16 +10,16 @@ export interface TokenRegistry {
 }
 
 /**
- * Posts a push message as local notification 0 (a second message replaces the first in the tray). Data-only
- * messages post nothing. Used for foreground messages and, where the platform runs page code for them, for
- * background ones; it touches no screen.
+ * Posts a push message as local notification 0 (a second message replaces the first in the tray), with the
+ * message's data so that a tap can open what it names. Data-only messages post nothing. Used for foreground
+ * messages and, where the platform runs page code for them, for background ones; it touches no screen.
  */
 export async function showNotification(message: PushMessage, notifications: LocalNotificationsPort): Promise<void> {
   console.log('---- push message', message.messageId ?? '', JSON.stringify(message.data ?? {}));
   const n = message.notification;
   if (!n) return;
   await notifications.initialise();
-  await notifications.post({ id: 0, title: n.title ?? '', body: n.body ?? '' });
+  await notifications.post({ id: 0, title: n.title ?? '', body: n.body ?? '', ...(message.data ? { data: message.data } : {}) });
 }
 
 /** Registers the token unless the signed-in person's record already holds it; nobody signed in or no record: nothing. */

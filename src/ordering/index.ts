@@ -9,3 +9,4 @@ export const DataTablePage = lazy(() => import('./DataTablePage.js'));
 export const OrdersListPage = lazy(() => import('./OrdersListPage.js'));
 export const AcceptedOrdersPage = lazy(() => import('./AcceptedOrdersPage.js'));
 export const AllOrdersListPage = lazy(() => import('./AllOrdersListPage.js'));
+export const OrdersDetailPage = lazy(() => import('./OrdersDetailPage.js').then((m) => ({ default: m.OrdersDetailPage })));

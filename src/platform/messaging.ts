@@ -22,6 +22,11 @@ export interface MessagingPort {
   getToken(): Promise<string | null>;
   /** Every message that arrives while the app is in front; returns the unsubscribe. */
   onForegroundMessage(handler: PushHandler): () => void;
+  /**
+   * Taps on the notifications the push system itself showed, with the message's data; returns the unsubscribe.
+   * On the web the service worker shows them and the local notifications port reports their taps.
+   */
+  onNotificationTap(handler: (data: unknown) => void): () => void;
 }
 
 export function toPushMessage(raw: unknown): PushMessage {
@@ -93,6 +98,9 @@ export function standInMessaging(baseUrl: string, options: StandInOptions = {}):
       });
       return () => stream.close();
     },
+    onNotificationTap() {
+      return () => {};
+    },
   };
 }
 
@@ -127,6 +135,9 @@ function firebaseWebMessaging(config: RealBackendConfig): MessagingPort {
         off?.();
       };
     },
+    onNotificationTap() {
+      return () => {};
+    },
   };
 }
 
@@ -154,6 +165,20 @@ function nativeMessaging(): MessagingPort {
             handler(toPushMessage({ id: n.id, data: n.data, notification: shown ? { title: n.title, body: n.body } : undefined }));
           }),
         )
+        .then((h) => {
+          remove = () => h.remove();
+          if (cancelled) void remove();
+        });
+      return () => {
+        cancelled = true;
+        void remove?.();
+      };
+    },
+    onNotificationTap(handler) {
+      let cancelled = false;
+      let remove: (() => Promise<void>) | undefined;
+      void plugin
+        .then((p) => p.addListener('notificationActionPerformed', ({ notification }) => handler(notification.data)))
         .then((h) => {
           remove = () => h.remove();
           if (cancelled) void remove();

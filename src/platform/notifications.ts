@@ -1,16 +1,21 @@
 // Local notifications of the device: the system tray on a phone, the browser's notifications on the web.
 import { isNative } from './runtime.js';
+import { onServiceWorkerTap, type TapHandler } from './serviceWorker.js';
 
 export interface LocalNotification {
   id: number;
   title: string;
   body: string;
+  /** Kept with the notification and handed to the tap handlers when it is tapped. */
+  data?: Record<string, string>;
 }
 
 export interface LocalNotificationsPort {
   /** Prepares the service (Android channel, permission); safe to call before every post. */
   initialise(): Promise<void>;
   post(notification: LocalNotification): Promise<void>;
+  /** Taps on posted notifications, with their `data`; returns the unsubscribe. */
+  onTap(handler: TapHandler): () => void;
 }
 
 export const ANDROID_ICON = '@mipmap/ic_launcher';
@@ -54,17 +59,40 @@ const nativeNotifications: LocalNotificationsPort = {
           body: n.body,
           channelId: ANDROID_CHANNEL.id,
           smallIcon: resourceName(ANDROID_ICON),
+          extra: n.data,
         },
       ],
     });
   },
+  onTap(handler) {
+    let cancelled = false;
+    let remove: (() => Promise<void>) | undefined;
+    void import('@capacitor/local-notifications')
+      .then(({ LocalNotifications }) =>
+        LocalNotifications.addListener('localNotificationActionPerformed', (action) => handler(action.notification.extra as unknown)),
+      )
+      .then((h) => {
+        remove = () => h.remove();
+        if (cancelled) void remove();
+      });
+    return () => {
+      cancelled = true;
+      void remove?.();
+    };
+  },
 };
+
+// Taps on notifications posted without a service worker (the page itself gets their clicks).
+const pageTapHandlers = new Set<TapHandler>();
 
 // Posts go one after another: a later post with the same id must replace an earlier one, and a post resolves only
 // once its icon is fetched, so two at once could land in the wrong order.
 let posting: Promise<unknown> = Promise.resolve();
 
-/** Posts through the service worker when there is one: the tag makes a notification with the same id replace the last. */
+/**
+ * Posts through the service worker when there is one (its click handler reports the tap): the tag makes a
+ * notification with the same id replace the last.
+ */
 export function showWebNotification(n: LocalNotification): Promise<void> {
   const post = posting.then(() => postWebNotification(n));
   posting = post.catch(() => undefined);
@@ -72,7 +100,7 @@ export function showWebNotification(n: LocalNotification): Promise<void> {
 }
 
 async function postWebNotification(n: LocalNotification): Promise<void> {
-  const options: NotificationOptions = { body: n.body, tag: String(n.id), icon: '/images/icon-192.png' };
+  const options: NotificationOptions = { body: n.body, tag: String(n.id), icon: '/images/icon-192.png', data: n.data };
   const registration = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
   if (registration) {
     // A push can arrive while the worker is still installing (queued pushes come at start); it can post only once active.
@@ -80,7 +108,12 @@ async function postWebNotification(n: LocalNotification): Promise<void> {
     await active.showNotification(n.title, options);
     return;
   }
-  new Notification(n.title, options);
+  const shown = new Notification(n.title, options);
+  shown.onclick = () => {
+    shown.close();
+    window.focus();
+    for (const h of pageTapHandlers) h(n.data);
+  };
 }
 
 const webNotifications: LocalNotificationsPort = {
@@ -93,6 +126,14 @@ const webNotifications: LocalNotificationsPort = {
       throw new Error(`notifications not permitted (${typeof Notification === 'undefined' ? 'unsupported' : Notification.permission})`);
     }
     await showWebNotification(n);
+  },
+  onTap(handler) {
+    pageTapHandlers.add(handler);
+    const off = onServiceWorkerTap(handler);
+    return () => {
+      pageTapHandlers.delete(handler);
+      off();
+    };
   },
 };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { showWebNotification } from './notifications.js';
-import { handToServiceWorker, registerServiceWorker } from './serviceWorker.js';
+import { localNotifications, showWebNotification } from './notifications.js';
+import { handToServiceWorker, registerServiceWorker, takeLaunchTap, TAP_MESSAGE, TAP_PARAM } from './serviceWorker.js';
 
 // The web's background handler: public/sw.js, registered the way the app does it.
 async function shown(): Promise<[string, string | undefined, string][]> {
@@ -31,11 +31,13 @@ describe('service worker', () => {
     expect(await shown()).toEqual([]);
   });
 
-  it('a foreground notification goes through the same registration, with the same tag', async () => {
+  it('a foreground notification goes through the same registration, with the same tag and its data', async () => {
     await registerServiceWorker();
     await clear();
-    await showWebNotification({ id: 0, title: 'Foreground', body: 'now' });
+    const data = { kind: 'offer', orderNo: '100004', offerId: '-Nx1' };
+    await showWebNotification({ id: 0, title: 'Foreground', body: 'now', data });
     await vi.waitFor(async () => expect(await shown()).toEqual([['Foreground', 'now', '0']]));
+    expect((await (await navigator.serviceWorker.ready).getNotifications())[0].data).toEqual(data);
     await clear();
   });
 
@@ -56,5 +58,28 @@ describe('service worker', () => {
     }
     await vi.waitFor(async () => expect((await ready.getNotifications()).map((x) => x.title)).toEqual(['Early']));
     await clear();
+  });
+
+  it('the address the service worker opens for a tap gives its data once and is then put back', async () => {
+    const before = location.pathname + location.search;
+    const data = { kind: 'offer', orderNo: 'a&b', offerId: 'x' };
+    const sep = location.search ? '&' : '?';
+    history.replaceState(history.state, '', `${before}${sep}${new URLSearchParams({ [TAP_PARAM]: JSON.stringify(data) })}`);
+    expect(takeLaunchTap()).toEqual(data);
+    expect(location.pathname + location.search).toBe(before);
+    expect(takeLaunchTap()).toBeUndefined();
+  });
+
+  it("the web notifications port hands a tap's data from the service worker to its handlers until unsubscribed", async () => {
+    const taps: unknown[] = [];
+    const off = localNotifications().onTap((d) => taps.push(d));
+    const from = (data: unknown) => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data }));
+    from({ type: TAP_MESSAGE, data: { kind: 'offer', orderNo: '100004' } });
+    from({ type: 'mervane-push', message: {} });
+    from('not ours');
+    from({ type: TAP_MESSAGE });
+    off();
+    from({ type: TAP_MESSAGE, data: { kind: 'decision', status: 'APPROVED' } });
+    expect(taps).toEqual([{ kind: 'offer', orderNo: '100004' }, undefined]);
   });
 });

@@ -19,3 +19,41 @@ export async function handToServiceWorker(message: PushMessage): Promise<void> {
   if (!worker) throw new Error('no active service worker');
   worker.postMessage({ type: 'mervane-push', message });
 }
+
+/** What public/sw.js posts to a window when one of its notifications is tapped (the same name there). */
+export const TAP_MESSAGE = 'mervane-notification-tap';
+/** The query parameter of the address the service worker opens when no window is there (the same name there). */
+export const TAP_PARAM = 'tap';
+
+export type TapHandler = (data: unknown) => void;
+
+/** Taps on the service worker's notifications while a window of the app is open; returns the unsubscribe. */
+export function onServiceWorkerTap(handler: TapHandler): () => void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => {};
+  const container = navigator.serviceWorker;
+  const listener = (ev: MessageEvent) => {
+    const d = ev.data as { type?: unknown; data?: unknown } | null;
+    if (d && typeof d === 'object' && d.type === TAP_MESSAGE) handler(d.data);
+  };
+  container.addEventListener('message', listener);
+  container.startMessages();
+  return () => container.removeEventListener('message', listener);
+}
+
+/**
+ * The tap the app was opened for (the service worker's address when no window was open), or undefined; the
+ * parameter is taken off the address so a reload does not open it again.
+ */
+export function takeLaunchTap(): unknown {
+  if (typeof location === 'undefined') return undefined;
+  const url = new URL(location.href);
+  const raw = url.searchParams.get(TAP_PARAM);
+  if (raw === null) return undefined;
+  url.searchParams.delete(TAP_PARAM);
+  history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return raw;
+  }
+}

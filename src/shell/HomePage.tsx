@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAuth } from '../auth/index.js';
 import { listenValue } from '../backend/db.js';
 import { useQueryOnce } from '../backend/readHooks.js';
@@ -10,6 +10,7 @@ import { RegistrationService } from '../service/RegistrationService.js';
 import { useNavigator, type ScreenDestination } from '../ui/kit/Navigator.js';
 import { destinations } from './destinations.js';
 import { MainDrawer } from './MainDrawer.js';
+import { useNotificationTaps } from './NotificationTaps.js';
 import { SideDrawer } from './SideDrawer.js';
 import { useSizeClass } from './useSizeClass.js';
 import './shell.css';
@@ -69,6 +70,10 @@ export function HomePage() {
   }, [header.error]);
   const { reload } = header;
   const entry = header.value?.entry ?? null;
+  // An order a tapped notification names opens over home; home reloads when it closes. Registered in the commit
+  // that shows home, so no tap finds home painted but unregistered.
+  const taps = useNotificationTaps();
+  useLayoutEffect(() => taps.homeShown(reload), [taps, reload]);
   useEffect(() => {
     lastEntry.current = entry;
   }, [entry]);

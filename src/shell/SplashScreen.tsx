@@ -1,9 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { ErrorState } from '../ui/kit/ReadStates.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
 import { routeForClient, routeForUser, type LaunchRoute } from './launchRoute.js';
+import { useNotificationTaps, type LaunchEnd } from './NotificationTaps.js';
 import './shell.css';
 
 /** How long the launch screen shows before it routes. */
@@ -35,6 +36,15 @@ export function SplashScreen({ delayMs = LAUNCH_MS }: SplashScreenProps) {
   const decision = useRef<Promise<LaunchRoute> | null>(null);
   const alive = useRef(true);
   decision.current ??= decideLaunch();
+  const taps = useNotificationTaps();
+  const endLaunch = useRef<LaunchEnd | null>(null);
+
+  // A tapped notification waits for where this routing lands (from the commit that shows this screen).
+  useLayoutEffect(() => {
+    const end = taps.beginLaunch();
+    endLaunch.current = end;
+    return () => end();
+  }, [taps]);
 
   const route = useCallback(
     async (pending: Promise<LaunchRoute>) => {
@@ -48,6 +58,7 @@ export function SplashScreen({ delayMs = LAUNCH_MS }: SplashScreenProps) {
       }
       if (!alive.current) return;
       performance.mark(LAUNCH_ROUTED_MARK, { detail: to });
+      endLaunch.current?.(to);
       if (to !== 'stay') nav.replace(to);
     },
     [nav],

@@ -14,3 +14,4 @@ export const shellRoutes = {
 } as const;
 
 export { useLogOut } from './useLogOut.js';
+export { notificationTaps } from './NotificationTaps.js';

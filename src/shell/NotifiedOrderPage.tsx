@@ -1,0 +1,44 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { Suspense } from 'react';
+import { useQueryOnce } from '../backend/readHooks.js';
+import { OrdersDetailPage } from '../ordering/index.js';
+import { RegistrationService } from '../service/RegistrationService.js';
+import { BackButton } from '../ui/kit/BackButton.js';
+import { ReadView } from '../ui/kit/ReadStates.js';
+import { Loader } from '../ui/views/loading/Loader.js';
+
+export interface NotifiedOrderPageProps {
+  /** A well-formed order key; whether the person may read the order is the database's to say. */
+  orderNo: string;
+}
+
+/**
+ * The order a notification names: its detail once the record is read. A read that fails (an order of another
+ * company is refused like a missing one) or finds nothing shows the error or empty view in the detail's frame.
+ */
+export function NotifiedOrderPage({ orderNo }: NotifiedOrderPageProps) {
+  const order = useQueryOnce(() => new RegistrationService().getOrderById(orderNo), [orderNo]);
+  const frame = (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <BackButton />
+          <IonTitle>{orderNo}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <ReadView read={order} failed="Could not load the order." empty="Order not found." isEmpty={(o) => Object.keys(o).length === 0}>
+          {() => <Loader />}
+        </ReadView>
+      </IonContent>
+    </IonPage>
+  );
+  if (!order.value || Object.keys(order.value).length === 0) return frame;
+  return (
+    <Suspense fallback={frame}>
+      <OrdersDetailPage order={order.value} />
+    </Suspense>
+  );
+}
+
+export default NotifiedOrderPage;
