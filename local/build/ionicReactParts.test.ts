@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
@@ -78,6 +79,26 @@ describe('pointing imports at the parts', () => {
     ['a re-export', "export { IonButton } from '@ionic/react';"],
   ])('refuses %s, which the split would leave without its names', (_, code) => {
     expect(() => rewriteImports(code, '/src/a.js', parts)).toThrow(/@ionic\/react/);
+  });
+});
+
+describe('the real package', () => {
+  const file = path.join(repoRoot, 'node_modules/@ionic/react/dist/index.js');
+  const { parts } = analyse(fs.readFileSync(file, 'utf8'), file);
+
+  it.each(['IonButton', 'IonCard', 'IonItem'])(
+    '%s, a wrapper handed its component class, also runs the component\'s own define (ripple and icon with it)',
+    (name) => {
+      const tag = `ion-${name.slice(3).toLowerCase()}`;
+      const code = parts.get(name)!.code;
+      expect(code).toMatch(new RegExp(`import \\{ defineCustomElement as (__part_define\\d+) \\} from "@ionic/core/components/${tag}\\.js";\\n\\1\\(\\);`));
+    },
+  );
+
+  it('a wrapper that imports its define already gets no second one', () => {
+    const code = parts.get('IonToolbar')!.code;
+    expect(code).toContain('defineCustomElement: defineCustomElement$');
+    expect(code).not.toContain('__part_define');
   });
 });
 

@@ -10,6 +10,8 @@ const PACKAGE = '@ionic/react';
 const PART = '\0ionic-react-part:';
 /** Prefix of the core module's extra exports: what the parts share with it. */
 const SHARED = '__part_';
+/** A Stencil component's own module in the core package. */
+const CORE_COMPONENT = /^@ionic\/core\/components\/ion-[a-z-]+\.js$/;
 
 interface Node {
   type: string;
@@ -200,6 +202,19 @@ export function analyse(code: string, file: string, coreSpecifier = PACKAGE): An
         shared.add(r);
       }
       // Anything else is a global.
+    }
+    // A wrapper handed a component class (the routing ones) defines that element alone; the package counted on
+    // every other wrapper's definition for the elements it renders (ripple, icon, note). The component's own
+    // define makes those too.
+    const defined = new Set(lines.filter((l) => l.startsWith('import { defineCustomElement ')).map((l) => l.slice(l.lastIndexOf(' from ') + 6)));
+    for (const r of [...needs].sort()) {
+      const from = imports.get(r);
+      if (!from || from.name === 'defineCustomElement' || !CORE_COMPONENT.test(from.source)) continue;
+      const source = JSON.stringify(from.source);
+      if (defined.has(`${source};`)) continue;
+      defined.add(`${source};`);
+      const alias = `${SHARED}define${defined.size}`;
+      lines.push(`import { defineCustomElement as ${alias} } from ${source};`, `${alias}();`);
     }
     for (const d of mine) lines.push(code.slice(d.start, d.end));
     lines.push(`export { ${local} as ${name} };`);
