@@ -4,6 +4,7 @@
 import type { BackendConfig, LocalBackendConfig, RealBackendConfig } from '../backend/config.js';
 import { pushStandInUrl } from '../backend/config.js';
 import { getBackend } from '../backend/connection.js';
+import { pluginListener } from './pluginListener.js';
 import { isNative } from './runtime.js';
 import { handToServiceWorker, registerServiceWorker } from './serviceWorker.js';
 
@@ -156,37 +157,17 @@ function nativeMessaging(): MessagingPort {
       return token || null;
     },
     onForegroundMessage(handler) {
-      let cancelled = false;
-      let remove: (() => Promise<void>) | undefined;
-      void plugin
-        .then((p) =>
+      return pluginListener(
+        plugin.then((p) =>
           p.addListener('notificationReceived', ({ notification: n }) => {
             const shown = n.title !== undefined || n.body !== undefined;
             handler(toPushMessage({ id: n.id, data: n.data, notification: shown ? { title: n.title, body: n.body } : undefined }));
           }),
-        )
-        .then((h) => {
-          remove = () => h.remove();
-          if (cancelled) void remove();
-        });
-      return () => {
-        cancelled = true;
-        void remove?.();
-      };
+        ),
+      );
     },
     onNotificationTap(handler) {
-      let cancelled = false;
-      let remove: (() => Promise<void>) | undefined;
-      void plugin
-        .then((p) => p.addListener('notificationActionPerformed', ({ notification }) => handler(notification.data)))
-        .then((h) => {
-          remove = () => h.remove();
-          if (cancelled) void remove();
-        });
-      return () => {
-        cancelled = true;
-        void remove?.();
-      };
+      return pluginListener(plugin.then((p) => p.addListener('notificationActionPerformed', ({ notification }) => handler(notification.data))));
     },
   };
 }

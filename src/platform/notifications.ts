@@ -1,4 +1,5 @@
 // Local notifications of the device: the system tray on a phone, the browser's notifications on the web.
+import { pluginListener } from './pluginListener.js';
 import { isNative } from './runtime.js';
 import { onServiceWorkerTap, type TapHandler } from './serviceWorker.js';
 
@@ -65,20 +66,11 @@ const nativeNotifications: LocalNotificationsPort = {
     });
   },
   onTap(handler) {
-    let cancelled = false;
-    let remove: (() => Promise<void>) | undefined;
-    void import('@capacitor/local-notifications')
-      .then(({ LocalNotifications }) =>
+    return pluginListener(
+      import('@capacitor/local-notifications').then(({ LocalNotifications }) =>
         LocalNotifications.addListener('localNotificationActionPerformed', (action) => handler(action.notification.extra as unknown)),
-      )
-      .then((h) => {
-        remove = () => h.remove();
-        if (cancelled) void remove();
-      });
-    return () => {
-      cancelled = true;
-      void remove?.();
-    };
+      ),
+    );
   },
 };
 
