@@ -1,13 +1,13 @@
 // The reads each main screen makes on opening, through the app's own services and read kinds (the calls the
 // screens make, in their order), in Node against the local stack. Loaded by the wire bench by a computed name:
 // these are app modules, type-checked with the app's libraries, not the bench's.
-import { PhoneAuthCredential, signInWithCredential } from 'firebase/auth';
 import type { LocalBackendConfig } from '../../src/backend/config.js';
 import { firstEventRead, listenValue, type Unsubscribe } from '../../src/backend/db.js';
 import { closeBackend, initBackend } from '../../src/backend/firebase.js';
 import { CompanyService } from '../../src/service/CompanyService.js';
 import { RegistrationService } from '../../src/service/RegistrationService.js';
 import { UserService } from '../../src/service/UserService.js';
+import { signInWithEmulatorCode } from './launchPage.js';
 
 /** A screen's reads; resolves once every answer is in, with how many records they found. */
 export type ScreenReads = (companyId: string, orderNo: string) => Promise<number>;
@@ -32,19 +32,7 @@ export interface AppSession {
 export async function openSession(config: LocalBackendConfig, phoneNumber: string): Promise<{ uid: string; session: AppSession }> {
   const { auth } = initBackend(config);
   const authBase = `http://${config.host}:${config.ports.auth}`;
-  const sent = await fetch(`${authBase}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=any`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phoneNumber }),
-  });
-  if (!sent.ok) throw new Error(`sendVerificationCode: ${sent.status}`);
-  const { sessionInfo } = (await sent.json()) as { sessionInfo: string };
-  const codes = (await (await fetch(`${authBase}/emulator/v1/projects/${config.projectId}/verificationCodes`)).json()) as {
-    verificationCodes?: { sessionInfo: string; code: string }[];
-  };
-  const code = codes.verificationCodes?.find((c) => c.sessionInfo === sessionInfo)?.code;
-  if (!code) throw new Error(`no SMS code for ${phoneNumber}`);
-  const { user } = await signInWithCredential(auth, PhoneAuthCredential.fromJSON({ verificationId: sessionInfo, verificationCode: code })!);
+  const user = await signInWithEmulatorCode(auth, phoneNumber, authBase, config.projectId);
 
   const opened: Unsubscribe[] = [];
   const registration = new RegistrationService();

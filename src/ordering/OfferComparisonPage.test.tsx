@@ -1,8 +1,8 @@
 import { act, screen as view, waitFor, within } from '@testing-library/react';
 import { IonPage } from '@ionic/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { connectBackend, disconnectBackend, ownerGet, ownerUpdate, resetBackend, signInAs } from '../../test/browser/backend.js';
+import { ownerGet, ownerUpdate, signInAs, withLocalBackend } from '../../test/browser/backend.js';
 import { mountScreen } from '../../test/browser/mountScreen.js';
 import { approvedCompany, offerRecord, orderRecord, VENDORS, type OfferItem } from '../../test/fixtures/orders.js';
 import type { OfferEntry, OfferItemRecord, OrderRecord } from '../backend/records.js';
@@ -11,11 +11,7 @@ import { screen as destination } from '../ui/kit/Navigator.js';
 import { OfferComparisonPage } from './OfferComparisonPage.js';
 import { OrdersDetailPage } from './OrdersDetailPage.js';
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
-beforeEach(resetBackend);
+withLocalBackend();
 afterEach(() => {
   vi.restoreAllMocks();
 });
