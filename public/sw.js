@@ -1,8 +1,24 @@
 // The web app's service worker: the background push handler (shows notifications while no page is in front) and
 // the app shell's cache, so that a reload on a bad or missing connection still paints the app.
-// A notification reuses tag "0" (the id every push notification gets), so a new one replaces the last.
-const TAG = '0';
+// Every push notification has id 0: a new one replaces the last. Each still gets a tag of its own ("0-<time>-…")
+// and closes the older ones itself, because with one shared tag Chromium gives the old and the new notification one
+// platform id: closing the replaced one (its tap, any close through an old handle) would close its successor.
+// The app's platform/notifications.ts does the same.
+const ID = '0';
 const ICON = '/images/icon-192.png';
+
+const ownTag = (stamp) => `${ID}-${stamp}-${Math.random().toString(36).slice(2, 10)}`;
+const isOfId = (tag) => tag === ID || tag.startsWith(`${ID}-`);
+const olderThan = (n, stamp, tag) => n.timestamp < stamp || (n.timestamp === stamp && n.tag < tag);
+
+async function showReplacing(registration, title, options) {
+  const timestamp = Date.now();
+  const tag = ownTag(timestamp);
+  await registration.showNotification(title, { ...options, tag, timestamp });
+  for (const n of await registration.getNotifications()) {
+    if (n.tag !== tag && isOfId(n.tag) && olderThan(n, timestamp, tag)) n.close();
+  }
+}
 
 // The production build writes the launch shell's files and a version made from the whole build here; the dev
 // server serves this line as it is, and then nothing is cached.
@@ -73,7 +89,7 @@ function show(message) {
   const n = message && message.notification;
   if (!n) return Promise.resolve(); // data-only messages post nothing
   // The data goes with the notification: a tap hands it to the app, which checks it.
-  return self.registration.showNotification(n.title || '', { body: n.body || '', tag: TAG, icon: ICON, data: message.data });
+  return showReplacing(self.registration, n.title || '', { body: n.body || '', icon: ICON, data: message.data });
 }
 
 // Local mode: the page hands over what the push stand-in delivered while it was hidden.

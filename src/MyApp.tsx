@@ -58,7 +58,9 @@ function initFCM(): void {
     notifications.onTap(tap);
     messaging.onNotificationTap(tap);
     registrar = new push.TokenRegistrar(() => new RegistrationService());
-    if (signedIn !== undefined) registrar.setSignedIn(signedIn);
+    // The signed-in state decides; until it is known, nothing is read (a read of the record while its listener
+    // starts trips the database SDK).
+    registrar.setSignedIn(signedIn ?? 'waiting');
     await push.initFCM({ messaging, registrar, notify });
   })().catch((e: unknown) => console.error('---- push messaging not set up', e));
 }

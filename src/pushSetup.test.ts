@@ -208,11 +208,44 @@ describe('TokenRegistrar', () => {
     registrar.setSignedIn({ uid: 'u1', record: rec({ firstName: 'Abeba', email: 'a@example.test' }) });
     b.release();
     await settle();
-    await settle();
-    // The live copy still lacks the token: the fresh read finds it stored and calls nothing.
     registrar.setSignedIn({ uid: 'u1', record: rec({ firstName: 'Abeba' }) });
     await settle();
     expect(b.calls).toEqual(['tok-A']);
+  });
+
+  it("the person's other phone registering its own token is not fought over", async () => {
+    const b = backend(rec());
+    const registrar = new TokenRegistrar(() => b.r);
+    registrar.setSignedIn({ uid: 'u1', record: rec() });
+    registrar.setToken('tok-A');
+    await vi.waitFor(() => expect(b.calls).toEqual(['tok-A']));
+    registrar.setSignedIn({ uid: 'u1', record: rec({ fcm_token: 'tok-A' }) });
+    registrar.setSignedIn({ uid: 'u1', record: rec({ fcm_token: 'tok-other-phone' }) });
+    await settle();
+    expect(b.calls).toEqual(['tok-A']);
+    // A log-out and a new sign-in on this phone register it again.
+    registrar.setSignedIn({ uid: 'u1', record: rec({ status: 'LOGGED_OUT' }) });
+    registrar.setSignedIn({ uid: 'u1', record: rec() });
+    await vi.waitFor(() => expect(b.calls).toEqual(['tok-A', 'tok-A']));
+  });
+
+  it('a refused or failed call is tried again on the next record', async () => {
+    const b = backend(rec());
+    let fail = true;
+    const call = b.r.updateFcmToken;
+    b.r.updateFcmToken = async (t) => {
+      if (fail) {
+        fail = false;
+        throw new Error('no connection');
+      }
+      return call(t);
+    };
+    const registrar = new TokenRegistrar(() => b.r);
+    registrar.setSignedIn({ uid: 'u1', record: rec() });
+    registrar.setToken('tok-A');
+    await settle();
+    registrar.setSignedIn({ uid: 'u1', record: rec({ firstName: 'Abeba' }) });
+    await vi.waitFor(() => expect(b.calls).toEqual(['tok-A']));
   });
 
   it('another person signing in on the device gets the token registered for them', async () => {

@@ -45,15 +45,17 @@ export interface SignedIn {
 /**
  * Keeps the device's token registered for whoever is signed in: at start-up, as soon as a person signs in, signs
  * up or joins a company (their record appears or turns "ACTIVE"), and whenever the platform hands out a new token.
- * One registration runs at a time; each reads the record afresh first, so a live copy that lags costs a read and
- * never a second call.
+ * Each person and token is looked at once while the person is "ACTIVE": a record that lags behind the call, or that
+ * holds the token of the person's other phone (the record keeps one; the last phone to register wins), causes no
+ * further call, so two phones never take the token from each other in turn. Calls go one after another.
  */
 export class TokenRegistrar {
   private token: string | null = null;
-  /** undefined: the signed-in state has not been told yet (start-up), 'waiting': the record is on its way. */
+  /** undefined: never told who is signed in (the fresh read decides); 'waiting': the record is on its way. */
   private signedIn: SignedIn | null | 'waiting' | undefined = undefined;
-  private running = false;
-  private changed = false;
+  /** The person and token looked at since the person last became "ACTIVE". */
+  private handled: string | null = null;
+  private calls: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly registry: () => TokenRegistry) {}
 
@@ -68,32 +70,39 @@ export class TokenRegistrar {
     this.sync();
   }
 
-  private wanted(): boolean {
+  private sync(): void {
     const token = this.token;
     const s = this.signedIn;
     // A platform without a token has nothing to register.
-    if (!token) return false;
-    // Start-up, before the signed-in state is known: the fresh read decides.
-    if (s === undefined) return true;
-    if (s === null || s === 'waiting' || !s.record) return false;
-    return s.record.status === 'ACTIVE' && s.record.fcm_token !== token;
-  }
-
-  private sync(): void {
-    if (this.running) {
-      this.changed = true;
+    if (!token) return;
+    if (s === undefined) {
+      this.enqueue(() => updateFcmToken(token, this.registry()));
       return;
     }
-    if (!this.wanted()) return;
-    this.running = true;
-    this.changed = false;
-    updateFcmToken(this.token, this.registry())
-      .catch((e: unknown) => console.error('---- token registration failed', e))
-      .finally(() => {
-        this.running = false;
-        // Only what changed meanwhile is looked at again: a record whose live copy has not caught up yet must not
-        // start one fresh read after another.
-        if (this.changed) this.sync();
+    if (s === 'waiting') return;
+    if (s === null || !s.record || s.record.status !== 'ACTIVE') {
+      // Signed out, no record yet, logged out or suspended: the next "ACTIVE" record is looked at afresh.
+      this.handled = null;
+      return;
+    }
+    const key = `${s.uid}\n${token}`;
+    if (this.handled === key) return;
+    this.handled = key;
+    if (s.record.fcm_token === token) return;
+    this.enqueue(async () => {
+      const result = (await this.registry().updateFcmToken(token)) as { data?: { status?: unknown } } | undefined;
+      console.log('---- registerClientFCM', JSON.stringify(result));
+      // Refused (the record went meanwhile): the next record looks again.
+      if (result?.data?.status !== true && this.handled === key) this.handled = null;
+    }, key);
+  }
+
+  private enqueue(call: () => Promise<void>, key?: string): void {
+    this.calls = this.calls
+      .then(call)
+      .catch((e: unknown) => {
+        console.error('---- token registration failed', e);
+        if (key !== undefined && this.handled === key) this.handled = null;
       });
   }
 }

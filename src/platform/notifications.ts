@@ -1,7 +1,7 @@
 // Local notifications of the device: the system tray on a phone, the browser's notifications on the web.
 import { pluginListener } from './pluginListener.js';
 import { isNative } from './runtime.js';
-import { onServiceWorkerTap, type TapHandler } from './serviceWorker.js';
+import { onServiceWorkerTap, registerServiceWorker, type TapHandler } from './serviceWorker.js';
 
 export interface LocalNotification {
   id: number;
@@ -82,8 +82,10 @@ const pageTapHandlers = new Set<TapHandler>();
 let posting: Promise<unknown> = Promise.resolve();
 
 /**
- * Posts through the service worker when there is one (its click handler reports the tap): the tag makes a
- * notification with the same id replace the last.
+ * Posts through the service worker when there is one (its click handler reports the tap). A notification with the
+ * same id replaces the last: it gets a tag of its own and closes the older ones of that id once it is shown. One
+ * shared tag would give both one platform id in Chromium, so closing the replaced one (a tap on it, a close through
+ * an old handle) would close the new one too. public/sw.js does the same.
  */
 export function showWebNotification(n: LocalNotification): Promise<void> {
   const post = posting.then(() => postWebNotification(n));
@@ -91,13 +93,32 @@ export function showWebNotification(n: LocalNotification): Promise<void> {
   return post;
 }
 
+let lastStamp = 0;
+
+/** The tag of a notification with `id` shown at `stamp`: the id, then what tells it from the others of that id. */
+function notificationTag(id: number, stamp: number): string {
+  return `${id}-${stamp}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+const isOfId = (tag: string, id: number) => tag === String(id) || tag.startsWith(`${id}-`);
+
 async function postWebNotification(n: LocalNotification): Promise<void> {
-  const options: NotificationOptions = { body: n.body, tag: String(n.id), icon: '/images/icon-192.png', data: n.data };
-  const registration = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
+  // Strictly increasing, so that of two posts of one page the later one is always the newer.
+  const timestamp = (lastStamp = Math.max(Date.now(), lastStamp + 1));
+  const tag = notificationTag(n.id, timestamp);
+  const options: NotificationOptions & { timestamp: number } = { body: n.body, tag, timestamp, icon: '/images/icon-192.png', data: n.data };
+  // The registration main.tsx starts: a push that comes before it has finished must not end as a page
+  // notification, which the service worker neither lists nor reports taps of.
+  const registration = 'serviceWorker' in navigator ? ((await navigator.serviceWorker.getRegistration()) ?? (await registerServiceWorker())) : undefined;
   if (registration) {
     // A push can arrive while the worker is still installing (queued pushes come at start); it can post only once active.
     const active = registration.active ? registration : await navigator.serviceWorker.ready;
     await active.showNotification(n.title, options);
+    for (const old of await active.getNotifications()) {
+      // The DOM typings lack the notification's timestamp, which Chromium and Firefox have.
+      const at = (old as Notification & { timestamp?: number }).timestamp ?? 0;
+      if (old.tag !== tag && isOfId(old.tag, n.id) && (at < timestamp || (at === timestamp && old.tag < tag))) old.close();
+    }
     return;
   }
   const shown = new Notification(n.title, options);

@@ -5,7 +5,8 @@ import { handToServiceWorker, registerServiceWorker, takeLaunchTap, TAP_MESSAGE,
 // The web's background handler: public/sw.js, registered the way the app does it.
 async function shown(): Promise<[string, string | undefined, string][]> {
   const reg = await navigator.serviceWorker.ready;
-  return (await reg.getNotifications()).map((n) => [n.title, n.body, n.tag]);
+  // Each notification's tag is its id ("0") and what tells it from the others of that id.
+  return (await reg.getNotifications()).map((n) => [n.title, n.body, n.tag.split('-')[0]]);
 }
 
 async function clear(): Promise<void> {
@@ -57,6 +58,36 @@ describe('service worker', () => {
       lookup.mockRestore();
     }
     await vi.waitFor(async () => expect((await ready.getNotifications()).map((x) => x.title)).toEqual(['Early']));
+    await clear();
+  });
+
+  // The tray keeps the newest notification of id 0. Closing the one it replaced (a tap on it, a close through a
+  // handle taken before) must not close the newest too, as it does in Chromium when both share one tag.
+  it.each<[string, (title: string) => Promise<unknown>]>([
+    ['posted by the page', (title) => showWebNotification({ id: 0, title, body: title })],
+    ['shown by the service worker', (title) => handToServiceWorker({ notification: { title, body: title } })],
+  ])('a notification %s outlives closing the one it replaced', async (_, show) => {
+    await registerServiceWorker();
+    const reg = await navigator.serviceWorker.ready;
+    await clear();
+    await show('Application not approved');
+    await vi.waitFor(async () => expect((await shown()).map(([t]) => t)).toEqual(['Application not approved']));
+    const [replaced] = await reg.getNotifications();
+    await show('Application approved');
+    await vi.waitFor(async () => expect((await shown()).map(([t]) => t)).toEqual(['Application approved']));
+    replaced.close();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await shown()).toEqual([['Application approved', 'Application approved', '0']]);
+    await clear();
+  });
+
+  it('of many notifications in a row, from the page and the worker, the last one stays', async () => {
+    await registerServiceWorker();
+    await clear();
+    await Promise.all([1, 2, 3, 4].map((i) => showWebNotification({ id: 0, title: `N${i}`, body: '' })));
+    await vi.waitFor(async () => expect((await shown()).map(([t]) => t)).toEqual(['N4']));
+    await handToServiceWorker({ notification: { title: 'From the worker' } });
+    await vi.waitFor(async () => expect((await shown()).map(([t]) => t)).toEqual(['From the worker']));
     await clear();
   });
 

@@ -32,7 +32,10 @@ function worker(windows: FakeWindow[]) {
     addEventListener: (type: string, h: (event: unknown) => void) => handlers.set(type, h),
     skipWaiting: async () => {},
     location: { origin: 'http://app.test' },
-    registration: { showNotification: async (title: string, options: Record<string, unknown>) => void shown.push([title, options]) },
+    registration: {
+      showNotification: async (title: string, options: Record<string, unknown>) => void shown.push([title, options]),
+      getNotifications: async () => [],
+    },
     clients: {
       claim: async () => {},
       matchAll: async (options: unknown) => {
@@ -102,6 +105,6 @@ describe('a tap on a notification of the service worker', () => {
   it('a message handed over by the page is shown with its data, so that its tap can route', async () => {
     const sw = worker([]);
     await sw.dispatch('message', { data: { type: 'mervane-push', message: { notification: { title: 'New offer', body: 'New offer on order 100004 from Tana' }, data: offer } } });
-    expect(sw.shown).toEqual([['New offer', expect.objectContaining({ body: 'New offer on order 100004 from Tana', tag: '0', data: offer })]]);
+    expect(sw.shown).toEqual([['New offer', expect.objectContaining({ body: 'New offer on order 100004 from Tana', tag: expect.stringMatching(/^0-\d+-/), data: offer })]]);
   });
 });
