@@ -11,6 +11,7 @@ import {
   type Ports,
   type StackInfo,
 } from './config.js';
+import { appOriginsFromEnv } from '../common/origin.js';
 import { freePort, portIsFree, spawnManaged, type Managed } from './processes.js';
 import { syncDatabaseTriggers, TriggerKeys } from './triggers.js';
 
@@ -130,6 +131,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const server = (name: string, script: string, port: number, dataDir: string, more: string[] = []) =>
     run(name, tsx, [script, '--host', HOST, '--port', String(port), '--data', dataDir, ...more], /listening on/);
 
+  // the pages trusted with the admin credential: the app this stack serves, unless set otherwise
+  const appOrigins = ['--app-origins', appOriginsFromEnv(process.env, ports.app).join(',')];
   try {
     await Promise.all([
       server('database', 'local/database/cli.ts', ports.database, path.join(opts.dataDir, 'database'), [
@@ -138,8 +141,9 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         // where the events of database triggers go
         '--functions',
         `${HOST}:${ports.functions}`,
+        ...appOrigins,
       ]),
-      server('storage', 'local/storage/cli.ts', ports.storage, path.join(opts.dataDir, 'storage')),
+      server('storage', 'local/storage/cli.ts', ports.storage, path.join(opts.dataDir, 'storage'), appOrigins),
       server('push', 'local/messaging/cli.ts', ports.push, path.join(opts.dataDir, 'push')),
     ]);
     log(`database, storage and push stand-in are up`);

@@ -20,6 +20,7 @@ export async function gcsMetadata(ctx: StorageContext, req: http.IncomingMessage
   const { store } = ctx;
   await readBody(req, 0);
   if (req.method !== 'GET') throw new HttpError(405, 'only the metadata read of the JSON API is served');
+  if (ctx.origins.foreign(req)) throw new HttpError(403, 'The JSON API is not served to web pages.');
   const credential = req.headers.authorization;
   if (credential !== undefined && !/^(Bearer|Firebase) owner$/.test(credential)) throw new HttpError(403, 'Permission denied.');
   const o = store.get(bucket, name);

@@ -5,11 +5,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { jsonRequestListener, type CorsPolicy } from '../common/http.js';
+import { defaultAppOrigins, OriginPolicy } from '../common/origin.js';
 import { storageContext } from './context.js';
 import { firebaseApi } from './firebaseApi.js';
 import { gcsMetadata, gcsObjectPath } from './jsonApi.js';
 import { NameError, checkBucket, decodeObjectName } from './names.js';
-import { HttpError, errorBody } from './request.js';
+import { HttpError, errorBody, readBody } from './request.js';
 import { ObjectStore } from './store.js';
 
 export interface StorageEmulatorOptions {
@@ -22,6 +23,8 @@ export interface StorageEmulatorOptions {
   uploadSessionTtlMs?: number;
   /** Largest request body held in memory for the admin (multipart upload or one chunk); default 512 MiB. */
   maxBodyBytes?: number;
+  /** Web origins trusted with the admin credential (default: the local app URL's). */
+  appOrigins?: string[];
 }
 
 export interface StorageEmulator {
@@ -62,7 +65,8 @@ export async function startStorageEmulator(opts: StorageEmulatorOptions = {}): P
   const store = new ObjectStore(dataDir, log);
   store.expireSessions(ttl);
   let boundPort = 0;
-  const ctx = storageContext({ store, log, ttl, maxBody, host, port: () => boundPort });
+  const origins = new OriginPolicy(opts.appOrigins ?? defaultAppOrigins());
+  const ctx = storageContext({ store, log, ttl, maxBody, host, port: () => boundPort, origins });
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const raw = req.url ?? '/';
@@ -73,6 +77,11 @@ export async function startStorageEmulator(opts: StorageEmulatorOptions = {}): P
       res.writeHead(200, { 'Content-Type': 'text/plain' });
       res.end('Ok');
       return;
+    }
+    // a plain-text or form POST from another page arrives without a preflight: it may not write
+    if (origins.simpleWriteFromElsewhere(req)) {
+      await readBody(req, 0);
+      throw new HttpError(403, 'Writes from a web page of another origin are refused.');
     }
     // Split the raw path: an object name is one percent-encoded segment, its %2F are not separators.
     const segs = rawPath.split('/');
