@@ -12,6 +12,7 @@ import {
   type StackInfo,
 } from './config.js';
 import { appOriginsFromEnv } from '../common/origin.js';
+import { startFunctionsGate, type FunctionsGate } from './functionsGate.js';
 import { freePort, portIsFree, spawnManaged, type Managed } from './processes.js';
 import { syncDatabaseTriggers, TriggerKeys } from './triggers.js';
 
@@ -100,7 +101,10 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const ports = await resolvePorts(opts.ports);
   const info = stackInfo(projectId, ports, !!opts.withApp);
   const started: Managed[] = [];
+  let gate: FunctionsGate | undefined;
   const stop = async () => {
+    await gate?.close();
+    gate = undefined;
     await Promise.all(started.splice(0).reverse().map((m) => m.stop()));
   };
 
@@ -148,7 +152,11 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     ]);
     log(`database, storage and push stand-in are up`);
 
-    const cfgFile = firebaseConfig(ports, opts.dataDir);
+    // The Functions emulator listens on a port of its own behind the gate that bounds its workers.
+    let emulatorPort = await freePort();
+    while (Object.values(ports).includes(emulatorPort)) emulatorPort = await freePort();
+    gate = await startFunctionsGate({ host: HOST, port: ports.functions, target: emulatorPort });
+    const cfgFile = firebaseConfig({ ...ports, functions: emulatorPort }, opts.dataDir);
     const authDir = path.join(opts.dataDir, 'auth-export');
     const fbArgs = ['emulators:start', '--only', 'auth,functions', '--project', projectId, '--config', cfgFile];
     if (opts.persistAuth) {
