@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -132,8 +133,10 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     return m;
   };
   // Our own servers share one command line (local/common/serverCli.ts).
-  const server = (name: string, script: string, port: number, dataDir: string, more: string[] = []) =>
-    run(name, tsx, [script, '--host', HOST, '--port', String(port), '--data', dataDir, ...more], /listening on/);
+  const server = (name: string, script: string, port: number, dataDir: string, more: string[] = [], env?: NodeJS.ProcessEnv) =>
+    run(name, tsx, [script, '--host', HOST, '--port', String(port), '--data', dataDir, ...more], /listening on/, { env });
+  // The key of the Storage emulator's admin JSON API (download tokens), for the functions' Cloud Storage client.
+  const storageAdminKey = randomBytes(18).toString('base64url');
 
   // the pages trusted with the admin credential: the app this stack serves, unless set otherwise
   const appOrigins = ['--app-origins', appOriginsFromEnv(process.env, ports.app).join(',')];
@@ -147,7 +150,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         `${HOST}:${ports.functions}`,
         ...appOrigins,
       ]),
-      server('storage', 'local/storage/cli.ts', ports.storage, path.join(opts.dataDir, 'storage'), appOrigins),
+      server('storage', 'local/storage/cli.ts', ports.storage, path.join(opts.dataDir, 'storage'), appOrigins, { MERVANE_STORAGE_ADMIN_KEY: storageAdminKey }),
       server('push', 'local/messaging/cli.ts', ports.push, path.join(opts.dataDir, 'push')),
     ]);
     log(`database, storage and push stand-in are up`);
@@ -168,6 +171,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       NO_UPDATE_NOTIFIER: '1',
       FIREBASE_DATABASE_EMULATOR_HOST: `${HOST}:${ports.database}`,
       FIREBASE_STORAGE_EMULATOR_HOST: `${HOST}:${ports.storage}`,
+      // firebase-admin's Cloud Storage client sends no credential to an emulator: the key goes in its path
+      STORAGE_EMULATOR_HOST: `http://${HOST}:${ports.storage}/.admin/${storageAdminKey}`,
       MERVANE_PUSH_URL: info.pushUrl,
       MERVANE_DATABASE_NAMESPACE: info.namespace,
     };

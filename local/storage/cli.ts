@@ -9,7 +9,13 @@ await runServerCli({
   extraFlags: [{ flag: '--app-origins', value: 'LIST' }],
   start: ({ extra, ...args }) => {
     const origins = extra['--app-origins'];
-    return startStorageEmulator({ ...args, appOrigins: typeof origins === 'string' ? parseOrigins(origins) : appOriginsFromEnv() });
+    // the admin key comes from the environment, never the command line (which every local user can list)
+    const adminKey = process.env.MERVANE_STORAGE_ADMIN_KEY || undefined;
+    return startStorageEmulator({ ...args, adminKey, appOrigins: typeof origins === 'string' ? parseOrigins(origins) : appOriginsFromEnv() });
   },
-  explainFailure: (err) => (/is not an origin/.test(err.message) ? `--app-origins: ${err.message}` : null),
+  explainFailure: (err) => {
+    if (/is not an origin/.test(err.message)) return `--app-origins: ${err.message}`;
+    if (/admin key/.test(err.message)) return `MERVANE_STORAGE_ADMIN_KEY: ${err.message}`;
+    return null;
+  },
 });
