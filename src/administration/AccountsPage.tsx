@@ -6,7 +6,7 @@ import { CompanyService, type CompanyDetails, type TransactionRecord } from '../
 import { BackButton } from '../ui/kit/BackButton.js';
 import { ReadView } from '../ui/kit/ReadStates.js';
 import {
-  accountStatusColor, amountText, balanceText, companyStatusColor, dateText, dateTimeText, newestFirst,
+  accountStatusColor, amountText, balanceText, companyStatusColor, dateText, dateTimeText, transactionsNewestFirst,
   transactionColor, transactionLabel, valueText,
 } from './accountFormats.js';
 import './administration.css';
@@ -52,9 +52,11 @@ function trxnItem(t: TransactionRecord, i: number) {
 
 function Account({ details }: { details: CompanyDetails }) {
   const { companyData: client, accountData: account } = details;
-  const status = typeof client.status === 'string' && client.status !== '' ? client.status : 'Status';
+  // Whatever the tree holds: a status that is no text, or an empty one, shows the placeholder.
+  const stored: unknown = client.status;
+  const status = typeof stored === 'string' && stored !== '' ? stored : 'Status';
   const accountStatus = valueText(account.status);
-  const transactions = newestFirst(details.transactions);
+  const transactions = transactionsNewestFirst(details.transactions);
   return (
     <>
       <div className="mv-account-heading">
