@@ -8,6 +8,7 @@ export const Callable = {
   registerClientFCM: 'registerClientFCM',
   handleActivation: 'handleActivation',
   handleUserActivation: 'handleUserActivation',
+  checkActivationNo: 'checkActivationNo',
   handleLogout: 'handleLogout',
   registerClientUser: 'registerClientUser',
   newOrder: 'newOrder',

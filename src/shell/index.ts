@@ -15,3 +15,4 @@ export const shellRoutes = {
 
 export { useLogOut } from './useLogOut.js';
 export { notificationTaps } from './NotificationTaps.js';
+export { MembershipRouting } from './MembershipRouting.js';
