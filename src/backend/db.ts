@@ -66,7 +66,7 @@ type Subscribe = (
 ) => Unsubscribe;
 
 /** The live listeners of this app, each with the way to end it from outside (see `endAccessExcept`). */
-const liveListeners = new Map<symbol, { path: string; end: (why: Error) => void }>();
+const liveListeners = new Map<symbol, { path: string; end: () => void }>();
 /** While set, only paths it accepts may be followed (the person lost their access to the company). */
 let accessLimit: ((path: string) => boolean) | null = null;
 
@@ -79,14 +79,15 @@ export class AccessEndedError extends Error {
 }
 
 /**
- * Ends at once every live listener whose path `keep` does not accept, and refuses new ones until `restoreAccess`:
- * for a person whose user record now says they are suspended or removed. The server's rules refuse them fresh
- * reads; an open listen would otherwise keep delivering until the connection's credential expires.
+ * Ends at once every live listener whose path `keep` does not accept, and refuses new ones (with an
+ * `AccessEndedError`) until `restoreAccess`: for a person whose user record now says they are suspended or
+ * removed. The server's rules refuse them fresh reads; an open listen would otherwise keep delivering until the
+ * connection's credential expires. An ended listener hears nothing more: its screen is on its way out.
  */
 export function endAccessExcept(keep: (path: string) => boolean): void {
   accessLimit = keep;
   for (const listener of [...liveListeners.values()]) {
-    if (!keep(listener.path)) listener.end(new AccessEndedError(listener.path));
+    if (!keep(listener.path)) listener.end();
   }
 }
 
@@ -115,14 +116,7 @@ function listen(path: string, subscribe: Subscribe, onEvent: (s: Snapshot) => vo
       cancelled = true;
     };
   }
-  liveListeners.set(id, {
-    path,
-    end: (why) => {
-      if (cancelled) return;
-      stop();
-      if (onError) onError(why);
-    },
-  });
+  liveListeners.set(id, { path, end: stop });
   Promise.all([sdk(), node(path)]).then(([m, target]) => {
     if (cancelled) return;
     off = subscribe(

@@ -44,13 +44,13 @@ describe('a member whose status changes while the app is open', () => {
 
     await ownerSet(`quel_mar/users/${uid}/status`, 'SUSPENDED');
     await waitFor(() => expect(topRoute()).toBe('suspended'));
-    expect(order.ended).toBeInstanceOf(AccessEndedError);
     // Only the own user record is still followed on the server; company changes reach nobody here.
     await waitFor(async () => expect(await liveListens()).toBe(1));
     await ownerSet('quel_mar/orders/100001/status', 'CANCELLED');
     await ownerSet(`quel_mar/clients/${OWNER}/businessName`, 'Abeba Pharmacy PLC');
     await pause(400);
     expect(order.values).toHaveLength(1);
+    expect(order.ended).toBeUndefined();
     // A listener started now is refused without asking the server.
     const late = follow(`clients/${OWNER}`);
     await waitFor(() => expect(late.ended).toBeInstanceOf(AccessEndedError));
@@ -69,8 +69,10 @@ describe('a member whose status changes while the app is open', () => {
     await waitFor(() => expect(client.values).toHaveLength(1));
     await ownerSet(`quel_mar/users/${uid}`, null);
     await waitFor(() => expect(topRoute()).toBe('signup'));
-    expect(client.ended).toBeInstanceOf(AccessEndedError);
     await waitFor(async () => expect(await liveListens()).toBe(1));
+    await ownerSet(`quel_mar/clients/${OWNER}/businessName`, 'Abeba Pharmacy PLC');
+    await pause(400);
+    expect(client.values).toHaveLength(1);
     client.off();
   });
 
