@@ -20,6 +20,8 @@ export const NODE = {
   counters: 'counters',
   userPhones: 'user_phones',
   activationNumbers: 'activation_numbers',
+  /** Per invited phone, the activation number lookups of the current hour: the lookup's attempt limit. */
+  activationAttempts: 'activation_attempts',
   /** Per person, the order each placement request id made: a repeated request answers with that order. */
   orderRequests: 'order_requests',
 } as const;
@@ -209,6 +211,7 @@ export const CALLABLE = {
   registerClientFCM: 'registerClientFCM',
   handleActivation: 'handleActivation',
   handleUserActivation: 'handleUserActivation',
+  checkActivationNo: 'checkActivationNo',
   handleLogout: 'handleLogout',
   registerClientUser: 'registerClientUser',
   newOrder: 'newOrder',
