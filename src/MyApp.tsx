@@ -10,6 +10,8 @@ import { routeTable } from './routes.js';
 import { notificationTaps } from './shell/index.js';
 import { AlertProvider } from './ui/kit/AlertProvider.js';
 import { NavigatorHost, type Navigator } from './ui/kit/Navigator.js';
+import { ConnectionFrame } from './ui/kit/ConnectionBanner.js';
+import { followDeviceNetwork } from './platform/network.js';
 
 let pushStarted = false;
 
@@ -59,6 +61,8 @@ export function MyApp({ animated = true, push = true }: MyAppProps) {
       .catch((e: unknown) => console.error('---- portrait lock failed', e));
   }, []);
 
+  useEffect(() => followDeviceNetwork(), []);
+
   // The database is not mirrored here as a whole: reads go to the paths each screen needs (see backend/db.ts).
   useEffect(() => {
     if (!push) return;
@@ -78,14 +82,16 @@ export function MyApp({ animated = true, push = true }: MyAppProps) {
     <IonApp>
       <AlertProvider>
         <AuthProvider>
-          <NavigatorHost
-            routes={routeTable}
-            initial={INITIAL_ROUTE}
-            animated={animated}
-            browserBack={!isNative()}
-            onBackAtRoot={exitApp}
-            onReady={wireNavigator}
-          />
+          <ConnectionFrame>
+            <NavigatorHost
+              routes={routeTable}
+              initial={INITIAL_ROUTE}
+              animated={animated}
+              browserBack={!isNative()}
+              onBackAtRoot={exitApp}
+              onReady={wireNavigator}
+            />
+          </ConnectionFrame>
         </AuthProvider>
       </AlertProvider>
     </IonApp>

@@ -99,7 +99,7 @@ function Account({ details }: { details: CompanyDetails }) {
 }
 
 export function AccountsPage() {
-  const details = useQueryOnce(() => new CompanyService().loadCompanyData(), []);
+  const details = useQueryOnce(() => new CompanyService().loadCompanyData(), [], { keep: 'accounts' });
   return (
     <IonPage>
       <IonHeader>

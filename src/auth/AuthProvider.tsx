@@ -69,7 +69,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const user = useLiveValue(person ? `users/${person.uid}` : null, parseSignedIn);
+  // Kept answers belong to whoever is signed in: another person, or nobody, drops the previous one's.
+  const uid = person?.uid ?? null;
+  useEffect(() => {
+    if (!ready) return;
+    void import('../backend/keptData.js')
+      .then((k) => k.setKeptOwner(uid))
+      .catch((e: unknown) => console.error('---- kept answers not reassigned', e));
+  }, [ready, uid]);
+
+  const user = useLiveValue(person ? `users/${person.uid}` : null, parseSignedIn, { keep: 'user' });
+  // A suspended, signed-out or deleted person's kept answers go (a live answer says so, not a kept one).
+  const status = user.keptAt === undefined && user.value ? (user.value.record?.status ?? 'NONE') : undefined;
+  useEffect(() => {
+    if (!uid || status === undefined || status === 'ACTIVE' || status === 'PENDING') return;
+    void import('../backend/keptData.js')
+      .then((k) => k.clearKept(uid))
+      .catch((e: unknown) => console.error('---- kept answers not cleared', e));
+  }, [uid, status]);
   // A value from the previous person is never shown for the next one: the listener restarts on a new uid, and
   // until its first answer `loading` is set.
   const state = useMemo<AuthState>(() => {

@@ -25,7 +25,7 @@ export interface OrderListScreenProps {
 export function OrderListScreen({ kind, emptyTarget }: OrderListScreenProps) {
   const nav = useNavigator();
   // The operation finds the signed-in person itself (after the stored sign-in is restored).
-  const orders = useQueryOnce(() => kind.load(new RegistrationService()), [kind]);
+  const orders = useQueryOnce(() => kind.load(new RegistrationService()), [kind], { keep: `orders/${kind.title}` });
   const { reload } = orders;
 
   const open = useCallback(

@@ -33,7 +33,7 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
   const [tab, setTab] = useState<Tab>('Details');
   const [dialogEntry, setDialogEntry] = useState<OfferEntry | null>(null);
   const orderNo = orderNoText(opened);
-  const offers = useQueryOnce(() => new RegistrationService().getOfferDetail(orderNo), [orderNo]);
+  const offers = useQueryOnce(() => new RegistrationService().getOfferDetail(orderNo), [orderNo], { keep: `offers/${orderNo}` });
   const alerts = useAlerts();
   const act = useBackendAction();
   const alive = useAlive();

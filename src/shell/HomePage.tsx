@@ -64,7 +64,7 @@ export function HomePage() {
     const summary = await new CompanyService().companyData();
     const entry = (await new RegistrationService().loadUserData()) ?? lastEntry.current;
     return { summary, entry };
-  }, []);
+  }, [], { keep: 'home/header' });
   useEffect(() => {
     if (header.error) console.error('---- home header not loaded', header.error);
   }, [header.error]);

@@ -17,7 +17,7 @@ export interface NotifiedOrderPageProps {
  * company is refused like a missing one) or finds nothing shows the error or empty view in the detail's frame.
  */
 export function NotifiedOrderPage({ orderNo }: NotifiedOrderPageProps) {
-  const order = useQueryOnce(() => new RegistrationService().getOrderById(orderNo), [orderNo]);
+  const order = useQueryOnce(() => new RegistrationService().getOrderById(orderNo), [orderNo], { keep: `order/${orderNo}` });
   const frame = (
     <IonPage>
       <IonHeader>

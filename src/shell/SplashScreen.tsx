@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { connectionState, withinReadTime } from '../backend/connectivity.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { ErrorState } from '../ui/kit/ReadStates.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
@@ -15,10 +16,52 @@ export const LAUNCH_TIMER_MARK = 'mervane:launch-timer';
 export const LAUNCH_ROUTED_MARK = 'mervane:launch-routed';
 
 /** The launch decision: the client record, then, for an approved company, the person's user record. */
-async function decideLaunch(): Promise<LaunchRoute> {
+async function liveDecision(): Promise<LaunchRoute> {
   const service = new RegistrationService();
   const byClient = routeForClient(await service.checkClientStatus());
   return byClient === 'user' ? routeForUser(await service.checkUserStatus()) : byClient;
+}
+
+const kept = () => import('../backend/keptData.js');
+const KEPT_LAUNCH = 'launch';
+
+/** Home, when that is where the signed-in person was last sent from a live answer on this device. */
+async function lastKnownHome(): Promise<LaunchRoute | undefined> {
+  const k = await kept();
+  const found = await k.readKept(KEPT_LAUNCH, await k.whenOwnerKnown());
+  return found?.raw === 'home' ? 'home' : undefined;
+}
+
+/** Remembers a live decision for the next offline start; a company or person shut out loses what was kept. */
+async function rememberLaunch(to: LaunchRoute): Promise<void> {
+  const k = await kept();
+  const owner = await k.whenOwnerKnown();
+  if (owner === null) return;
+  if (to === 'home') await k.writeKept(KEPT_LAUNCH, to, owner);
+  else await k.clearKept(owner);
+}
+
+/**
+ * The live decision within the read time; without a network, or without an answer in time, the last known home
+ * (the screens then show what was kept, under the offline banner). Otherwise the failure, for "Retry".
+ */
+async function decideLaunch(): Promise<LaunchRoute> {
+  const live = liveDecision();
+  live.then(
+    (to) => void rememberLaunch(to).catch((e: unknown) => console.error('---- launch state not kept', e)),
+    () => {},
+  );
+  if (!connectionState().deviceOnline) {
+    const home = await withinReadTime(lastKnownHome()).catch(() => undefined);
+    if (home) return home;
+  }
+  try {
+    return await withinReadTime(live);
+  } catch (e) {
+    const home = await withinReadTime(lastKnownHome()).catch(() => undefined);
+    if (home) return home;
+    throw e;
+  }
 }
 
 export interface SplashScreenProps {
