@@ -1,7 +1,8 @@
 // Last-seen answers kept on the device (IndexedDB, in a browser and in the phone's web view), so a screen shows at
 // once what the person last saw and an offline start still has something to show. Entries belong to the signed-in
-// person: a different person (or nobody) drops every other person's entries first, and a read or write that
-// started for someone else is ignored. Loaded lazily by the read hooks; bounded by size and age.
+// person: a different person (or nobody) drops every other person's entries first, and a read or write meant for
+// someone other than the person signed in now is ignored. Loaded lazily by the read hooks; bounded by size and age.
+import { currentUser } from './connection.js';
 
 /** Kept answers older than this are not shown (and are removed). */
 export const KEPT_MAX_AGE_MS = 30 * 24 * 3600_000;
@@ -27,10 +28,8 @@ interface Meta {
 }
 
 let opening: Promise<IDBDatabase | null> | undefined;
-let owner: string | null = null;
-let ownerKnown: (v: string | null) => void;
-/** Settles once the restored sign-in has said who owns the kept answers. */
-const firstOwner = new Promise<string | null>((resolve) => (ownerKnown = resolve));
+/** The person whose entries are on the device (everyone else's were removed). */
+let owner: string | null | undefined;
 /** Writes and clears run one after another, so a clear is never overtaken by a late write. */
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -95,26 +94,21 @@ async function remove(db: IDBDatabase, keys: string[]): Promise<void> {
  * entries are removed at once.
  */
 export function setKeptOwner(uid: string | null): Promise<void> {
-  ownerKnown(uid);
-  if (uid === owner) return queue.then(() => undefined);
+  return serial(() => takeOver(uid));
+}
+
+async function takeOver(uid: string | null): Promise<void> {
+  if (uid === owner) return;
   owner = uid;
-  return serial(async () => {
-    const db = await open();
-    if (!db) return;
-    const others = (await allMeta(db)).filter(([, m]) => m.owner !== uid).map(([k]) => k);
-    await remove(db, others);
-  });
+  const db = await open();
+  if (!db) return;
+  const others = (await allMeta(db)).filter(([, m]) => m.owner !== uid).map(([k]) => k);
+  await remove(db, others);
 }
 
-/** The person whose answers are kept now (null: nobody). */
-export function keptOwner(): string | null {
-  return owner;
-}
-
-/** The owner, once the restored sign-in has named one (or nobody). */
-export async function whenOwnerKnown(): Promise<string | null> {
-  await firstOwner;
-  return owner;
+/** The uid of the person signed in now (after the stored sign-in is restored), or null. */
+export async function keptOwnerNow(): Promise<string | null> {
+  return (await currentUser())?.uid ?? null;
 }
 
 /** Removes everything kept for `uid` (suspended, deleted, signed out), or for everybody without an argument. */
@@ -127,10 +121,14 @@ export function clearKept(uid?: string): Promise<void> {
   });
 }
 
-/** The answer kept under `key` for the current person, unless too old; `forOwner` must still be that person. */
-export async function readKept(key: string, forOwner: string | null = owner): Promise<Kept | undefined> {
+/** The answer kept under `key` for `forOwner` (the person signed in now), unless too old. */
+export async function readKept(key: string, forOwner?: string | null): Promise<Kept | undefined> {
+  forOwner ??= await keptOwnerNow();
   if (forOwner === null) return undefined;
-  await queue;
+  const who = forOwner;
+  await serial(async () => {
+    if ((await keptOwnerNow()) === who) await takeOver(who);
+  });
   const db = await open();
   if (!db || owner !== forOwner) return undefined;
   const tx = db.transaction([VALUES, META]);
@@ -146,10 +144,11 @@ export async function readKept(key: string, forOwner: string | null = owner): Pr
   return { raw, at: meta.at };
 }
 
-/** Keeps `raw` (plain JSON data) under `key` for `forOwner`, if that is still the current person. */
-export function writeKept(key: string, raw: unknown, forOwner: string | null = owner, at: number = Date.now()): Promise<void> {
+/** Keeps `raw` (plain JSON data) under `key` for `forOwner`, if that is still the person signed in. */
+export function writeKept(key: string, raw: unknown, forOwner: string | null, at: number = Date.now()): Promise<void> {
   return serial(async () => {
-    if (forOwner === null || owner !== forOwner) return;
+    if (forOwner === null || (await keptOwnerNow()) !== forOwner) return;
+    await takeOver(forOwner);
     const size = JSON.stringify(raw ?? null).length;
     const db = await open();
     if (!db) return;

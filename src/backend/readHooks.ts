@@ -41,28 +41,35 @@ interface Answer<T> {
   keptAt?: number;
 }
 
+/** The signed-in person when a kept read starts: its answer is kept for them only. */
+function ownerAtStart(key: string | null | undefined): Promise<string | null> {
+  if (!key) return Promise.resolve(null);
+  return kept().then((k) => k.keptOwnerNow());
+}
+
 /** Shows the kept answer for `key` while nothing live has come; `stale()` says the live answer is there. */
 function showKept<T>(
   key: string | null | undefined,
+  owner: Promise<string | null>,
   parse: (raw: unknown) => T,
   stale: () => boolean,
   set: (a: Answer<T>) => void,
 ): void {
   if (!key) return;
-  void kept()
-    .then(async (k) => {
-      const owner = await k.whenOwnerKnown();
-      const found = await k.readKept(key, owner);
-      if (!found || stale() || k.keptOwner() !== owner) return;
+  void Promise.all([kept(), owner])
+    .then(async ([k, who]) => {
+      if (who === null) return;
+      const found = await k.readKept(key, who);
+      if (!found || stale()) return;
       set({ value: parse(found.raw), loading: true, error: undefined, keptAt: found.at });
     })
     .catch((e: unknown) => console.error('---- kept answer not read', e));
 }
 
-function keep(key: string | null | undefined, raw: unknown): void {
+function keep(key: string | null | undefined, owner: Promise<string | null>, raw: unknown): void {
   if (!key) return;
-  void kept()
-    .then((k) => k.writeKept(key, raw, k.keptOwner()))
+  void Promise.all([kept(), owner])
+    .then(([k, who]) => k.writeKept(key, raw, who))
     .catch((e: unknown) => console.error('---- answer not kept', e));
 }
 
@@ -98,7 +105,8 @@ export function useLiveValue<T>(path: string | null, parse: (raw: unknown) => T,
     setAnswer((a) => (again ? { ...a, loading: true } : { value: undefined, loading: true, error: undefined }));
     let answered = false;
     let gone = false;
-    showKept(keepKey, (raw) => parseRef.current(raw), () => answered || gone, setAnswer);
+    const owner = ownerAtStart(keepKey);
+    showKept(keepKey, owner, (raw) => parseRef.current(raw), () => answered || gone, setAnswer);
     // The listener stays after the timeout: its late first answer replaces the error.
     const timer = setTimeout(() => {
       if (!answered) setAnswer((a) => (a.keptAt !== undefined ? { ...a, loading: false } : { ...a, loading: false, error: new NoAnswerError() }));
@@ -112,7 +120,7 @@ export function useLiveValue<T>(path: string | null, parse: (raw: unknown) => T,
         try {
           const value = parseRef.current(raw);
           setAnswer({ value, loading: false, error: undefined });
-          keep(keepKey, raw);
+          keep(keepKey, owner, raw);
         } catch (e) {
           setAnswer((a) => ({ ...a, loading: false, error: asError(e) }));
         }
@@ -174,13 +182,14 @@ export function useQueryOnce<T>(load: (() => Promise<T>) | null, deps: Dependenc
     // Cleared when deps change, on reload and on unmount: only the run started last may answer.
     let current = true;
     let answered = false;
-    if (!again) showKept(keepKey, (raw) => raw as T, () => answered || !current, setAnswer);
+    const owner = ownerAtStart(keepKey);
+    if (!again) showKept(keepKey, owner, (raw) => raw as T, () => answered || !current, setAnswer);
     withinReadTime(run()).then(
       (value) => {
         answered = true;
         if (!current) return;
         setAnswer({ value, loading: false, error: undefined });
-        keep(keepKey, value);
+        keep(keepKey, owner, value);
       },
       (e: unknown) => {
         answered = true;

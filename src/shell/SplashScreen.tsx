@@ -28,14 +28,14 @@ const KEPT_LAUNCH = 'launch';
 /** Home, when that is where the signed-in person was last sent from a live answer on this device. */
 async function lastKnownHome(): Promise<LaunchRoute | undefined> {
   const k = await kept();
-  const found = await k.readKept(KEPT_LAUNCH, await k.whenOwnerKnown());
+  const found = await k.readKept(KEPT_LAUNCH);
   return found?.raw === 'home' ? 'home' : undefined;
 }
 
 /** Remembers a live decision for the next offline start; a company or person shut out loses what was kept. */
 async function rememberLaunch(to: LaunchRoute): Promise<void> {
   const k = await kept();
-  const owner = await k.whenOwnerKnown();
+  const owner = await k.keptOwnerNow();
   if (owner === null) return;
   if (to === 'home') await k.writeKept(KEPT_LAUNCH, to, owner);
   else await k.clearKept(owner);

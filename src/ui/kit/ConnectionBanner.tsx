@@ -4,6 +4,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { noticeFor, reconnectNow, useConnection } from '../../backend/connectivity.js';
 import { connectionTexts } from './connectionTexts.js';
+import './kit.css';
 
 function useNow(ticking: boolean): number {
   const [now, setNow] = useState(() => Date.now());
