@@ -1,11 +1,12 @@
 import { IonApp } from '@ionic/react';
-import { useCallback, useEffect } from 'react';
-import { AuthProvider } from './auth/index.js';
+import { Suspense, useCallback, useEffect, useState } from 'react';
+import { AuthProvider, useAuth } from './auth/index.js';
 import { getBackend } from './backend/connection.js';
 import { orientation } from './platform/orientation.js';
 import { isNative } from './platform/runtime.js';
 import { takeLaunchTap } from './platform/serviceWorker.js';
 import { INITIAL_ROUTE } from './routeNames.js';
+import { OutboxSender } from './ordering/index.js';
 import { routeTable } from './routes.js';
 import { notificationTaps } from './shell/index.js';
 import { AlertProvider } from './ui/kit/AlertProvider.js';
@@ -40,6 +41,24 @@ function initFCM(): void {
     messaging.onNotificationTap(tap);
     await push.initFCM({ messaging, registry: () => new RegistrationService(), notify });
   })().catch((e: unknown) => console.error('---- push messaging not set up', e));
+}
+
+/** The outbox sender loads once the launch is over, so its code does not compete with the launch's. */
+const AFTER_LAUNCH_MS = 4000;
+
+function SignedInTasks() {
+  const { person } = useAuth();
+  const [launched, setLaunched] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setLaunched(true), AFTER_LAUNCH_MS);
+    return () => clearTimeout(t);
+  }, []);
+  if (!person || !launched) return null;
+  return (
+    <Suspense fallback={null}>
+      <OutboxSender />
+    </Suspense>
+  );
 }
 
 function exitApp(): void {
@@ -82,6 +101,7 @@ export function MyApp({ animated = true, push = true }: MyAppProps) {
     <IonApp>
       <AlertProvider>
         <AuthProvider>
+          <SignedInTasks />
           <ConnectionFrame>
             <NavigatorHost
               routes={routeTable}

@@ -130,6 +130,14 @@ export function noticeFor(s: ConnectionState, now: number = Date.now()): Connect
   return { kind: 'reconnecting' };
 }
 
+/**
+ * The banner is up: no network, or the connection lost (past the first seconds of a start). What needs the
+ * server's answer says so at once then, and a new order waits in the outbox.
+ */
+export function isOffline(): boolean {
+  return noticeFor(connectionState()) !== null;
+}
+
 /** The connection state for a screen; re-renders on every change. */
 export function useConnection(): ConnectionState {
   return useSyncExternalStore(onConnectionChange, connectionState, connectionState);

@@ -1,7 +1,11 @@
 // Order entry: the items of a new order in an editable grid, one row per item, sent to `newOrder` on "Register".
+// The rows are kept as a draft on the phone while they are entered; without a connection "Register" puts the
+// order in the outbox, which sends it once the app is back online.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { useAuth } from '../auth/index.js';
 import { currentUser } from '../backend/connection.js';
+import { isOffline } from '../backend/connectivity.js';
 import { statusResponseOf, type OrderItemRecord } from '../backend/records.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import type { AlertSpec } from '../ui/kit/Alert.js';
@@ -14,7 +18,9 @@ import { Order } from './Order.js';
 import { OrderDataSource } from './OrderDataSource.js';
 import { placementFailureText, usePlacementId } from './orderActions.js';
 import { ORDER_ENTRY_COLUMNS } from './orderEntryColumns.js';
+import { discardDraft, draftOf, queueOrder, saveDraft } from './orderOutbox.js';
 import { isCompleteRow, orderRequest, rowsToChange } from './orderRows.js';
+import { outboxTexts } from './outboxTexts.js';
 import { RegisterOrderHeader } from './RegisterOrderHeader.js';
 import './ordering.css';
 
@@ -73,6 +79,32 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
     return s;
   });
   const placementId = usePlacementId();
+  const uid = useAuth().person?.uid ?? null;
+
+  // A draft left for this category: continue with it, or drop it.
+  const offered = useRef(false);
+  useEffect(() => {
+    if (offered.current || !uid || items?.length) return;
+    offered.current = true;
+    const draft = draftOf(uid, categoryName);
+    if (!draft) return;
+    void alerts.confirm(outboxTexts.draftTitle, outboxTexts.draftText(categoryName)).then((yes) => {
+      if (!yes) {
+        discardDraft(uid, categoryName);
+        return;
+      }
+      source.rows.splice(0, source.rows.length);
+      source.orders.splice(0, source.orders.length);
+      draft.items.forEach((item, i) => source.insertRow(i, Order.fromItem({ ...item })));
+      source.updateDataGridSource();
+    });
+  }, [alerts, uid, categoryName, items, source]);
+
+  // Every change of the rows is kept, so leaving the screen, a reload or an app kill loses nothing.
+  useEffect(() => {
+    if (!uid) return;
+    return source.subscribe(() => saveDraft(uid, categoryName, orderRequest(categoryName, source.rows).orderList));
+  }, [uid, categoryName, source]);
 
   // Copied items are shown as they were; say once which of them need changing before the server would take them.
   const checked = useRef(false);
@@ -91,7 +123,11 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
   const sending = useRef(false);
   const [busy, setBusy] = useState(false);
 
-  useBackGuard(() => alerts.confirm('Cancel Order?', 'Are You sure to cancel your order'));
+  useBackGuard(async () => {
+    const leave = await alerts.confirm('Cancel Order?', 'Are You sure to cancel your order');
+    if (leave && uid) discardDraft(uid, categoryName);
+    return leave;
+  });
 
   const addRow = () => {
     leaveEditor();
@@ -127,12 +163,21 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
         if (!answer) return { kind: 'error', title: 'Order Failed', text: NO_ANSWER_TEXT, confirmColor: Colors.red };
         if (answer.status) {
           placementId.placed();
+          if (uid) discardDraft(uid, categoryName);
           return { kind: 'success', title: 'Order Successful', text: answer.message, confirmColor: Colors.green, onConfirm: () => nav.pop(true) };
         }
         return { kind: 'error', title: 'Order Failed', text: answer.message, confirmColor: Colors.red };
       },
       failure: (error) => ({ kind: 'error', title: 'Order Failed', text: placementFailureText(error), confirmColor: Colors.red }),
     });
+
+  // Placing is idempotent per request id, so an order made offline can wait in the outbox and be sent later.
+  const saveForLater = (who: string) => {
+    queueOrder(who, { ...orderRequest(categoryName, source.rows), requestId: placementId.current() });
+    placementId.placed();
+    discardDraft(who, categoryName);
+    alerts.show({ kind: 'success', title: outboxTexts.savedTitle, text: outboxTexts.saved, confirmColor: Colors.green, onConfirm: () => nav.pop(true) });
+  };
 
   const handleSubmit = async () => {
     // One placement at a time: a second tap while one is being confirmed or sent does nothing.
@@ -153,7 +198,9 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
     sending.current = true;
     setBusy(true);
     try {
-      if (await alerts.confirm('Submit Order?', 'Are You sure to submit your order')) await register();
+      if (!(await alerts.confirm('Submit Order?', 'Are You sure to submit your order'))) return;
+      if (uid && isOffline()) saveForLater(uid);
+      else await register();
     } finally {
       sending.current = false;
       setBusy(false);

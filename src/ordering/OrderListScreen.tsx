@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useCallback, type ComponentType } from 'react';
+import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { OrderRecord } from '../backend/records.js';
 import { RegistrationService } from '../service/RegistrationService.js';
@@ -16,13 +16,15 @@ export interface OrderListScreenProps {
   kind: OrderListKind;
   /** The screen the empty state's button replaces this one with. */
   emptyTarget: ComponentType<object>;
+  /** Shown above the server's list (the orders still waiting on this phone). */
+  above?: ReactNode;
 }
 
 /**
  * The frame the three order lists share: loads on opening and again whenever an order's detail closes (the
  * old cards stay until the new answer). A failed first load shows the error view with "Retry".
  */
-export function OrderListScreen({ kind, emptyTarget }: OrderListScreenProps) {
+export function OrderListScreen({ kind, emptyTarget, above }: OrderListScreenProps) {
   const nav = useNavigator();
   // The operation finds the signed-in person itself (after the stored sign-in is restored).
   const orders = useQueryOnce(() => kind.load(new RegistrationService()), [kind], { keep: `orders/${kind.title}` });
@@ -47,6 +49,7 @@ export function OrderListScreen({ kind, emptyTarget }: OrderListScreenProps) {
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="mv-list-body">
+          {above}
           <ReadView read={orders} failed="Could not load the orders." loading={<Loader />}>
             {(list) => <OrderListView orders={list} kind={kind} onOpen={(o) => void open(o)} onEmptyAction={emptyAction} />}
           </ReadView>

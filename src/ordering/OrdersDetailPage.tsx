@@ -10,7 +10,7 @@ import { Colors } from '../ui/kit/colors.js';
 import { useBackGuard } from '../ui/kit/Navigator.js';
 import { useAlive } from '../ui/kit/useAlive.js';
 import { CustomAlertDialog } from './CustomAlertDialog.js';
-import { AUTH_REQUIRED, callSignedIn, NO_ANSWER_TEXT, OPERATION_FAILED, useOneAtATime } from './orderActions.js';
+import { AUTH_REQUIRED, callSignedIn, NO_ANSWER_TEXT, OPERATION_FAILED, saidNeedsConnection, useOneAtATime } from './orderActions.js';
 import { OfferList } from './OfferList.js';
 import { orderNoText } from './orderFields.js';
 import { OrderItemsTab } from './OrderItemsTab.js';
@@ -58,6 +58,7 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
 
   const handleCancel = () =>
     oneAtATime(async () => {
+      if (saidNeedsConnection(alerts)) return;
       if (!(await alerts.confirm('Cancel Order?', 'Are You sure to cancel your Order?'))) return;
       await act({
         loading: { title: 'Loading...', text: 'Requesting cancel order...' },

@@ -2,6 +2,8 @@
 // answer read as a status response, then exactly one outcome alert.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { currentUser } from '../backend/connection.js';
+import { isOffline } from '../backend/connectivity.js';
+import { connectionTexts } from '../ui/kit/connectionTexts.js';
 import { statusResponseOf, type CallResult, type StatusResponse } from '../backend/records.js';
 import type { AlertSpec } from '../ui/kit/Alert.js';
 import { errorText } from '../ui/kit/backendAction.js';
@@ -39,6 +41,16 @@ export const OPERATION_FAILED: AlertSpec = {
   text: NO_CONNECTION_TEXT,
   confirmColor: Colors.red,
 };
+
+/**
+ * Accepting and cancelling need the server's answer, so they are never queued: without a connection the person
+ * is told at once (true) instead of waiting on a call that cannot be answered.
+ */
+export function saidNeedsConnection(alerts: { show: (spec: AlertSpec) => unknown }): boolean {
+  if (!isOffline()) return false;
+  alerts.show({ kind: 'error', title: connectionTexts.needsConnectionTitle, text: connectionTexts.needsConnection, confirmColor: Colors.red });
+  return true;
+}
 
 export const NO_ANSWER_TEXT = 'The server sent no answer. The order is shown again as it is now; please check it.';
 
