@@ -45,7 +45,6 @@ export class NoAnswerError extends Error {
 
 type Listener = () => void;
 
-const startedAt = Date.now();
 const listeners = new Set<Listener>();
 let started = false;
 let dbConnected = false;
@@ -55,7 +54,7 @@ let heartbeat: ReturnType<typeof setInterval> | undefined;
 let state: ConnectionState = {
   deviceOnline: typeof navigator === 'undefined' ? true : navigator.onLine,
   connected: false,
-  downSince: startedAt,
+  downSince: Date.now(),
   lastConnectedAt: storedLastConnected(),
   everConnected: false,
 };
@@ -233,6 +232,8 @@ function scheduleProbe(): void {
 export function startConnectivity(): void {
   if (started) return;
   started = true;
+  // The first connection's grace counts from here, not from when this module loaded.
+  if (!state.connected) state = { ...state, downSince: Date.now() };
   if (typeof window !== 'undefined') {
     window.addEventListener('online', deviceBack);
     window.addEventListener('offline', deviceGone);

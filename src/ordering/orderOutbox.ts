@@ -140,38 +140,40 @@ let sending: Promise<void> | null = null;
  * round goes on with the next order. Concurrent calls share one round.
  */
 export function sendOutbox(uid: string, place: Placement, events: SendEvents): Promise<void> {
-  sending ??= (async () => {
-    try {
-      for (;;) {
-        const next = outboxOf(uid).find((o) => o.refusal === undefined);
-        if (!next || isOffline()) return;
-        let data: unknown;
-        try {
-          data = (await place({ category: next.category, orderList: next.orderList, requestId: next.requestId }))?.data;
-        } catch (e) {
-          const code = (e as { code?: unknown } | null)?.code;
-          if (typeof code === 'string' && REFUSAL_CODES.has(code)) {
-            const message = e instanceof Error ? e.message : String(e);
-            markRefused(uid, next.requestId, message);
-            events.refused(next, message);
-            continue;
-          }
-          console.error('---- waiting order not sent, tried again later', e);
-          return;
+  if (sending) return sending;
+  const round = (async () => {
+    for (;;) {
+      const next = outboxOf(uid).find((o) => o.refusal === undefined);
+      if (!next || isOffline()) return;
+      let data: unknown;
+      try {
+        data = (await place({ category: next.category, orderList: next.orderList, requestId: next.requestId }))?.data;
+      } catch (e) {
+        const code = (e as { code?: unknown } | null)?.code;
+        if (typeof code === 'string' && REFUSAL_CODES.has(code)) {
+          const message = e instanceof Error ? e.message : String(e);
+          markRefused(uid, next.requestId, message);
+          events.refused(next, message);
+          continue;
         }
-        const answer = statusResponseOf(data);
-        if (!answer) return;
-        if (answer.status) {
-          removeQueued(uid, next.requestId);
-          events.sent(next, answer);
-        } else {
-          markRefused(uid, next.requestId, answer.message);
-          events.refused(next, answer.message);
-        }
+        console.error('---- waiting order not sent, tried again later', e);
+        return;
       }
-    } finally {
-      sending = null;
+      const answer = statusResponseOf(data);
+      if (!answer) return;
+      if (answer.status) {
+        removeQueued(uid, next.requestId);
+        events.sent(next, answer);
+      } else {
+        markRefused(uid, next.requestId, answer.message);
+        events.refused(next, answer.message);
+      }
     }
   })();
-  return sending;
+  sending = round;
+  const over = () => {
+    if (sending === round) sending = null;
+  };
+  round.then(over, over);
+  return round;
 }
