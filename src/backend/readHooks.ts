@@ -9,7 +9,7 @@
 // is) until the live one replaces it.
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 import { FIRST_READ_TIMEOUT_MS, NoAnswerError, onConnectionChange, connectionState, reconnectNow, withinReadTime } from './connectivity.js';
-import { listenValue } from './db.js';
+import { listenChildChanged, listenValue } from './db.js';
 
 const kept = () => import('./keptData.js');
 
@@ -208,4 +208,29 @@ export function useQueryOnce<T>(load: (() => Promise<T>) | null, deps: Dependenc
 
   const reload = useCallback(() => reloadNow(setGeneration), []);
   return { ...answer, reload };
+}
+
+/**
+ * Calls `onChange` once, on the first change of a direct child of the node at `path` after the listener starts
+ * (not for the value already there), then stops listening. The listener is released on unmount or a new path; a
+ * null `path` listens to nothing.
+ */
+export function useFirstChildChange(path: string | null, onChange: () => void, what: string): void {
+  const onChangeRef = useRef(onChange);
+  onChangeRef.current = onChange;
+  useEffect(() => {
+    if (path === null) return;
+    let done = false;
+    const off = listenChildChanged(
+      path,
+      () => {
+        if (done) return;
+        done = true;
+        off();
+        onChangeRef.current();
+      },
+      (e) => console.error(`---- ${what} not followed`, e),
+    );
+    return off;
+  }, [path, what]);
 }
