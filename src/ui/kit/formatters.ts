@@ -4,6 +4,7 @@ export const LOCALE = 'en-US';
 const monthDay = new Intl.DateTimeFormat(LOCALE, { month: 'short', day: 'numeric' });
 const year = new Intl.DateTimeFormat(LOCALE, { year: 'numeric' });
 const hourMinute = new Intl.DateTimeFormat(LOCALE, { hour: 'numeric', minute: '2-digit' });
+const clock = new Intl.DateTimeFormat(LOCALE, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 const balance = new Intl.NumberFormat(LOCALE, { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
 
 // Newer ICU data puts a narrow no-break space before AM/PM; one plain space everywhere keeps texts comparable.
@@ -28,4 +29,11 @@ export function formatDisplayDateTime(ms: number): string {
 /** Two decimals with thousands separators: 0 → "0.00", 1234567.891 → "1,234,567.89". */
 export function formatBalance(amount: number): string {
   return balance.format(amount);
+}
+
+/** A moment as the connection notices say it: "14:32" today, "Mar 3, 14:32" on another day. */
+export function formatSeenAt(ms: number, now: number = Date.now()): string {
+  const d = new Date(ms);
+  const time = clock.format(d);
+  return new Date(now).toDateString() === d.toDateString() ? time : `${monthDay.format(d)}, ${time}`;
 }
