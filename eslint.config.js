@@ -70,6 +70,17 @@ export default tseslint.config(
       }),
     },
   },
+  // The language layer sits below the screens and the UI kit: it knows the device's ports, nothing else of the app.
+  {
+    files: ['src/i18n/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': restrict(outsideTheApp, {
+        regex: anyOf([...FEATURES, 'auth', 'ui', 'service', 'backend']),
+        message: 'The language layer uses only the platform ports.',
+      }),
+    },
+  },
   // Tests may use the test helpers.
   {
     files: ['src/**/*.test.{ts,tsx}', 'src/**/*.backend.test.ts', 'test/**/*.ts'],
