@@ -5,6 +5,7 @@ import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { dropFocus } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
+import { LanguageChoice } from '../ui/kit/LanguageChoice.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
 import { lookup, showLookupFailure } from './lookupAction.js';
 import { SignUpOTPScreen } from './SignUpOTPScreen.js';
@@ -165,6 +166,9 @@ export function SignUpPage() {
       <IonHeader>
         <IonToolbar>
           <IonTitle> Registration</IonTitle>
+          <div slot="end" className="mv-toolbar-language">
+            <LanguageChoice />
+          </div>
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>
