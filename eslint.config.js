@@ -3,6 +3,8 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { ALLOWED_TEXTS, NOT_YET_MIGRATED } from './local/lint/textAllowList.js';
+import userVisibleText from './local/lint/userVisibleText.js';
 
 const FEATURES = ['shell', 'onboarding', 'ordering', 'administration'];
 
@@ -80,6 +82,13 @@ export default tseslint.config(
         message: 'The language layer uses only the platform ports.',
       }),
     },
+  },
+  // Texts a person reads come from the language catalogue.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', ...NOT_YET_MIGRATED],
+    plugins: { mervane: { rules: { 'user-visible-text': userVisibleText } } },
+    rules: { 'mervane/user-visible-text': ['error', { allow: ALLOWED_TEXTS }] },
   },
   // Tests may use the test helpers.
   {
