@@ -8,7 +8,11 @@ import { AlertProvider } from '../ui/kit/AlertProvider.js';
 import { CalendarSwitch } from '../ui/kit/CalendarSwitch.js';
 import { useFormat } from '../ui/kit/formatters.js';
 import { LanguageChoice } from '../ui/kit/LanguageChoice.js';
+import am from './am.js';
+import type { Catalogue } from './catalogue.js';
 import { PREFS_KEY } from './displayPrefs.js';
+import { en } from './en.js';
+import type { Language } from './languages.js';
 import { LanguageProvider, useLanguage, useText } from './LanguageProvider.js';
 
 const DAY = new Date(2026, 11, 20, 16, 5).getTime();
@@ -37,9 +41,9 @@ function Probe() {
   );
 }
 
-function renderProbe(store = memoryStore(), device = ['en-US']) {
+function renderProbe(store = memoryStore(), device = ['en-US'], load?: (l: Language) => Promise<Catalogue>) {
   const view = render(
-    <LanguageProvider preferences={store} device={{ preferred: () => device }}>
+    <LanguageProvider preferences={store} device={{ preferred: () => device }} load={load}>
       <IonApp>
         <AlertProvider>
           <Probe />
@@ -118,5 +122,38 @@ describe('the language of the app', () => {
     first.unmount();
     renderProbe(store, ['en-US']);
     expect(await screen.findByRole('heading', { name: 'ቋንቋ' })).toBeInTheDocument();
+  });
+
+  it('stays in English and says so when Amharic cannot be fetched; the next choice tries again', async () => {
+    let fail = true;
+    const load = (l: Language) => (l === 'en' ? Promise.resolve(en) : fail ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(am));
+    const { store } = renderProbe(memoryStore(), ['en-US'], load);
+    await userEvent.type(screen.getByLabelText('item'), 'Ceftriaxone');
+    await userEvent.click(screen.getByRole('button', { name: 'አማርኛ' }));
+    expect(await screen.findByText('The language could not be loaded. Check your connection and try again.')).toBeInTheDocument();
+    expect(screen.getByRole('heading')).toHaveTextContent('Language');
+    expect(screen.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'አማርኛ' })).not.toHaveAttribute('aria-busy');
+    expect(store.kept.has(PREFS_KEY)).toBe(false);
+
+    fail = false;
+    await userEvent.click(screen.getByRole('button', { name: 'አማርኛ' }));
+    expect(await screen.findByRole('heading', { name: 'ቋንቋ' })).toBeInTheDocument();
+    expect(screen.getByLabelText('item')).toHaveValue('Ceftriaxone');
+  });
+
+  it('shows the language chosen last when an earlier choice arrives later', async () => {
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    const load = (l: Language) => (l === 'am' ? slow.then(() => am) : Promise.resolve(en));
+    const { store } = renderProbe(memoryStore(), ['en-US'], load);
+    await userEvent.click(screen.getByRole('button', { name: 'አማርኛ' }));
+    expect(screen.getByRole('button', { name: 'አማርኛ' })).toHaveAttribute('aria-busy', 'true');
+    await userEvent.click(screen.getByRole('button', { name: 'English' }));
+    release();
+    await waitFor(() => expect(JSON.parse(store.kept.get(PREFS_KEY) ?? '{}')).toMatchObject({ language: 'en' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByRole('heading')).toHaveTextContent('Language');
+    expect(document.documentElement.lang).toBe('en-US');
   });
 });

@@ -50,9 +50,11 @@ export interface LanguageProviderProps {
   preferences?: DevicePreferencesPort;
   /** The device's languages, for the first start. */
   device?: DeviceLanguagePort;
+  /** Where a language's catalogue comes from (its own chunk, unless a test gives another). */
+  load?: (language: Language) => Promise<Catalogue>;
 }
 
-export function LanguageProvider({ children, preferences, device }: LanguageProviderProps) {
+export function LanguageProvider({ children, preferences, device, load = loadCatalogue }: LanguageProviderProps) {
   const store = useMemo(() => preferences ?? devicePreferences(), [preferences]);
   const [prefs, setPrefs] = useState<DisplayPrefs>(() => readPrefs(store));
   const [shown, setShown] = useState<{ language: Language; catalogue: Catalogue }>({ language: DEFAULT_LANGUAGE, catalogue: en });
@@ -61,11 +63,11 @@ export function LanguageProvider({ children, preferences, device }: LanguageProv
 
   const show = useCallback(async (language: Language): Promise<boolean> => {
     const ticket = ++latest.current;
-    const catalogue = await loadCatalogue(language);
+    const catalogue = await load(language);
     if (ticket !== latest.current) return false;
     setShown({ language, catalogue });
     return true;
-  }, []);
+  }, [load]);
 
   // First start: the kept choice, else the device's language. English is there already; another language shows
   // as soon as its texts arrive (the launch screen has none to change).
