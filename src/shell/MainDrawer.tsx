@@ -8,7 +8,7 @@ import { CalendarSwitch } from '../ui/kit/CalendarSwitch.js';
 import { LanguageChoice } from '../ui/kit/LanguageChoice.js';
 import { useNavigator, type ScreenDestination } from '../ui/kit/Navigator.js';
 import { destinations } from './destinations.js';
-import { useLogOut } from './useLogOut.js';
+import { useLogOut } from '../auth/index.js';
 
 export interface MainDrawerProps {
   /** Closes the drawer (after a screen opened from it is closed). */
