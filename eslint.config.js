@@ -3,6 +3,8 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { ALLOWED_TEXTS, NOT_YET_MIGRATED } from './local/lint/textAllowList.js';
+import userVisibleText from './local/lint/userVisibleText.js';
 
 const FEATURES = ['shell', 'onboarding', 'ordering', 'administration'];
 
@@ -17,6 +19,15 @@ const outsideTheApp = {
   regex: String.raw`^(?:\.\./)+(?:local|test|functions|e2e)/`,
   message: 'The app does not import the local backend, the tests, the functions or the journeys.',
 };
+
+/** Screens reach data through the read hooks, the services and the records, never the database or the SDK itself. */
+const dataBehindTheBackend = [
+  {
+    regex: `${REL}backend/(?:db|connection|firebase)(?:\\.js)?$`,
+    message: 'Screens read data through the read hooks, the services and backend/records, not backend/db or backend/connection.',
+  },
+  { regex: String.raw`^firebase(?:/|$)`, message: 'Only the backend layer uses the Firebase SDK.' },
+];
 
 const restrict = (...patterns) => ['error', { patterns }];
 
@@ -42,6 +53,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': restrict(
         outsideTheApp,
+        ...dataBehindTheBackend,
         ...FEATURES.filter((f) => f !== feature).map((other) => ({
           regex: featureInternals(other),
           message: `Import ${other}'s screens from ${other}/index.js, not its files.`,
@@ -69,6 +81,24 @@ export default tseslint.config(
         message: 'The backend and the services know nothing of screens, the UI kit or the platform ports.',
       }),
     },
+  },
+  // The language layer sits below the screens and the UI kit: it knows the device's ports, nothing else of the app.
+  {
+    files: ['src/i18n/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': restrict(outsideTheApp, {
+        regex: anyOf([...FEATURES, 'auth', 'ui', 'service', 'backend']),
+        message: 'The language layer uses only the platform ports.',
+      }),
+    },
+  },
+  // Texts a person reads come from the language catalogue.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', ...NOT_YET_MIGRATED],
+    plugins: { mervane: { rules: { 'user-visible-text': userVisibleText } } },
+    rules: { 'mervane/user-visible-text': ['error', { allow: ALLOWED_TEXTS }] },
   },
   // Tests may use the test helpers.
   {

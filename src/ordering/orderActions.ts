@@ -1,17 +1,20 @@
 // The cancel and accept flows share their shape: confirm, loading alert, a signed-in check, the server's
 // answer read as a status response, then exactly one outcome alert.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { currentUser } from '../backend/connection.js';
-import { statusResponseOf, type CallResult, type StatusResponse } from '../backend/records.js';
+import { signedInUid } from '../backend/signedIn.js';
+import type { CallResult, StatusResponse } from '../backend/records.js';
+import { isOffline } from '../backend/connectivity.js';
 import type { AlertSpec } from '../ui/kit/Alert.js';
-import { errorText } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
+import { connectionTexts } from '../ui/kit/connectionTexts.js';
+import { errorText } from '../ui/kit/backendAction.js';
+import { answerOf, NO_CONNECTION_TEXT, noAnswerText } from '../ui/kit/outcomes.js';
 
 export type Reply = { kind: 'signedOut' } | { kind: 'answer'; data: StatusResponse } | { kind: 'noAnswer' };
 
 /** Calls `call` only when somebody is signed in; an answer without a status response is `noAnswer`. */
 export async function callSignedIn(call: () => Promise<CallResult<unknown>>): Promise<Reply> {
-  if (!(await currentUser())) {
+  if (!(await signedInUid())) {
     console.log('Current User is null');
     return { kind: 'signedOut' };
   }
@@ -19,28 +22,22 @@ export async function callSignedIn(call: () => Promise<CallResult<unknown>>): Pr
   console.log('-------------------------- response data');
   console.log(result?.data);
   console.log('-------------------------- response data');
-  const data = statusResponseOf(result?.data);
+  const data = answerOf(result);
   return data ? { kind: 'answer', data } : { kind: 'noAnswer' };
 }
 
-export const AUTH_REQUIRED: AlertSpec = {
-  kind: 'error',
-  title: 'Authentication Required',
-  text: 'You are Not authorized to perform this action, please login again',
-  confirmColor: Colors.red,
-};
+/**
+ * Accepting and cancelling need the server's answer, so they are never queued: without a connection the person
+ * is told at once (true) instead of waiting on a call that cannot be answered.
+ */
+export function saidNeedsConnection(alerts: { show: (spec: AlertSpec) => unknown }): boolean {
+  if (!isOffline()) return false;
+  alerts.show({ kind: 'error', title: connectionTexts.needsConnectionTitle, text: connectionTexts.needsConnection, confirmColor: Colors.red });
+  return true;
+}
 
-/** What a person is told when a call got no answer. */
-export const NO_CONNECTION_TEXT = 'Unable to process your request, please check your connection';
-
-export const OPERATION_FAILED: AlertSpec = {
-  kind: 'error',
-  title: 'Operation Failed',
-  text: NO_CONNECTION_TEXT,
-  confirmColor: Colors.red,
-};
-
-export const NO_ANSWER_TEXT = 'The server sent no answer. The order is shown again as it is now; please check it.';
+/** A cancel or accept that got no status response: the order screen shows the order as it now is. */
+export const NO_ANSWER_TEXT = noAnswerText('The order is shown again as it is now; please check it.');
 
 /**
  * Runs one action at a time: a tap while one is under way (from the first tap to its outcome alert) does nothing.
