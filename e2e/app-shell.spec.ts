@@ -36,7 +36,8 @@ test('a push sent to the device token is shown as notification 0', async ({ page
     page.evaluate(async () => {
       const reg = await navigator.serviceWorker.getRegistration();
       const list = reg ? await reg.getNotifications() : [];
-      return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+      // A tag is the notification's id, then what tells it from the others of that id.
+      return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag.split('-')[0] }));
     });
   // Both posts use id 0, so the second replaces the first.
   await expect.poll(shown).toEqual([{ title: 'Order accepted', body: 'Order 100001 is closed', tag: '0' }]);

@@ -83,7 +83,7 @@ async function ownerSignIn(): Promise<object> {
 const shown = (page: Page) =>
   page.evaluate(async () => {
     const reg = await navigator.serviceWorker.getRegistration();
-    return (reg ? await reg.getNotifications() : []).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }));
+    return (reg ? await reg.getNotifications() : []).map((n) => ({ title: n.title, body: n.body, tag: n.tag.split('-')[0], data: n.data as unknown }));
   });
 
 test('a new offer is notified, its tap opens the order over home, and the comparison accepts the cheaper vendor', async ({ page, context }) => {
