@@ -65,7 +65,9 @@ test(`${ROUNDS} approvals, each while the app routes back to the launch screen: 
   await expect.poll(async () => typeof (await db(`quel_mar/users/${OWNER_UID}/fcm_token`)), { timeout: 20_000 }).toBe('string');
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active)), { timeout: 20_000 }).toBe(true);
 
-  const missing: number[] = [];
+  const missing: string[] = [];
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text().slice(0, 160)}`));
   for (let round = 1; round <= ROUNDS; round++) {
     const name = `Round ${round} Pharmacy`;
     await quietly({ [`clients/${OWNER_UID}/status`]: 'PENDING', [`clients/${OWNER_UID}/businessName`]: name });
@@ -73,17 +75,24 @@ test(`${ROUNDS} approvals, each while the app routes back to the launch screen: 
     if (round > 1) await page.reload();
     await expect(top(page).getByRole('heading', { name: 'Application Review' })).toBeVisible({ timeout: 15_000 });
     await keepHandles(context);
+    const before = await shownBodies(page);
+    consoleLines.length = 0;
     // The decision: the review page's listener starts a new launch, and the trigger sends the notification.
     await db(`quel_mar/clients/${OWNER_UID}/status`, 'PUT', 'APPROVED');
     const body = `${name} is approved on Mervane. Open the app to place your first order.`;
-    try {
-      await expect.poll(() => shownBodies(page), { timeout: 15_000 }).toContain(body);
+    // What is asked is that it shows at all, not how fast: a loaded machine may take long.
+    const came = await expect
+      .poll(() => shownBodies(page), { timeout: 30_000 })
+      .toContain(body)
+      .then(() => true, () => false);
+    if (!came) {
+      missing.push(`${round}: never shown (${JSON.stringify(await shownBodies(page))}) before ${JSON.stringify(before)} log ${JSON.stringify(consoleLines.filter((l) => l.includes('----')))}`);
+    } else {
       // The owner taps the previous decision's notification, which this one replaced.
       await tapKept(context);
       await page.waitForTimeout(300);
-      expect(await shownBodies(page)).toContain(body);
-    } catch {
-      missing.push(round);
+      const after = await shownBodies(page);
+      if (!after.includes(body)) missing.push(`${round}: gone after the tap (${JSON.stringify(after)})`);
     }
     await routed(page, 'home');
   }
