@@ -8,7 +8,7 @@ import { isNative } from './platform/runtime.js';
 import { takeLaunchTap } from './platform/serviceWorker.js';
 import { INITIAL_ROUTE } from './routeNames.js';
 import { routeTable } from './routes.js';
-import { notificationTaps } from './shell/index.js';
+import { MembershipRouting, notificationTaps } from './shell/index.js';
 import { AlertProvider } from './ui/kit/AlertProvider.js';
 import { NavigatorHost, type Navigator } from './ui/kit/Navigator.js';
 
@@ -109,7 +109,9 @@ export function MyApp({ animated = true, push = true }: MyAppProps) {
             browserBack={!isNative()}
             onBackAtRoot={exitApp}
             onReady={wireNavigator}
-          />
+          >
+            <MembershipRouting />
+          </NavigatorHost>
         </AuthProvider>
       </AlertProvider>
     </IonApp>
