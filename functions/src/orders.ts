@@ -4,7 +4,7 @@ import { ServerValue } from 'firebase-admin/database';
 import { db, ref } from './app.js';
 import { callable, done, requireCaller } from './callable.js';
 import { clientStatusKey, OFFER_STATUS, ORDER_STATUS, P, TRANSACTION_TYPE } from './paths.js';
-import { STATUS_INDEX_KEY } from './schema.js';
+import { STATUS_INDEX_KEY, type AsWritten, type OrderStatus, type TransactionRecord } from './schema.js';
 import { displayName, field, readMap, requireActiveMember } from './records.js';
 import { countText, dbKey, isMap, list, map, parseNumber, refuse, text, type JsonMap } from './validate.js';
 
@@ -161,7 +161,7 @@ async function activeOrderOf(companyId: string, orderNo: string): Promise<JsonMa
 async function closeActiveOrder(
   orderNo: string,
   companyId: string,
-  next: string,
+  next: OrderStatus,
   extra: JsonMap,
 ): Promise<{ ok: true; token: string } | { ok: false; why: string }> {
   const token = randomUUID();
@@ -289,7 +289,7 @@ export const acceptOrder = callable('acceptOrder', async (req) => {
       orderNo,
       offerId,
       registeredById: caller.uid,
-    };
+    } satisfies AsWritten<TransactionRecord>;
   }
   // Accepting an offer commits its amount against the company's account, in whole cents (a transaction, so
   // concurrent acceptances never lose an update).
