@@ -93,6 +93,8 @@ export const test = base.extend<{ faults: Faults }, { signedInApps: void }>({
     { auto: true },
   ],
   signedInApps: [
+    // Playwright reads a fixture's dependencies from the destructuring pattern: this one has none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       await use();
       await Promise.all(signedInApps.splice(0).map((a) => deleteApp(a)));

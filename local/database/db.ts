@@ -140,7 +140,7 @@ export class Database {
   private undeclaredIndex(path: Path, q: CompiledQuery): string | null {
     if (q.spec.kind !== 'child' && q.spec.kind !== 'value') return null;
     const want = q.spec.kind === 'child' ? q.spec.name : INDEX.value;
-    let declared: string[] = [];
+    let declared: string[];
     try {
       declared = this.rules().indexOn(path);
     } catch {
