@@ -86,6 +86,12 @@ describe('the real package', () => {
   const file = path.join(repoRoot, 'node_modules/@ionic/react/dist/index.js');
   const { parts } = analyse(fs.readFileSync(file, 'utf8'), file);
 
+  // A new @ionic/react may split differently (an export that now shares code stays in the launch chunk, or one
+  // split wrongly breaks at runtime): any change to this list is looked at, run in the journeys, and accepted here.
+  it('splits exactly the exports it split before', () => {
+    expect([...parts.keys()].sort()).toMatchSnapshot();
+  });
+
   it.each(['IonButton', 'IonCard', 'IonItem'])(
     '%s, a wrapper handed its component class, also runs the component\'s own define (ripple and icon with it)',
     (name) => {
