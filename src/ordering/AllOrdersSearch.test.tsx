@@ -1,17 +1,13 @@
 import { screen as view, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { connectBackend, disconnectBackend, ownerUpdate, resetBackend, signInAs } from '../../test/browser/backend.js';
+import { ownerUpdate, signInAs, withLocalBackend } from '../../test/browser/backend.js';
 import { mountScreen } from '../../test/browser/mountScreen.js';
 import { approvedCompany, orderRecord, T0 } from '../../test/fixtures/orders.js';
 import { screen as destination } from '../ui/kit/Navigator.js';
 import { AllOrdersListPage } from './AllOrdersListPage.js';
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
-beforeEach(resetBackend);
+withLocalBackend();
 
 const HOUR = 3600 * 1000;
 const item = (itemName: string) => ({ itemName, type: 'Tablet', quantity: '1' });
