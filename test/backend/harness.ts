@@ -1,5 +1,5 @@
 // Helpers for tests that run against the shared local backend (`*.backend.test.ts`).
-import { inject } from 'vitest';
+import { inject, vi } from 'vitest';
 import { deleteApp, getApps, initializeApp as initAdmin, type App } from 'firebase-admin/app';
 import { getAuth as adminAuthOf } from 'firebase-admin/auth';
 import { getDatabase as adminDbOf, type Database } from 'firebase-admin/database';
@@ -76,4 +76,13 @@ export async function createPhoneUser(uid: string, phoneNumber: string): Promise
 export async function closeAdmin(): Promise<void> {
   if (admin) await deleteApp(admin);
   admin = undefined;
+}
+
+/**
+ * For `vi.mock('../backend/callables.js', (real) => spyOnCallFunction(real))`: the real module whose
+ * `callFunction` is a spy that still calls the server, so a test can see what was called or answer in its place.
+ */
+export async function spyOnCallFunction<T extends { callFunction: (...args: never[]) => unknown }>(importOriginal: () => Promise<T>): Promise<T> {
+  const real = await importOriginal();
+  return { ...real, callFunction: vi.fn(real.callFunction) };
 }
