@@ -20,6 +20,8 @@ export const NODE = {
   counters: 'counters',
   userPhones: 'user_phones',
   activationNumbers: 'activation_numbers',
+  /** Per invited phone, the activation number lookups of the current hour: the lookup's attempt limit. */
+  activationAttempts: 'activation_attempts',
   /** Per person, the order each placement request id made: a repeated request answers with that order. */
   orderRequests: 'order_requests',
 } as const;
@@ -209,6 +211,7 @@ export const CALLABLE = {
   registerClientFCM: 'registerClientFCM',
   handleActivation: 'handleActivation',
   handleUserActivation: 'handleUserActivation',
+  checkActivationNo: 'checkActivationNo',
   handleLogout: 'handleLogout',
   registerClientUser: 'registerClientUser',
   newOrder: 'newOrder',
@@ -225,7 +228,12 @@ export type CallableName = (typeof CALLABLE)[keyof typeof CALLABLE];
 /** The data of every server function's answer. */
 export interface StatusResponse {
   status: boolean;
+  /** The English text the app shows. */
   message: string;
+  /** A stable name of what `message` says ("ORDER_CANCELLED"), so the app can show it in the person's language. */
+  code?: string;
+  /** The values `message` names, by the placeholder names of the code's text ({ orderNo: "12" }). */
+  params?: Record<string, string | number>;
 }
 
 /** The database namespace of a project: `<project>-default-rtdb`, as the hosted service names it. */
