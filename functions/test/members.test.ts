@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { call, INVITEE, MEMBER_A, OWNER_A, OWNER_B, STRANGER, val, type Fn, type Who, withFunctionsBackend } from './support.js';
+import { call, INVITEE, MEMBER_A, OWNER_A, OWNER_B, resetTo, STRANGER, val, type Fn, type Who, withFunctionsBackend } from './support.js';
 
 const b = withFunctionsBackend('fn-members');
 
