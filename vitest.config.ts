@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
@@ -18,8 +20,14 @@ const stopPushStandInCommand: BrowserCommand<[]> = async () => {
   standIn = undefined;
 };
 
+/** What @ionic/react imports: pre-bundled one by one while the package itself is served in parts. */
+function ionicReactImports(): string[] {
+  const code = fs.readFileSync(fileURLToPath(new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url)), 'utf8');
+  return [...new Set([...code.matchAll(/\bfrom ['"]([^'".][^'"]*)['"]/g)].map((m) => m[1]))];
+}
+
 /** The browser tests that also run on @ionic/react split as the production build splits it. */
-export const SPLIT_SUITE = ['src/ui/kit/Navigator.test.tsx', 'src/ui/kit/AlertProvider.test.tsx', 'src/shell/HomePage.test.tsx'];
+export const SPLIT_SUITE = ['src/**/*.split.test.tsx', 'src/ui/kit/Navigator.test.tsx', 'src/ui/kit/AlertProvider.test.tsx', 'src/shell/HomePage.test.tsx'];
 
 // Three kinds of tests:
 //  - node:    pure logic and self-contained servers (each test starts what it needs)
@@ -56,7 +64,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx'],
-          exclude: ['**/node_modules/**'],
+          exclude: ['**/node_modules/**', 'src/**/*.split.test.tsx'],
           setupFiles: ['src/testSetup.browser.ts'],
           // The same local backend as the backend project: screens and read hooks are tested against it.
           globalSetup: ['test/backend/globalSetup.ts'],
@@ -83,7 +91,7 @@ export default defineConfig({
         plugins: [react(), ionicReactParts({ alsoServe: true })],
         // The package is served in parts, as a production build has it: it must not be pre-bundled whole.
         optimizeDeps: {
-          include: [...heavyDeps.filter((d) => d !== '@ionic/react'), '@testing-library/react', '@testing-library/jest-dom/vitest'],
+          include: [...heavyDeps.filter((d) => d !== '@ionic/react'), ...ionicReactImports(), '@testing-library/react', '@testing-library/jest-dom/vitest'],
           exclude: ['@ionic/react'],
         },
         test: {

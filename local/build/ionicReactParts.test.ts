@@ -67,6 +67,15 @@ describe('pointing imports at the parts', () => {
     expect(out).toContain("import x from 'other';\nuse(IonApp, Button, IonCard, x);");
   });
 
+  it('reads TypeScript as the dev server hands it over, and leaves type imports to the compiler', () => {
+    const code = "import type { Animation } from '@ionic/react';\nimport { type IonCard, IonButton } from '@ionic/react';\nconst n: number = 1;\n";
+    const out = rewriteImports(code, '/src/a.tsx', parts)!;
+    expect(out).toContain("import type { Animation } from '@ionic/react';");
+    expect(out).toContain('import { type IonCard as IonCard } from "@ionic/react";');
+    expect(out).toContain('import { IonButton as IonButton } from "\\u0000ionic-react-part:IonButton";');
+    expect(out.split('\n').length).toBe(code.split('\n').length);
+  });
+
   it.each([
     ['only names that stay in the package', "import { IonApp } from '@ionic/react';"],
     ['no import of the package', "import { IonButton } from 'elsewhere';"],
