@@ -11,13 +11,14 @@ const ownTag = (stamp) => `${ID}-${stamp}-${Math.random().toString(36).slice(2, 
 const isOfId = (tag) => tag === ID || tag.startsWith(`${ID}-`);
 const olderThan = (n, stamp, tag) => n.timestamp < stamp || (n.timestamp === stamp && n.tag < tag);
 
+// The older ones are listed before the new one is shown and closed after, so nothing here lists notifications
+// while the new one is still on its way to the screen.
 async function showReplacing(registration, title, options) {
   const timestamp = Date.now();
   const tag = ownTag(timestamp);
+  const older = (await registration.getNotifications()).filter((n) => isOfId(n.tag) && olderThan(n, timestamp, tag));
   await registration.showNotification(title, { ...options, tag, timestamp });
-  for (const n of await registration.getNotifications()) {
-    if (n.tag !== tag && isOfId(n.tag) && olderThan(n, timestamp, tag)) n.close();
-  }
+  for (const n of older) n.close();
 }
 
 // The production build writes the launch shell's files and a version made from the whole build here; the dev

@@ -113,12 +113,15 @@ async function postWebNotification(n: LocalNotification): Promise<void> {
   if (registration) {
     // A push can arrive while the worker is still installing (queued pushes come at start); it can post only once active.
     const active = registration.active ? registration : await navigator.serviceWorker.ready;
-    await active.showNotification(n.title, options);
-    for (const old of await active.getNotifications()) {
+    // Listed before the show and closed after it, so nothing here lists notifications while the new one is still
+    // on its way to the screen.
+    const older = (await active.getNotifications()).filter((old) => {
       // The DOM typings lack the notification's timestamp, which Chromium and Firefox have.
       const at = (old as Notification & { timestamp?: number }).timestamp ?? 0;
-      if (old.tag !== tag && isOfId(old.tag, n.id) && (at < timestamp || (at === timestamp && old.tag < tag))) old.close();
-    }
+      return isOfId(old.tag, n.id) && (at < timestamp || (at === timestamp && old.tag < tag));
+    });
+    await active.showNotification(n.title, options);
+    for (const old of older) old.close();
     return;
   }
   const shown = new Notification(n.title, options);
