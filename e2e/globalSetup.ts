@@ -5,12 +5,12 @@ import { build, preview } from 'vite';
 import { startStack } from '../local/stack/stack.js';
 import { appEnv, repoRoot } from '../local/stack/config.js';
 import { freePort } from '../local/stack/processes.js';
-import { startDatabaseProxy } from './databaseOutage.js';
+import { startDatabaseProxy } from '../local/stack/databaseProxy.js';
 import { startOutageProxy } from './outage.js';
 
 // The whole local stack on free ports, plus a production build of the app pointed at it. The app and the journeys
 // reach the server functions through a stand-in for their port that a journey can cut (`e2e/outage.ts`), and the
-// database through one that a journey can take down and bring back (`e2e/databaseOutage.ts`).
+// database through one that a journey can take down and bring back (`local/stack/databaseProxy.ts`).
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervane-e2e-'));
   const stack = await startStack({ ports: 'free', dataDir: dir });

@@ -22,6 +22,7 @@ async function main() {
     ['Launch routing (Chromium, local stack)', launchRouting],
     ['Data grid (Chromium)', async () => (await import('./grid.js')).gridBench()],
     ['Order lists in Chromium (production build)', async () => (await import('./orderLists.js')).orderListsBench()],
+    ['On a bad connection (Chromium, production build, local stack)', async () => (await import('./field.js')).fieldBench()],
   ];
   const done: Array<[string, Figure[]]> = [];
   for (const [name, run] of sections) {
