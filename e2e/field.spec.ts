@@ -21,13 +21,16 @@ test.afterEach(async () => {
 const banner = (page: Page) => page.locator('.mv-connection [role="status"]');
 
 /**
- * What a phone without a network logs: failed loads and sockets to the stack's ports, and the push set-up that could
- * not fetch a token at start. Nothing else is let through.
+ * What a phone without a network logs: failed loads and sockets to the stack's ports, the push set-up that could
+ * not fetch a token at start, and the refused check that tells the app the database answers again. Nothing else
+ * is let through.
  */
 function forgiveNetworkFailures(faults: Faults): void {
   faults.list = faults.list.filter(
     (f) =>
-      !/^console error: (Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|CONNECTION_REFUSED|CONNECTION_RESET|EMPTY_RESPONSE)|WebSocket connection to .* failed|---- push messaging not set up TypeError: Failed to fetch)/.test(f),
+      !/^console error: (Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|CONNECTION_REFUSED|CONNECTION_RESET|EMPTY_RESPONSE)|WebSocket connection to .* failed|---- push messaging not set up TypeError: Failed to fetch)/.test(f) &&
+      // the app's check whether the database answers again: any answer will do, a refusal included
+      !/^console error: Failed to load resource: the server responded with a status of 401 \(Unauthorized\) \(http:\/\/[^/]+\/\.json\?ns=[^&]+&shallow=true:0\)$/.test(f),
   );
 }
 
@@ -133,6 +136,8 @@ test('an order placed offline waits, is sent once when back online, and shows it
     const saved = alertTitled(page, 'Order Saved');
     await expect(saved).toContainText('Saved — it will be sent when you are back online');
     await saved.getByText('Ok').click();
+    await expect(top(page).getByText('Select Order Category')).toBeVisible();
+    await back(page);
     await routed(page, 'home');
 
     await openTile(page, 'Active Orders');
