@@ -9,7 +9,7 @@ import { takeLaunchTap } from './platform/serviceWorker.js';
 import { INITIAL_ROUTE } from './routeNames.js';
 import { OutboxSender } from './ordering/index.js';
 import { routeTable } from './routes.js';
-import { notificationTaps } from './shell/index.js';
+import { MembershipRouting, notificationTaps } from './shell/index.js';
 import { AlertProvider } from './ui/kit/AlertProvider.js';
 import { NavigatorHost, type Navigator } from './ui/kit/Navigator.js';
 import { ConnectionFrame } from './ui/kit/ConnectionBanner.js';
@@ -134,7 +134,9 @@ export function MyApp({ animated = true, push = true }: MyAppProps) {
               browserBack={!isNative()}
               onBackAtRoot={exitApp}
               onReady={wireNavigator}
-            />
+            >
+              <MembershipRouting />
+            </NavigatorHost>
           </ConnectionFrame>
         </AuthProvider>
       </AlertProvider>

@@ -1,7 +1,7 @@
 // Order entry: the items of a new order in an editable grid, one row per item, sent to `newOrder` on "Register".
 // The rows are kept as a draft on the phone while they are entered; without a connection "Register" puts the
 // order in the outbox, which sends it once the app is back online.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '../auth/index.js';
 import { isOffline } from '../backend/connectivity.js';
@@ -14,6 +14,7 @@ import { Colors } from '../ui/kit/colors.js';
 import { answerOf, AUTH_REQUIRED, noAnswerText, outcomeAlert } from '../ui/kit/outcomes.js';
 import { DataGrid, type SwipeAction } from '../ui/kit/grid/DataGrid.js';
 import { useBackGuard, useNavigator } from '../ui/kit/Navigator.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import { Order } from './Order.js';
 import { OrderDataSource } from './OrderDataSource.js';
 import { placementFailureText, usePlacementId } from './orderActions.js';
@@ -21,7 +22,6 @@ import { ORDER_ENTRY_COLUMNS } from './orderEntryColumns.js';
 import { discardDraft, draftOf, queueOrder, saveDraft } from './orderOutbox.js';
 import { isCompleteRow, orderRequest, rowsToChange } from './orderRows.js';
 import { outboxTexts } from './outboxTexts.js';
-import { RegisterOrderHeader } from './RegisterOrderHeader.js';
 import './ordering.css';
 
 export interface DataTablePageProps {
@@ -199,30 +199,27 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
   };
 
   return (
-    <IonPage>
-      <RegisterOrderHeader />
-      <IonContent>
-        <div className="mv-entry">
-          <div className="mv-entry-top">
-            <p className="mv-entry-sentence">{`Add your Items to place an order for ${categoryName} Category`}</p>
-            <IonButton className="mv-entry-add" size="small" onClick={addRow}>
-              Add Row
-            </IonButton>
-          </div>
-          <DataGrid
-            source={source}
-            columns={ORDER_ENTRY_COLUMNS}
-            label="Order items"
-            height="60vh"
-            editable
-            swipeAction={swipeAction}
-          />
-          <IonButton className="mv-entry-register" expand="block" disabled={busy} onClick={() => void handleSubmit()}>
-            Register
+    <PageFrame back color="primary" title="Register Order">
+      <div className="mv-entry">
+        <div className="mv-entry-top">
+          <p className="mv-entry-sentence">{`Add your Items to place an order for ${categoryName} Category`}</p>
+          <IonButton className="mv-entry-add" size="small" onClick={addRow}>
+            Add Row
           </IonButton>
         </div>
-      </IonContent>
-    </IonPage>
+        <DataGrid
+          source={source}
+          columns={ORDER_ENTRY_COLUMNS}
+          label="Order items"
+          height="60vh"
+          editable
+          swipeAction={swipeAction}
+        />
+        <IonButton className="mv-entry-register" expand="block" disabled={busy} onClick={() => void handleSubmit()}>
+          Register
+        </IonButton>
+      </div>
+    </PageFrame>
   );
 }
 

@@ -44,7 +44,7 @@ export class UserService {
   }
 
   /** Whether a member or invited member of the company has exactly this `phoneNo` (no normalisation). */
-  async checkUserByPhone(phone: string): Promise<boolean> {
+  async companyHasPhone(phone: string): Promise<boolean> {
     const uid = await signedInUid();
     if (!uid) return false;
     const pending = await equalityQuery(NODE.pendingUsers, 'companyId', uid);
@@ -56,7 +56,7 @@ export class UserService {
     return phones.includes(phone);
   }
 
-  /** Invites a member through `registerClientUser`; the caller checks the phone with `checkUserByPhone` first. */
+  /** Invites a member through `registerClientUser`; the caller checks the phone with `companyHasPhone` first. */
   async registerNewUser(request: NewUserRequest): Promise<CallResult<StatusResponse>> {
     return callFunction<StatusResponse>(CALLABLE.registerClientUser, request);
   }

@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { USER_STATUS } from '../../schema/index.js';
 import { connectionState, withinReadTime } from '../backend/connectivity.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { ErrorState } from '../ui/kit/ReadStates.js';
@@ -15,11 +16,23 @@ export const LAUNCH_MS = 3000;
 export const LAUNCH_TIMER_MARK = 'mervane:launch-timer';
 export const LAUNCH_ROUTED_MARK = 'mervane:launch-routed';
 
-/** The launch decision: the client record, then, for an approved company, the person's user record. */
+/** The statuses whose people may read their company's client record (the rules refuse everybody else). */
+const READS_CLIENT: ReadonlySet<unknown> = new Set([USER_STATUS.ACTIVE, USER_STATUS.LOGGED_OUT]);
+
+/**
+ * The launch decision: the client record, then, for an approved company, the person's user record. A person who
+ * is suspended (or of another status that is not active) may not read the client record: their own record
+ * decides. Both reads start at once.
+ */
 async function liveDecision(): Promise<LaunchRoute> {
   const service = new RegistrationService();
-  const byClient = routeForClient(await service.checkClientStatus());
-  return byClient === 'user' ? routeForUser(await service.checkUserStatus()) : byClient;
+  const user = service.checkUserStatus();
+  const client = service.checkClientStatus();
+  client.catch(() => undefined); // handled below, once the user record has had its say
+  const record = await user;
+  if (record && !READS_CLIENT.has(record.status)) return routeForUser(record);
+  const byClient = routeForClient(await client);
+  return byClient === 'user' ? routeForUser(record) : byClient;
 }
 
 const kept = () => import('../backend/keptData.js');

@@ -10,6 +10,9 @@ const balance = new Intl.NumberFormat(LOCALE, { minimumFractionDigits: 2, maximu
 // Newer ICU data puts a narrow no-break space before AM/PM; one plain space everywhere keeps texts comparable.
 const plainSpaces = (s: string) => s.replace(/[\u202f\u00a0]/g, ' ');
 
+// The same in the chosen language and calendar (Amharic, the Ethiopian calendar), and `useFormat()`.
+export { formatDateIn, formatDateTimeIn, formatMoneyIn, formatTimeIn, useFormat, type DateDisplay, type Formats } from './localeFormats.js';
+
 /** Milliseconds since the epoch, local time, as "Mar 3, 2021". */
 export function formatDate(ms: number): string {
   const d = new Date(ms);
