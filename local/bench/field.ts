@@ -156,6 +156,7 @@ export async function fieldBench(): Promise<Figure[]> {
       { name: 'offline reload: home painted from kept data after the launch routed', value: offline.painted - offline.routed, unit: 'ms', budget: '≤ 1000 ms' },
       { name: 'slow mobile, first visit: start to painted home (3 s timer included)', value: first.painted, unit: 'ms', budget: '≤ 5000 ms' },
       { name: 'slow mobile, later visit: start to painted home (3 s timer included)', value: later.painted, unit: 'ms', budget: '≤ 3500 ms' },
+      { name: '  of it: start to the launch routing (first visit / later visit)', value: first.routed, unit: `/ ${later.routed.toFixed(0)} ms` },
       { name: `screen fresh after the database is back from ${OUTAGE_S} s away`, value: fresh, unit: 'ms', budget: '≤ 3000 ms' },
     ];
   } finally {
