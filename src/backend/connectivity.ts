@@ -94,9 +94,12 @@ function update(device: boolean, db: boolean): void {
     everConnected: was.everConnected || connected,
   };
   if (connected) {
+    // The "last seen" time stays current across restarts, where no disconnect may have been seen.
     heartbeat ??= setInterval(() => {
-      state = { ...state, lastConnectedAt: Date.now() };
-      storeLastConnected(state.lastConnectedAt!);
+      const at = Date.now();
+      state = { ...state, lastConnectedAt: at };
+      storeLastConnected(at);
+      for (const l of [...listeners]) l();
     }, 60_000);
   } else if (heartbeat) {
     clearInterval(heartbeat);
