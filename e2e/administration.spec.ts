@@ -76,6 +76,6 @@ test('the owner invites a person, the person joins, the owner suspends them and 
   // The person's next launch.
   await memberPage.reload();
   await routed(memberPage, 'suspended');
-  await expect(top(memberPage).getByText('Pending Page')).toBeVisible();
+  await expect(top(memberPage).getByRole('heading', { name: 'Your account is suspended' })).toBeVisible();
   await memberPage.context().close();
 });

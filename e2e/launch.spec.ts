@@ -52,7 +52,8 @@ test('a member of a company the operator suspended gets the suspended page', asy
   expect(member.uid).toBe(MEMBER_UID);
   await launchAs(page, member);
   await routed(page, 'suspended');
-  await expect(top(page)).toHaveText('Pending Page');
+  await expect(top(page).getByRole('heading', { name: 'Your account is suspended' })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Log Out' })).toBeVisible();
   await expect(page.locator('.mv-screen')).toHaveCount(1);
 });
 

@@ -14,8 +14,9 @@ describe('texts of the accounts screen', () => {
     ['a zero balance', balanceText, 0, '0.00'],
     ['a large balance', balanceText, 1234567.891, '1,234,567.89'],
     ['a negative balance', balanceText, -250, '-250.00'],
-    ['an amount', amountText, 1250.5, '1250.5 ETB'],
-    ['an amount stored as text', amountText, '300', '300 ETB'],
+    ['an amount', amountText, 1250.5, '1,250.50 ETB'],
+    ['an amount stored as text', amountText, '300', '300.00 ETB'],
+    ['an amount that is no number, as it is', amountText, 'n/a', 'n/a ETB'],
     ['a numeric reference', valueText, 100004, '100004'],
     ['a text reference', valueText, 'WD-7', 'WD-7'],
   ] as const)('%s', (_, format, value, text) => {

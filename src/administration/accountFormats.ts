@@ -2,7 +2,7 @@
 // missing from a present record shows the placeholder, never "undefined" or "NaN".
 import { TRANSACTION_TYPE } from '../../schema/index.js';
 import { Colors } from '../ui/kit/colors.js';
-import { formatBalance, formatDate, formatDisplayDateTime } from '../ui/kit/formatters.js';
+import { formatBalance, formatDate, formatDisplayDateTime, formatMoney } from '../ui/kit/formatters.js';
 
 export const PLACEHOLDER = '--';
 
@@ -63,7 +63,10 @@ export function transactionColor(type: unknown): string {
   return isOfferAccept(type) ? Colors.green : Colors.red;
 }
 
+/** A transaction's amount as money; a stored text that is no number is shown as it is. */
 export function amountText(amount: unknown): string {
+  const n = typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : amount;
+  if (typeof n === 'number' && Number.isFinite(n)) return formatMoney(n);
   const text = valueText(amount);
   return text === PLACEHOLDER ? PLACEHOLDER : `${text} ETB`;
 }

@@ -11,3 +11,6 @@ export const UserDetailPage = lazy(() => import('./UserDetailPage.js'));
 export const ProfilePage = lazy(() => import('./ProfilePage.js'));
 
 export type { UserDetailPageProps } from './UserDetailPage.js';
+
+// Small and shown on the pages of a company that may not go on; not a screen of its own.
+export { SupportContactCard } from './SupportContactCard.js';

@@ -25,6 +25,9 @@ export function clientStep(client: ClientRecord | null): SignInStep | 'user' {
       return clear('document_uploads');
     case CLIENT_STATUS.PENDING:
       return uploadCount(client) > 0 ? replace('pending') : replace('document_uploads');
+    case CLIENT_STATUS.DENIED:
+      // As at launch: the denial told, new documents uploaded from there.
+      return clear('denied');
     case CLIENT_STATUS.APPROVED:
       return 'user';
     case CLIENT_STATUS.SUSPENDED:

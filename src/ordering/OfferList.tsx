@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
+import { useQueryOnce } from '../backend/readHooks.js';
 import type { OfferEntry, OrderRecord } from '../backend/records.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
 import { Loader } from '../ui/views/loading/Loader.js';
 import { OfferCard } from './OfferCard.js';
 import { countOf } from './orderFields.js';
+import { loadVendorNames } from './vendorNames.js';
 import './orderLists.css';
 
 export interface OfferListProps {
@@ -23,6 +25,7 @@ const loadComparison = () => import('./OfferComparisonPage.js');
 export function OfferList({ order, entries, loading, onOpen, onCompared }: OfferListProps) {
   const nav = useNavigator();
   const comparable = entries.length >= 2;
+  const vendors = useQueryOnce(entries.length ? () => loadVendorNames(entries) : null, [entries]);
   // Fetched while the offers are read, so "Compare" opens without waiting for the screen's code.
   useEffect(() => {
     if (comparable) void loadComparison();
@@ -52,7 +55,7 @@ export function OfferList({ order, entries, loading, onOpen, onCompared }: Offer
         </button>
       )}
       {entries.map((e) => (
-        <OfferCard key={e.key} entry={e} showStatus={showStatus} onOpen={onOpen} />
+        <OfferCard key={e.key} entry={e} order={order} vendor={vendors.value?.[e.key]} showStatus={showStatus} onOpen={onOpen} />
       ))}
     </div>
   );

@@ -12,7 +12,7 @@ import { useAlive } from '../ui/kit/useAlive.js';
 import { CustomAlertDialog } from './CustomAlertDialog.js';
 import { AUTH_REQUIRED, callSignedIn, NO_ANSWER_TEXT, OPERATION_FAILED, useOneAtATime } from './orderActions.js';
 import { OfferList } from './OfferList.js';
-import { orderNoText } from './orderFields.js';
+import { acceptsOffers, orderNoText } from './orderFields.js';
 import { OrderItemsTab } from './OrderItemsTab.js';
 import { OrderSummaryCard } from './OrderSummaryCard.js';
 import './orderLists.css';
@@ -129,7 +129,7 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
           </div>
         </div>
       </IonContent>
-      {dialogEntry && <CustomAlertDialog entry={dialogEntry} onClose={closeDialog} />}
+      {dialogEntry && <CustomAlertDialog entry={dialogEntry} acceptable={acceptsOffers(order)} onClose={closeDialog} />}
     </IonPage>
   );
 }

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { RegistrationService } from '../service/RegistrationService.js';
 import { ErrorState } from '../ui/kit/ReadStates.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
-import { routeForClient, routeForUser, type LaunchRoute } from './launchRoute.js';
+import { routeForClient, routeForLaunch, type LaunchRoute } from './launchRoute.js';
 import { useNotificationTaps, type LaunchEnd } from './NotificationTaps.js';
 import './shell.css';
 
@@ -17,8 +17,11 @@ export const LAUNCH_ROUTED_MARK = 'mervane:launch-routed';
 /** The launch decision: the client record, then, for an approved company, the person's user record. */
 async function decideLaunch(): Promise<LaunchRoute> {
   const service = new RegistrationService();
-  const byClient = routeForClient(await service.checkClientStatus());
-  return byClient === 'user' ? routeForUser(await service.checkUserStatus()) : byClient;
+  const client = await service.checkClientStatus();
+  const byClient = routeForClient(client);
+  // The user record decides for an approved company, and for any other a person who logged out.
+  if (byClient === 'stay' || byClient === 'signup') return byClient;
+  return routeForLaunch(client, await service.checkUserStatus());
 }
 
 export interface SplashScreenProps {

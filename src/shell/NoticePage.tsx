@@ -1,0 +1,33 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { SupportContactCard } from '../administration/index.js';
+import './shell.css';
+
+export interface NoticePageProps {
+  title: string;
+  heading: string;
+  text: string;
+  /** The page's actions under the support contact, the main one first. */
+  children: ReactNode;
+}
+
+/** A company that may not go on: what happened, the support contact, and a way out. */
+export function NoticePage({ title, heading, text, children }: NoticePageProps) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="mv-notice">
+          <h1 className="mv-review-heading">{heading}</h1>
+          <p className="mv-review-text">{text}</p>
+          <SupportContactCard />
+          <div className="mv-notice-actions">{children}</div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
