@@ -46,9 +46,10 @@ export function companyStatusColor(status: unknown): string {
   return Colors.red;
 }
 
+/** Drawn as text: the shades that read on the card. */
 export function accountStatusColor(status: unknown): string {
   if (status === 'ACTIVE') return Colors.green;
-  if (status === 'PENDING') return Colors.orange;
+  if (status === 'PENDING') return Colors.orangeDark;
   return Colors.red;
 }
 

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonRadio, IonRadioGroup, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, arrowForward, call, checkmark, keypad, location as locationIcon, mail } from 'ionicons/icons';
-import { lazy, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { dropFocus } from '../ui/kit/backendAction.js';
@@ -24,9 +24,10 @@ import { TextField, type TextFieldProps } from './TextField.js';
 import { ValidationOTPScreen } from './ValidationOTPScreen.js';
 import { businessPhone, fullPhone, isNumberText, personalPhone, required, type Validator } from './validators.js';
 import './onboarding.css';
+import { lazyScreen } from '../ui/kit/lazyScreen.js';
 
 // The map and its library load only when the picker opens.
-const PickUpMap = lazy(() => import('./PickUpMap.js'));
+const PickUpMap = lazyScreen(() => import('./PickUpMap.js'));
 
 type Step = 0 | 1 | 2;
 type FieldName = keyof SignUpFields;

@@ -199,7 +199,7 @@ describe('DataTablePage placing the order', () => {
     const orders = (await ownerGet('quel_mar/orders')) as Record<string, { clientId: string; status: string; orderItems: unknown[] }>;
     expect(Object.values(orders)).toEqual([expect.objectContaining({ clientId: uid, status: 'ACTIVE', category: CATEGORY })]);
     const ok = within(success).getByRole('button', { name: 'Ok' });
-    expect(getComputedStyle(ok).backgroundColor).toBe('rgb(76, 175, 80)');
+    expect(getComputedStyle(ok).backgroundColor).toBe('rgb(58, 134, 61)');
     await userEvent.click(ok);
     expect(await mounted.popped).toBe(true);
   });
@@ -231,7 +231,7 @@ describe('DataTablePage placing the order', () => {
     await userEvent.click(within(await dialog('Submit Order?')).getByRole('button', { name: 'YES' }));
     const failed = await alertDialog('Order Failed');
     expect(failed).toHaveAccessibleDescription('The category "Vitamins" does not exist.');
-    expect(getComputedStyle(within(failed).getByRole('button', { name: 'Ok' })).backgroundColor).toBe('rgb(244, 67, 54)');
+    expect(getComputedStyle(within(failed).getByRole('button', { name: 'Ok' })).backgroundColor).toBe('rgb(233, 28, 13)');
     await userEvent.click(within(failed).getByRole('button', { name: 'Ok' }));
     expect(cell(0, 'Item Name')).toHaveTextContent('Paracetamol');
     expect(await ownerGet('quel_mar/orders')).toBeNull();

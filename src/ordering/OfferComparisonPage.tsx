@@ -9,6 +9,7 @@ import { useNavigator } from '../ui/kit/Navigator.js';
 import { ReadView } from '../ui/kit/ReadStates.js';
 import { cheapestOffer, compareOffers, type ComparisonCell, type ComparisonColumn, type OfferComparison } from './offerComparison.js';
 import { acceptsOffers, orderNoText } from './orderFields.js';
+import { AcceptCheapestButton } from './AcceptCheapestButton.js';
 import { ComparisonTexts } from './comparisonTexts.js';
 import { useAcceptOffer } from './useAcceptOffer.js';
 import { loadVendorNames } from './vendorNames.js';
@@ -181,14 +182,7 @@ export function OfferComparisonPage({ order, entries }: OfferComparisonPageProps
                   </div>
                   {cheapest && (
                     <div className="mv-compare-bar">
-                      <button
-                        type="button"
-                        className="mv-compare-cheapest-button"
-                        disabled={accepting}
-                        onClick={() => acceptEntry(entries[comparison.columns.indexOf(cheapest)])}
-                      >
-                        {ComparisonTexts.acceptCheapest(cheapest.vendor, cheapest.total)}
-                      </button>
+                      <AcceptCheapestButton cheapest={cheapest} disabled={accepting} onAccept={() => acceptEntry(entries[comparison.columns.indexOf(cheapest)])} />
                     </div>
                   )}
                 </>

@@ -1,16 +1,16 @@
 import { useEffect } from 'react';
-import { useQueryOnce } from '../backend/readHooks.js';
 import type { OfferEntry, OrderRecord } from '../backend/records.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
 import { Loader } from '../ui/views/loading/Loader.js';
 import { OfferCard } from './OfferCard.js';
 import { countOf } from './orderFields.js';
-import { loadVendorNames } from './vendorNames.js';
 import './orderLists.css';
 
 export interface OfferListProps {
   order: OrderRecord;
   entries: readonly OfferEntry[];
+  /** Offer key → vendor name, once read. */
+  vendors?: Readonly<Record<string, string | null>>;
   /** The first read of the offers is under way. */
   loading: boolean;
   onOpen: (entry: OfferEntry) => void;
@@ -22,10 +22,9 @@ export interface OfferListProps {
 const loadComparison = () => import('./OfferComparisonPage.js');
 
 /** The "Offers" tab: "Compare" from two offers on, a card per offer, or the count from the order and "No Offers Found!". */
-export function OfferList({ order, entries, loading, onOpen, onCompared }: OfferListProps) {
+export function OfferList({ order, entries, vendors, loading, onOpen, onCompared }: OfferListProps) {
   const nav = useNavigator();
   const comparable = entries.length >= 2;
-  const vendors = useQueryOnce(entries.length ? () => loadVendorNames(entries) : null, [entries]);
   // Fetched while the offers are read, so "Compare" opens without waiting for the screen's code.
   useEffect(() => {
     if (comparable) void loadComparison();
@@ -55,7 +54,7 @@ export function OfferList({ order, entries, loading, onOpen, onCompared }: Offer
         </button>
       )}
       {entries.map((e) => (
-        <OfferCard key={e.key} entry={e} order={order} vendor={vendors.value?.[e.key]} showStatus={showStatus} onOpen={onOpen} />
+        <OfferCard key={e.key} entry={e} order={order} vendor={vendors?.[e.key]} showStatus={showStatus} onOpen={onOpen} />
       ))}
     </div>
   );

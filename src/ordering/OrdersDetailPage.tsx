@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { OfferEntry, OrderRecord } from '../backend/records.js';
 import { RegistrationService } from '../service/RegistrationService.js';
@@ -9,12 +9,16 @@ import { useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 import { useBackGuard } from '../ui/kit/Navigator.js';
 import { useAlive } from '../ui/kit/useAlive.js';
+import { AcceptCheapestButton } from './AcceptCheapestButton.js';
 import { CustomAlertDialog } from './CustomAlertDialog.js';
+import { cheapestOffer, compareOffers } from './offerComparison.js';
 import { AUTH_REQUIRED, callSignedIn, NO_ANSWER_TEXT, OPERATION_FAILED, useOneAtATime } from './orderActions.js';
 import { OfferList } from './OfferList.js';
 import { acceptsOffers, orderNoText } from './orderFields.js';
 import { OrderItemsTab } from './OrderItemsTab.js';
 import { OrderSummaryCard } from './OrderSummaryCard.js';
+import { useAcceptOffer } from './useAcceptOffer.js';
+import { loadVendorNames } from './vendorNames.js';
 import './orderLists.css';
 
 export interface OrdersDetailPageProps {
@@ -92,7 +96,17 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
     return false;
   });
 
-  const entries = offers.value ?? [];
+  const entries = useMemo(() => offers.value ?? [], [offers.value]);
+  const vendors = useQueryOnce(entries.length ? () => loadVendorNames(entries) : null, [entries]);
+  // From two offers on, the cheapest one is a tap away, named by its vendor and total.
+  const cheapest = useMemo(() => {
+    if (entries.length < 2 || !vendors.value || !acceptsOffers(order)) return null;
+    const comparison = compareOffers(order, entries, vendors.value, new Date());
+    const column = cheapestOffer(comparison);
+    return column ? { column, entry: entries[comparison.columns.indexOf(column)] } : null;
+  }, [entries, vendors.value, order]);
+  const [accepting, accept] = useAcceptOffer();
+
   return (
     <IonPage>
       <IonHeader>
@@ -104,6 +118,11 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
       <IonContent scrollY={false}>
         <div className="mv-detail">
           <OrderSummaryCard order={order} onCancel={() => void handleCancel()} cancelling={cancelling} />
+          {cheapest && (
+            <div className="mv-detail-cheapest">
+              <AcceptCheapestButton cheapest={cheapest.column} disabled={accepting} onAccept={() => void accept(cheapest.entry, reloadAll)} />
+            </div>
+          )}
           <div className="mv-tabs" role="tablist" aria-label="Order">
             {TABS.map((t) => (
               <button
@@ -124,7 +143,7 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
             {tab === 'Details' ? (
               <OrderItemsTab order={order} />
             ) : (
-              <OfferList order={order} entries={entries} loading={offers.value === undefined && offers.loading} onOpen={setDialogEntry} onCompared={reloadAll} />
+              <OfferList order={order} entries={entries} vendors={vendors.value} loading={offers.value === undefined && offers.loading} onOpen={setDialogEntry} onCompared={reloadAll} />
             )}
           </div>
         </div>
