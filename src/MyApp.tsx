@@ -10,6 +10,7 @@ import { routeTable } from './routes.js';
 import { notificationTaps } from './shell/index.js';
 import { AlertProvider } from './ui/kit/AlertProvider.js';
 import { NavigatorHost, type Navigator } from './ui/kit/Navigator.js';
+import { UpdateBanner } from './ui/kit/UpdateBanner.js';
 
 let pushStarted = false;
 
@@ -86,6 +87,7 @@ export function MyApp({ animated = true, push = true }: MyAppProps) {
             onBackAtRoot={exitApp}
             onReady={wireNavigator}
           />
+          {!isNative() && <UpdateBanner />}
         </AuthProvider>
       </AlertProvider>
     </IonApp>

@@ -64,7 +64,7 @@ const SCREENS: Array<[string, RegExp | string, (seed: { uid: string; order: Orde
   ['users', 'Company Users', () => screen(UsersPage, {})],
   ['contact', 'Mervane', () => screen(ProfilePage, {})],
   ['sign-in', /Sign In/i, () => screen(SignInPage, {})],
-  ['sign-up', /Already Registered/i, () => screen(SignUpPage, {})],
+  ['sign-up', /Already have Account/, () => screen(SignUpPage, {})],
   ['document uploads', 'One Last Step', () => screen(DocumentUploadsPage, {})],
   ['application review', /We are reviewing/, () => screen(PendingPage, {})],
   ['denied', 'Your application was not approved', () => screen(DeniedPage, {})],

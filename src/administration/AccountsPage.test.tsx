@@ -60,7 +60,7 @@ describe('the accounts screen', () => {
     expect(await view.findByText('No Transactions Found!')).toBeVisible();
     expect(view.getByText('It seems you have no Transaction in your account! Your Transactions will be displayed here.')).toBeVisible();
     expect(view.getByTestId('account-card')).toHaveTextContent('Current Balance : 0.00');
-    expect(within(view.getByTestId('account-card')).getByText('PENDING')).toHaveStyle({ color: rgb(Colors.orange) });
+    expect(within(view.getByTestId('account-card')).getByText('PENDING')).toHaveStyle({ color: rgb(Colors.orangeDark) });
   });
 
   it('shows placeholders for missing fields and "Status" in red without a company status', async () => {

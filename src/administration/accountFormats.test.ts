@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Colors } from '../ui/kit/colors.js';
+import { Colors, TextColors } from '../ui/kit/colors.js';
 import {
   accountStatusColor, amountText, balanceText, companyStatusColor, dateText, dateTimeText, newestFirst, PLACEHOLDER,
   transactionColor, transactionLabel, valueText,
@@ -46,20 +46,20 @@ describe('colours and labels', () => {
   });
 
   it.each([
-    ['ACTIVE', Colors.green],
-    ['PENDING', Colors.orange],
-    ['CLOSED', Colors.red],
-    [undefined, Colors.red],
+    ['ACTIVE', TextColors.green],
+    ['PENDING', TextColors.orange],
+    ['CLOSED', TextColors.red],
+    [undefined, TextColors.red],
   ])('account status %s', (status, colour) => {
     expect(accountStatusColor(status)).toBe(colour);
   });
 
   it.each([
-    ['OFFER_ACCEPT', 'Offer Accept', Colors.green],
-    ['ACCOUNT_WITHDRAWAL', 'Account Withdrawal', Colors.red],
-    ['REFUND', 'Account Withdrawal', Colors.red],
-    ['offer_accept', 'Account Withdrawal', Colors.red],
-    [undefined, 'Account Withdrawal', Colors.red],
+    ['OFFER_ACCEPT', 'Offer Accept', TextColors.green],
+    ['ACCOUNT_WITHDRAWAL', 'Account Withdrawal', TextColors.red],
+    ['REFUND', 'Account Withdrawal', TextColors.red],
+    ['offer_accept', 'Account Withdrawal', TextColors.red],
+    [undefined, 'Account Withdrawal', TextColors.red],
   ])('transaction type %s', (type, label, colour) => {
     expect(transactionLabel(type)).toBe(label);
     expect(transactionColor(type)).toBe(colour);

@@ -1,7 +1,7 @@
 // How the accounts screen shows the company, its account and its transactions: texts, colours and order. A field
 // missing from a present record shows the placeholder, never "undefined" or "NaN".
 import { TRANSACTION_TYPE } from '../../schema/index.js';
-import { Colors } from '../ui/kit/colors.js';
+import { Colors, TextColors } from '../ui/kit/colors.js';
 import { formatBalance, formatDate, formatDisplayDateTime, formatMoney } from '../ui/kit/formatters.js';
 
 export const PLACEHOLDER = '--';
@@ -48,9 +48,9 @@ export function companyStatusColor(status: unknown): string {
 
 /** Drawn as text: the shades that read on the card. */
 export function accountStatusColor(status: unknown): string {
-  if (status === 'ACTIVE') return Colors.green;
-  if (status === 'PENDING') return Colors.orangeDark;
-  return Colors.red;
+  if (status === 'ACTIVE') return TextColors.green;
+  if (status === 'PENDING') return TextColors.orange;
+  return TextColors.red;
 }
 
 const isOfferAccept = (type: unknown) => type === TRANSACTION_TYPE.OFFER_ACCEPT;
@@ -61,7 +61,7 @@ export function transactionLabel(type: unknown): string {
 
 /** An accepted offer's amount green, every other kind red. */
 export function transactionColor(type: unknown): string {
-  return isOfferAccept(type) ? Colors.green : Colors.red;
+  return isOfferAccept(type) ? TextColors.green : TextColors.red;
 }
 
 /** A transaction's amount as money; a stored text that is no number is shown as it is. */

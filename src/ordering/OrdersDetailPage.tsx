@@ -97,7 +97,7 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
   });
 
   const entries = useMemo(() => offers.value ?? [], [offers.value]);
-  const vendors = useQueryOnce(entries.length ? () => loadVendorNames(entries) : null, [entries]);
+  const vendors = useQueryOnce(() => (entries.length ? loadVendorNames(entries) : Promise.resolve({})), [entries]);
   // From two offers on, the cheapest one is a tap away, named by its vendor and total.
   const cheapest = useMemo(() => {
     if (entries.length < 2 || !vendors.value || !acceptsOffers(order)) return null;

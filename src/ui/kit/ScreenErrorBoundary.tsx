@@ -2,7 +2,7 @@
 // happened with "Retry" and "Reload" instead of leaving the whole app a blank page.
 import { IonButton } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { isChunkError } from './lazyScreen.js';
+import { isChunkError, retryFailedScreens } from './lazyScreen.js';
 import './kit.css';
 
 export const ScreenErrorTexts = {
@@ -35,7 +35,10 @@ export class ScreenErrorBoundary extends Component<Props, State> {
     console.error('---- screen failed', error, info.componentStack);
   }
 
-  private retry = () => this.setState({ error: undefined, failed: false });
+  private retry = () => {
+    retryFailedScreens();
+    this.setState({ error: undefined, failed: false });
+  };
 
   private reload = () => (this.props.reload ?? (() => window.location.reload()))();
 

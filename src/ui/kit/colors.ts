@@ -12,3 +12,13 @@ export const Colors = {
   brown: '#795548',
   blueAccent: '#448AFF',
 } as const;
+
+/**
+ * Status colours drawn as text, for either theme: on white the shades above, on the dark background the
+ * material 500 shades, which already hold 4.5:1 there.
+ */
+export const TextColors = {
+  green: `light-dark(${Colors.green}, #4CAF50)`,
+  red: `light-dark(${Colors.red}, #F44336)`,
+  orange: `light-dark(${Colors.orangeDark}, ${Colors.orange})`,
+} as const;
