@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signOut } from 'firebase/auth';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectBackend, ownerGet, ownerSet, signInAs, withLocalBackend } from '../../test/browser/backend.js';
 import { alertTitled, codesSent, enterCode, nextCode, renderStack, topRoute } from '../../test/browser/screens.js';
 import { routeTable } from '../routes.js';
@@ -33,6 +33,7 @@ async function businessDetails() {
 }
 
 withLocalBackend();
+afterEach(() => vi.restoreAllMocks());
 
 describe('the radio choices', () => {
   it('are each a whole 48 px tap target, on the personal and the business details', async () => {
@@ -160,8 +161,14 @@ describe('a new owner', () => {
     const code = await nextCode(NEW_OWNER, before);
 
     await enterCode(code === '000000' ? '111111' : '000000');
+    const debug = vi.spyOn(console, 'debug');
+    const error = vi.spyOn(console, 'error');
     const wrong = await alertTitled('Verification Failed');
-    expect(wrong.textContent).not.toMatch(/firebase|\//i);
+    // The words the other code screens use, not the library's error code; logged as expected, not as a fault.
+    expect(wrong).toHaveTextContent('The OTP is invalid, please try again...');
+    expect(wrong.textContent).not.toMatch(/firebase|\/|auth/i);
+    expect(debug).toHaveBeenCalledWith('---- sign-in with the typed code failed', expect.anything());
+    expect(error).not.toHaveBeenCalledWith('---- sign-in with the typed code failed', expect.anything());
     await userEvent.click(within(wrong).getByText('Close'));
 
     await enterCode(code);
