@@ -155,10 +155,10 @@ test('an order is placed, two vendors offer, one offer is accepted: the lists, t
   await shot(page, 'order-detail');
   await top(page).getByRole('tab', { name: 'Offers' }).click();
   const offer = top(page).locator(`.mv-offer-card[data-offer-id="${tana}"]`);
-  await expect(offer).toContainText('Total Price : 3700');
+  await expect(offer).toContainText('Total Price : 3,700.00 ETB');
   await expect(top(page).locator('.mv-offer-card')).toHaveCount(2);
   await offer.click();
-  await expect(offerDialog(page)).toContainText('Total Price : 3700');
+  await expect(offerDialog(page)).toContainText('Total Price : 3,700.00 ETB');
   await shot(page, 'offer-detail');
 
   const accepted = await accept(page, 'Successful');
@@ -193,7 +193,7 @@ test('an order is placed, two vendors offer, one offer is accepted: the lists, t
   await openTile(page, 'Accounts');
   await expect(top(page).getByText('33,600.00')).toBeVisible();
   const trxn = top(page).getByTestId('transaction').filter({ hasText: 'Trxn Ref: 100005' });
-  await expect(trxn).toContainText('3700 ETB');
+  await expect(trxn).toContainText('3,700.00 ETB');
   await expect(trxn).toContainText('Offer Accept');
   await shot(page, 'accounts');
 });

@@ -147,7 +147,7 @@ describe('a new owner', () => {
     await userEvent.click(screen.getByText('Submit'));
     const taken = await alertTitled('You Already Registered!');
     expect(taken).toHaveTextContent('A user found in our system with this phone number.');
-    expect(within(taken).getByText('Cancel')).toHaveStyle({ color: 'rgb(244, 67, 54)' }); // red
+    expect(within(taken).getByText('Cancel')).toHaveStyle({ color: 'rgb(233, 28, 13)' }); // red
     await userEvent.click(within(taken).getByText('Cancel'));
 
     await userEvent.click(screen.getByText('Previous'));

@@ -74,6 +74,15 @@ export function SignUpPage() {
   const showErrorOf = (name: FieldName, s: Step) => submitted.has(s) || (RULES[name]?.whileTyping === true && touched.has(name));
   const markSubmitted = (s: Step) => setSubmitted((prev) => new Set(prev).add(s));
   const toTop = () => void content.current?.scrollToTop(300);
+  // After a refused "Submit" the first field in error comes into view with its message, on the next frame (when
+  // the messages are drawn).
+  const toFirstError = () =>
+    requestAnimationFrame(() => {
+      const first = content.current?.querySelector<HTMLElement>('.mv-field-error');
+      const field = first?.closest('.mv-field');
+      field?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+      void field?.querySelector<HTMLIonInputElement>('ion-input')?.setFocus();
+    });
 
   const field = (name: FieldName, s: Step, props: Omit<TextFieldProps, 'value' | 'onChange'>) => (
     <TextField
@@ -88,7 +97,10 @@ export function SignUpPage() {
 
   const next = () => {
     markSubmitted(0);
-    if (!stepValid(0)) return;
+    if (!stepValid(0)) {
+      toFirstError();
+      return;
+    }
     dropFocus();
     toTop();
     setStep(join === JOIN_OWNER ? 1 : 2);
@@ -101,7 +113,10 @@ export function SignUpPage() {
 
   const submitSignUp = async () => {
     markSubmitted(1);
-    if (!stepValid(1)) return;
+    if (!stepValid(1)) {
+      toFirstError();
+      return;
+    }
     if (!location) {
       alerts.show({ kind: 'info', title: 'Location not Selected', text: 'Select the business location on the map before submitting.', confirmColor: Colors.blue });
       return;
@@ -266,7 +281,7 @@ export function SignUpPage() {
                 void submitValidate();
               }}
             >
-              {field('activationCode', 2, { label: 'Activation Code', icon: keypad })}
+              {field('activationCode', 2, { label: 'Activation Code', icon: keypad, inputMode: 'numeric' })}
               <div className="mv-actions">
                 <IonButton fill="clear" type="button" onClick={() => setStep(0)}>
                   <IonIcon slot="start" icon={arrowBack} />

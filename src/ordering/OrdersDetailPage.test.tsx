@@ -229,8 +229,8 @@ describe('the offer dialog', () => {
   });
 
   it.each([
-    { totals: ['100', '200', '50.5'], summary: 'Total Price : 350.5' },
-    { totals: [], summary: 'Total Price : 0' },
+    { totals: ['100', '200', '50.5'], summary: 'Total Price : 350.50 ETB' },
+    { totals: [], summary: 'Total Price : 0.00 ETB' },
     { totals: ['100', 'n/a'], summary: 'Total Price : ? (a price of this offer cannot be read)' },
   ])('the offer grid of $totals: its columns without "Expiry Date", and "$summary"', async ({ totals, summary: text }) => {
     const { order } = await orderWithOffers({}, offerRecord(ORDER_NO, 'vendor-tana', totals));
@@ -238,7 +238,7 @@ describe('the offer dialog', () => {
     await openOffers();
     await userEvent.click(offerCard('of-a')!);
     const grid = within(await dialog()).getByRole('grid', { name: 'Offer items' });
-    expect(within(grid).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['Item Name', 'Type', 'Qty', 'Unit Price', 'Total Price']);
+    expect(within(grid).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['Item Name', 'Qty', 'Unit Price', 'Total Price']);
     expect(grid).not.toHaveTextContent('2027-03-01');
     expect(within(grid).getAllByRole('row')).toHaveLength(totals.length + 2);
     expect(within(grid).getByText(text)).toBeVisible();
