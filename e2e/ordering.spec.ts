@@ -162,7 +162,7 @@ test('an order is placed, two vendors offer, one offer is accepted: the lists, t
   await expect(top(page).getByRole('button', { name: /^Accept cheapest: / })).toBeVisible();
   await top(page).getByRole('button', { name: 'Compare', exact: true }).click();
   await expect(top(page).getByRole('region', { name: 'Offer comparison' })).toBeVisible({ timeout: 15_000 });
-  await expect(top(page).getByText('Cheapest total')).toBeVisible();
+  await expect(top(page).locator('.mv-compare-mark', { hasText: 'Cheapest total' })).toBeVisible();
   await shot(page, 'comparison');
   await back(page);
   await expect(top(page).locator('ion-title')).toHaveText('100005');

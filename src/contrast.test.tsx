@@ -13,6 +13,7 @@ import { renderStack, signedInOwner, standIns } from '../test/browser/screens.js
 import { offerRecord, orderRecord, VENDORS } from '../test/fixtures/orders.js';
 import { AccountsPage } from './administration/AccountsPage.js';
 import { ProfilePage } from './administration/ProfilePage.js';
+import { UserDetailPage } from './administration/UserDetailPage.js';
 import { UsersPage } from './administration/UsersPage.js';
 import type { OfferEntry, OrderRecord } from './backend/records.js';
 import { DocumentUploadsPage } from './onboarding/DocumentUploadsPage.js';
@@ -43,6 +44,7 @@ async function company(): Promise<{ uid: string; order: OrderRecord }> {
         [`offers/${ORDER_NO}/of-a`]: offerRecord(ORDER_NO, 'vendor-tana', ['1000']),
         [`offers/${ORDER_NO}/of-b`]: offerRecord(ORDER_NO, 'vendor-rift', ['900']),
         categories: { a: { name: 'Analgesics', description: 'Pain relief and fever medicines' } },
+        'users/member-dawit': { companyId: uid, firstName: 'Dawit', lastName: 'Alemu', phoneNo: '+251911000002', status: 'ACTIVE', userType: 'User' },
         [`client_accounts/${uid}`]: { currentBalance: 1234.5, status: 'ACTIVE', transactions: { t1: { trxn_ref: 'T-1', trxn_amount: 19920, trxn_type: 'OFFER_ACCEPT', registeredOn: 1 } } },
       };
     },
@@ -62,6 +64,8 @@ const SCREENS: Array<[string, RegExp | string, (seed: { uid: string; order: Orde
   ['order entry', /Add your Items/, () => screen(DataTablePage, { categoryName: 'Analgesics' })],
   ['accounts', /Balance/, () => screen(AccountsPage, {})],
   ['users', 'Company Users', () => screen(UsersPage, {})],
+  // A member as the owner sees them: "Suspend User" (white on orange) and "Delete User".
+  ['user detail', 'Suspend User', ({ uid }) => screen(UserDetailPage, { entry: { key: 'member-dawit', value: { companyId: uid, firstName: 'Dawit', lastName: 'Alemu', phoneNo: '+251911000002', status: 'ACTIVE', userType: 'User' } } })],
   ['contact', 'Mervane', () => screen(ProfilePage, {})],
   ['sign-in', /Sign In/i, () => screen(SignInPage, {})],
   ['sign-up', /Already have Account/, () => screen(SignUpPage, {})],

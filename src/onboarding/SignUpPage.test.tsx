@@ -67,10 +67,27 @@ describe('the personal details', () => {
     expect(screen.getByText('Already have Account?')).toBeInTheDocument();
   });
 
+  it('a refused "Submit" on the business details brings the first field in error into view, focused; the activation code opens the digit keypad', async () => {
+    renderSignUp();
+    await personalDetails('911000005');
+    await type('Business Name', 'Liya Pharmacy');
+    // Down to the button at the bottom, as a person would be when they tap it.
+    const submit = screen.getByText('Submit');
+    submit.scrollIntoView();
+    await userEvent.click(submit);
+    const message = await screen.findByText('Phone Number is Required');
+    await waitFor(() => {
+      const box = message.getBoundingClientRect();
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.bottom).toBeLessThanOrEqual(window.innerHeight);
+    });
+    await waitFor(() => expect(document.activeElement).toBe(message.closest('.mv-field')!.querySelector('input')));
+  });
+
   it('"I work for another Company" leads to the activation code; "Previous" comes back with the choice kept', async () => {
     renderSignUp();
     await personalDetails('911000003', 'I work for another Company');
-    expect(await input('Activation Code')).toBeInTheDocument();
+    expect(await input('Activation Code')).toHaveAttribute('inputmode', 'numeric');
     expect(screen.queryByText('Already have Account?')).toBeNull();
     await userEvent.click(screen.getByText('Validate'));
     expect(await screen.findByText('Activation Code is Required')).toBeInTheDocument();
