@@ -1,11 +1,12 @@
 import { ServerValue } from 'firebase-admin/database';
-import { db } from './app.js';
+import { db, ref } from './app.js';
 import { callable, done, requireCaller, requirePhone } from './callable.js';
 import { normalizeEthiopianPhone, samePhone } from './phone.js';
 import { CLIENT_STATUS, P, USER_STATUS, USER_TYPE } from './paths.js';
 import { field, readMap } from './records.js';
 import { parseDownloadUrl, uploadProblem, type UploadAddress } from './storageUrls.js';
-import { list, map, parseNumber, refuse, text } from './validate.js';
+import { NODE, nodePath } from './schema.js';
+import { isMap, list, map, parseNumber, refuse, text } from './validate.js';
 
 const NAME = { max: 100, required: true } as const;
 const SHORT = { max: 100 } as const;
@@ -22,6 +23,8 @@ function coordinate(value: unknown, label: string, limit: number): string {
   if (n === null || Math.abs(n) > limit) refuse(`${label} is not a valid coordinate.`);
   return s;
 }
+
+const ALREADY_APPLIED = 'Your company has already applied. Please sign in to continue.';
 
 export const applyNew = callable('applyNew', async (req) => {
   const caller = requireCaller(req);
@@ -68,9 +71,19 @@ export const applyNew = callable('applyNew', async (req) => {
     refuse('Your account is suspended. Please contact the Mervane team.');
   }
   const clientStatus = field(client, 'status');
-  if (client && clientStatus !== null && LIVE_CLIENT_STATUSES.has(clientStatus)) {
-    refuse('Your company has already applied. Please sign in to continue.');
-  }
+  if (client && clientStatus !== null && LIVE_CLIENT_STATUSES.has(clientStatus)) refuse(ALREADY_APPLIED);
+
+  // The client record is created by a transaction that succeeds only while there is no live one: of concurrent
+  // applications of one person exactly one is accepted.
+  const record = { ...company, status: CLIENT_STATUS.APPLIED, ownerId: caller.uid, registeredOn: ServerValue.TIMESTAMP };
+  let mine = false;
+  const created = await ref(P.client(caller.uid)).transaction((current: unknown) => {
+    const status = isMap(current) ? current.status : undefined;
+    mine = !(typeof status === 'string' && LIVE_CLIENT_STATUSES.has(status));
+    return mine ? record : undefined;
+  }, undefined, false);
+  if (!created.committed || !mine) refuse(ALREADY_APPLIED);
+  const registeredOn: unknown = created.snapshot.child('registeredOn').val();
 
   // The stored number is the verified one, in the form the sign-in lookups use.
   const storedPhone = normalizeEthiopianPhone(verifiedPhone) ?? verifiedPhone;
@@ -83,17 +96,20 @@ export const applyNew = callable('applyNew', async (req) => {
     [`${P.user(caller.uid)}/lastName`]: lastName,
     [`${P.user(caller.uid)}/email`]: email,
     [`${P.user(caller.uid)}/userType`]: USER_TYPE.Owner,
-    [P.client(caller.uid)]: {
-      ...company,
-      status: CLIENT_STATUS.APPLIED,
-      ownerId: caller.uid,
-      registeredOn: ServerValue.TIMESTAMP,
-    },
     [P.userPhone(storedPhone)]: true,
   };
   const oldPhone = field(user, 'phoneNo');
   if (oldPhone && oldPhone !== storedPhone && phoneKeyOk(oldPhone)) updates[P.userPhone(oldPhone)] = null;
-  await db().ref().update(updates);
+  try {
+    await db().ref().update(updates);
+  } catch (err) {
+    // Without the user record the application could not be used, and a retry would find it "already applied".
+    await ref(P.client(caller.uid)).transaction((current: unknown) => {
+      if (current === null) return null;
+      return isMap(current) && current.status === CLIENT_STATUS.APPLIED && current.registeredOn === registeredOn ? null : undefined;
+    }, undefined, false).catch(() => undefined);
+    throw err;
+  }
   return done('Your application has been submitted.');
 });
 
@@ -139,11 +155,41 @@ export const registerUploads = callable('registerUploads', async (req) => {
   return done('Your documents have been submitted.');
 });
 
+/**
+ * Takes `token` from every user record but `uid`'s: a device passed on without logging out must stop receiving
+ * the former person's notifications. Each removal only removes that same token.
+ */
+async function takeTokenFromOthers(uid: string, token: string): Promise<void> {
+  const holders = await db().ref(nodePath(NODE.users)).orderByChild('fcm_token').equalTo(token).get();
+  const others: string[] = [];
+  holders.forEach((child) => {
+    if (child.key && child.key !== uid) others.push(child.key);
+    return false;
+  });
+  await Promise.all(others.map((other) => ref(`${P.user(other)}/fcm_token`).transaction(
+    // The first attempt may see an empty local cache: propose null and let the server answer.
+    (current: unknown) => (current === null || current === token ? null : undefined),
+    undefined,
+    false,
+  )));
+}
+
 export const registerClientFCM = callable('registerClientFCM', async (req) => {
   const caller = requireCaller(req);
   const token = text(req.data, 'The messaging token', { max: 4096, required: true });
-  const user = await readMap(P.user(caller.uid));
-  if (!user) refuse('No account was found for you.');
-  await db().ref().update({ [`${P.user(caller.uid)}/fcm_token`]: token });
+  // Written only into a record that exists when the write lands: a deletion racing this call must not leave a
+  // stub record behind, which would keep the person from joining or applying again.
+  let found = false;
+  const result = await ref(P.user(caller.uid)).transaction((current: unknown) => {
+    found = false;
+    // Empty local cache on the first attempt: propose nothing and let the server answer.
+    if (current === null) return current;
+    if (!isMap(current)) return undefined;
+    found = true;
+    if (current.fcm_token === token) return undefined;
+    return { ...current, fcm_token: token };
+  }, undefined, false);
+  if (!found || !result.snapshot.exists()) refuse('No account was found for you.');
+  await takeTokenFromOthers(caller.uid, token);
   return done('Messaging token registered.');
 });

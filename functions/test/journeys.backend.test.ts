@@ -82,7 +82,12 @@ describe('onboarding through the local backend', () => {
     const activationNo = Number(/(\d{8})/.exec(invited.message)?.[1]);
 
     const hana = await person('+251911777003');
-    const lookup = (await get(ref(hana.db, `quel_mar/activation_numbers/+251911777003/${activationNo}`))).val() as { pendingId: string; firstName: string };
+    // The lookup is a function, not a read: the rules deny the lookup node to every client.
+    await expect(get(ref(hana.db, `quel_mar/activation_numbers/+251911777003/${activationNo}`))).rejects.toThrow(/permission/i);
+    const found = (await hana.call('checkActivationNo', { phoneNo: '0911777003', activationNo: String(activationNo) })) as Status & {
+      invitation: { pendingId: string; firstName: string };
+    };
+    const lookup = found.invitation;
     expect(lookup.firstName).toBe('Hana');
     const invitation = (await get(ref(hana.db, `quel_mar/pending_client_users/${lookup.pendingId}`))).val() as Record<string, unknown>;
     expect(invitation.activationNo).toBe(activationNo);
@@ -103,7 +108,7 @@ describe('onboarding through the local backend', () => {
     });
     const other = await person('+251911777005');
     await expect(get(ref(other.db, 'quel_mar/pending_client_users/inv'))).rejects.toThrow(/permission/i);
-    expect((await get(ref(other.db, 'quel_mar/activation_numbers/+251911777005/55554444'))).val()).toBeNull();
+    expect(await other.call('checkActivationNo', { phoneNo: '+251911777005', activationNo: 55554444 })).toMatchObject({ status: true, invitation: null });
     const res = await other.call('handleUserActivation', {
       type: 'client', firstName: 'H', lastName: 'G', phoneNo: '+251911777005', email: '', userType: false, pendingId: 'inv',
     });
@@ -122,5 +127,27 @@ describe('onboarding through the local backend', () => {
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ result: { status: false, message: 'The request is nested too deeply.' } });
   });
-});
 
+  it('a 64-bit integer carrying NaN, in any field of any callable, gets a refusal, not an internal error', async () => {
+    const b = backendInfo();
+    const nan = { '@type': 'type.googleapis.com/google.protobuf.Int64Value', value: 'NaN' };
+    const names = [
+      'applyNew', 'registerUploads', 'registerClientFCM', 'handleActivation', 'handleLogout', 'registerClientUser', 'handleUserActivation',
+      'checkActivationNo', 'newOrder', 'cancelOrder', 'acceptOrder', 'suspendClientUser', 'activateClientUser', 'deleteClientUser', 'removePendingUser',
+    ];
+    const requests: Array<[string, unknown]> = [
+      ...names.map((n): [string, unknown] => [n, { orderId: nan, offerId: 'o1' }]),
+      ['cancelOrder', nan],
+      ['newOrder', { category: 'Analgesics', orderList: [{ itemName: 'A', type: 'B', quantity: nan }] }],
+    ];
+    for (const [name, data] of requests) {
+      const res = await fetch(`http://${b.host}:${b.ports.functions}/${b.projectId}/${b.region}/${name}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ data }),
+      });
+      expect(res.status, name).toBe(200);
+      expect(await res.json(), name).toEqual({ result: { status: false, message: 'The request holds a value that is not valid.' } });
+    }
+  });
+});

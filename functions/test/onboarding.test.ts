@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, fixture, MEMBER_A, OWNER_A, PROJECT_ID, resetTo, startBackend, STRANGER, uploadDocument, val, type Backend } from './support.js';
+import { call, fixture, MEMBER_A, OWNER_A, OWNER_B, PROJECT_ID, resetTo, startBackend, STRANGER, uploadDocument, val, type Backend } from './support.js';
 
 let b: Backend;
 beforeAll(async () => {
@@ -82,6 +82,21 @@ describe('applyNew', () => {
     expect(res.status).toBe(false);
     expect(await val(b.db, `quel_mar/users/${MEMBER_A.uid}/companyId`)).toBe(OWNER_A.uid);
     expect(await val(b.db, `quel_mar/clients/${MEMBER_A.uid}`)).toBeNull();
+  });
+
+  it('accepts exactly one of ten concurrent applications of one person; the others are refused', async () => {
+    for (let round = 0; round < 3; round++) {
+      await resetTo(b.db);
+      const answers = await Promise.all(Array.from({ length: 10 }, (_, i) =>
+        call(b.fns.applyNew, application({ companyData: { businessName: `Clinic ${i}` } }), APPLICANT)));
+      const accepted = answers.filter((a) => a.status);
+      expect(accepted, `round ${round}`).toHaveLength(1);
+      for (const a of answers.filter((x) => !x.status)) {
+        expect(a).toEqual({ status: false, message: 'Your company has already applied. Please sign in to continue.' });
+      }
+      expect(await val(b.db, `quel_mar/clients/${APPLICANT.uid}/status`)).toBe('APPLIED');
+      expect(await val(b.db, `quel_mar/users/${APPLICANT.uid}`)).toMatchObject({ companyId: APPLICANT.uid, status: 'ACTIVE' });
+    }
   });
 
   it('lets the owner of a deleted company apply again, keeping the messaging token', async () => {
@@ -168,6 +183,20 @@ describe('registerClientFCM', () => {
     expect(await val(b.db, `quel_mar/users/${MEMBER_A.uid}/fcm_token`)).toBe('fcm-token-1');
   });
 
+  it('takes the token from every other person who held it, and leaves other tokens alone', async () => {
+    await b.db.ref('quel_mar/users').update({
+      [`${MEMBER_A.uid}/fcm_token`]: 'handed-on',
+      [`${OWNER_A.uid}/fcm_token`]: 'own-phone',
+      'earlier-holder': { companyId: 'elsewhere', status: 'LOGGED_OUT', firstName: 'Hana', fcm_token: 'handed-on' },
+    });
+    expect((await call(b.fns.registerClientFCM, 'handed-on', OWNER_B)).status).toBe(true);
+    expect(await val(b.db, `quel_mar/users/${OWNER_B.uid}/fcm_token`)).toBe('handed-on');
+    expect(await val(b.db, `quel_mar/users/${MEMBER_A.uid}/fcm_token`)).toBeNull();
+    expect(await val(b.db, 'quel_mar/users/earlier-holder')).toEqual({ companyId: 'elsewhere', status: 'LOGGED_OUT', firstName: 'Hana' });
+    expect(await val(b.db, `quel_mar/users/${OWNER_A.uid}/fcm_token`)).toBe('own-phone');
+    expect(await val(b.db, `quel_mar/users/${MEMBER_A.uid}/status`)).toBe('ACTIVE');
+  });
+
   it.each([
     ['a null token', null, MEMBER_A],
     ['an object', { token: 'x' }, MEMBER_A],
@@ -202,6 +231,13 @@ describe('handleActivation and handleLogout', () => {
     await withStatus(from);
     expect((await call(b.fns.handleLogout, 'client', MEMBER_A)).status).toBe(ok);
     expect(await val(b.db, `quel_mar/users/${MEMBER_A.uid}/status`)).toBe(to);
+  });
+
+  it.each(['ACTIVE', 'LOGGED_OUT'])('log-out of a "%s" person removes the messaging token from the record', async (from) => {
+    await b.db.ref(`quel_mar/users/${MEMBER_A.uid}`).update({ status: from, fcm_token: 'the-phone' });
+    expect((await call(b.fns.handleLogout, 'client', MEMBER_A)).status).toBe(true);
+    expect(await val(b.db, `quel_mar/users/${MEMBER_A.uid}`)).toMatchObject({ status: 'LOGGED_OUT', companyId: OWNER_A.uid, firstName: 'Dawit' });
+    expect(await val(b.db, `quel_mar/users/${MEMBER_A.uid}/fcm_token`)).toBeNull();
   });
 
   it('a suspended person cannot log out and back in to lift the suspension', async () => {

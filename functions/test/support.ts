@@ -10,7 +10,7 @@ import type { Database } from 'firebase-admin/database';
 import { startDatabaseEmulator } from '../../local/database/server.js';
 import { startStorageEmulator } from '../../local/storage/server.js';
 import type { StatusResponse } from '../src/callable.js';
-import { clientStatusKey, STATUS_INDEX_KEY } from '../src/schema.js';
+import { clientStatusKey, STATUS_INDEX_KEY, type OrderStatus } from '../src/schema.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const rulesFile = path.join(repoRoot, 'database.rules.json');
@@ -36,6 +36,8 @@ export async function startBackend(ns: string): Promise<Backend> {
   const storage = await startStorageEmulator({ host: '127.0.0.1', port: 0 });
   process.env.FIREBASE_DATABASE_EMULATOR_HOST = `${emu.host}:${emu.port}`;
   process.env.FIREBASE_STORAGE_EMULATOR_HOST = `${storage.host}:${storage.port}`;
+  // the emulator's admin JSON API (download tokens) wants its key, which firebase-admin carries in the path
+  process.env.STORAGE_EMULATOR_HOST = storage.adminUrl;
   process.env.GCLOUD_PROJECT = PROJECT_ID;
   process.env.FIREBASE_CONFIG = JSON.stringify({
     projectId: PROJECT_ID,
@@ -107,7 +109,7 @@ export function offer(orderNo: number, vendor: string, totals: string[], status 
   };
 }
 
-export function order(orderNo: number, clientId: string, status = 'ACTIVE') {
+export function order(orderNo: number, clientId: string, status: OrderStatus = 'ACTIVE') {
   return {
     orderNo,
     clientId,

@@ -8,7 +8,7 @@ import { UserService } from '../service/UserService.js';
 import { useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 import { EMPTY_FIELDS, fieldError, formErrors, type FieldName, type NewUserFields } from './newUserForm.js';
-import { failureAlert, outcomeAlert } from './outcomeAlerts.js';
+import { answerOf, failureAlert, outcomeAlert } from '../ui/kit/outcomes.js';
 import './administration.css';
 
 export interface NewUserDialogProps {
@@ -62,13 +62,13 @@ export function NewUserDialog({ onClose }: NewUserDialogProps) {
       loading: { title: 'Loading', text: 'Registering user' },
       run: async () => {
         // Refused before any call: the company already has this number, as a member or an invitation.
-        if (await users.checkUserByPhone(request.phoneNo)) return { duplicate: true };
+        if (await users.companyHasPhone(request.phoneNo)) return { duplicate: true };
         return { duplicate: false, result: await users.registerNewUser(request) };
       },
       outcome: (r) =>
         r.duplicate
           ? { kind: 'info', title: 'User Already Registered!', text: 'You already Registered a User by this phone number!', confirmColor: Colors.blue }
-          : outcomeAlert(r.result, { doneTitle: 'Register Successful', failedTitle: 'Register Failed', onDone: onClose }),
+          : outcomeAlert(answerOf(r.result), { doneTitle: 'Register Successful', failedTitle: 'Register Failed', onDone: onClose }),
       failure: (e) => failureAlert(e, 'Register Failed'),
     });
   };

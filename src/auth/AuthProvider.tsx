@@ -1,10 +1,14 @@
 // The signed-in person, shared by every screen: who is signed in, their user record (followed live, so a status
 // or company change shows at once) and their company id. One listener for the whole app instead of a re-read of
 // `users/<uid>` in each screen; cleared when the person signs out. Services keep their own documented reads.
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+// When the record says the person is suspended, or it is removed, every other listener of the app ends at once.
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { USER_STATUS } from '../../schema/index.js';
 import { getBackend } from '../backend/connection.js';
+import { endAccessExcept, restoreAccess } from '../backend/db.js';
 import { useLiveValue } from '../backend/readHooks.js';
-import { pathSegment, recordOf, type UserRecord } from '../backend/records.js';
+import type { UserRecord } from '../backend/records.js';
+import { companyIdOf, userRecordOf } from '../backend/signedIn.js';
 
 export interface SignedInPerson {
   uid: string;
@@ -31,17 +35,14 @@ export interface AuthState {
 
 const AuthContext = createContext<AuthState | null>(null);
 
-const parseUser = recordOf<UserRecord>('user record');
-
 interface Parsed {
   record: UserRecord | null;
   companyId: string | null;
 }
 
 function parseSignedIn(raw: unknown): Parsed {
-  const record = parseUser(raw);
-  if (!record) return { record: null, companyId: null };
-  return { record, companyId: pathSegment(record.companyId, 'companyId of the user record') };
+  const record = userRecordOf(raw);
+  return record ? { record, companyId: companyIdOf(record) } : { record: null, companyId: null };
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -69,7 +70,28 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const user = useLiveValue(person ? `users/${person.uid}` : null, parseSignedIn);
+  const ownPath = person ? `users/${person.uid}` : null;
+  const user = useLiveValue(ownPath, parseSignedIn);
+
+  // The rules refuse fresh reads of a suspended or removed person, but listens already open would keep delivering
+  // the company's data until the connection loses its credential: end them here, keeping only the own record.
+  const memberOf = useRef<string | null>(null);
+  const answered = person !== null && !user.loading && user.value !== undefined;
+  const status = answered ? (user.value?.record?.status ?? null) : undefined;
+  useEffect(() => {
+    if (ownPath === null) {
+      memberOf.current = null;
+      restoreAccess();
+      return;
+    }
+    if (status === undefined) return;
+    if (status === USER_STATUS.SUSPENDED || (status === null && memberOf.current === ownPath)) {
+      endAccessExcept((path) => path === ownPath);
+    } else if (status !== null) {
+      memberOf.current = ownPath;
+      restoreAccess();
+    }
+  }, [ownPath, status]);
   // A value from the previous person is never shown for the next one: the listener restarts on a new uid, and
   // until its first answer `loading` is set.
   const state = useMemo<AuthState>(() => {

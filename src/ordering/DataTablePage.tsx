@@ -1,23 +1,23 @@
 // Order entry: the items of a new order in an editable grid, one row per item, sent to `newOrder` on "Register".
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { currentUser } from '../backend/connection.js';
-import { statusResponseOf, type OrderItemRecord } from '../backend/records.js';
+import { signedInUid } from '../backend/signedIn.js';
+import type { OrderItemRecord, StatusResponse } from '../backend/records.js';
 import { RegistrationService } from '../service/RegistrationService.js';
-import type { AlertSpec } from '../ui/kit/Alert.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
+import { answerOf, AUTH_REQUIRED, noAnswerText, outcomeAlert } from '../ui/kit/outcomes.js';
 import { DataGrid, type SwipeAction } from '../ui/kit/grid/DataGrid.js';
 import { useBackGuard, useNavigator } from '../ui/kit/Navigator.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import { Order } from './Order.js';
+import type { GridRow } from '../ui/kit/grid/DataGridSource.js';
 import { OrderDataSource } from './OrderDataSource.js';
 import { placementFailureText, usePlacementId } from './orderActions.js';
 import { ORDER_ENTRY_COLUMNS } from './orderEntryColumns.js';
 import { isCompleteRow, isEmptyRow, missingPartText, orderRequest, rowsToChange } from './orderRows.js';
-import { RegisterOrderHeader } from './RegisterOrderHeader.js';
 import './ordering.css';
-import type { GridRow } from '../ui/kit/grid/DataGridSource.js';
 
 export interface DataTablePageProps {
   /** The `name` of the category chosen on the categories screen. */
@@ -26,16 +26,10 @@ export interface DataTablePageProps {
   items?: readonly OrderItemRecord[];
 }
 
-export const NO_ANSWER_TEXT = 'The server sent no answer. Look under Active Orders before placing the order again.';
+/** A placement that got no status response may still have made the order. */
+export const NO_ANSWER_TEXT = noAnswerText('Look under Active Orders before placing the order again.');
 
-const AUTH_REQUIRED: AlertSpec = {
-  kind: 'error',
-  title: 'Authentication Required',
-  text: 'You are Not authorized to perform this action, please login again',
-  confirmColor: Colors.red,
-};
-
-type Placement = { signedIn: false } | { signedIn: true; data: unknown };
+type Placement = { signedIn: false } | { signedIn: true; answer: StatusResponse | null };
 
 /**
  * Stores what an open cell editor holds: a tap on a button does not take the focus on every phone, so the
@@ -121,7 +115,7 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
     backendAction<Placement>({
       loading: { title: 'Loading...', text: 'Registering your order...' },
       run: async () => {
-        if (!(await currentUser())) {
+        if (!(await signedInUid())) {
           console.debug('Current User is null');
           return { signedIn: false };
         }
@@ -129,17 +123,12 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
         for (const item of request.orderList) console.debug(JSON.stringify(item));
         const result = await new RegistrationService().registerNewOrder({ ...request, requestId: placementId.current() });
         console.debug('-------------------------- response data', result?.data, '-------------------------- response data');
-        return { signedIn: true, data: result?.data };
+        return { signedIn: true, answer: answerOf(result) };
       },
       outcome: (placement) => {
         if (!placement.signedIn) return AUTH_REQUIRED;
-        const answer = statusResponseOf(placement.data);
-        if (!answer) return { kind: 'error', title: 'Order Failed', text: NO_ANSWER_TEXT, confirmColor: Colors.red };
-        if (answer.status) {
-          placementId.placed();
-          return { kind: 'success', title: 'Order Successful', text: answer.message, confirmColor: Colors.green, onConfirm: () => nav.pop(true) };
-        }
-        return { kind: 'error', title: 'Order Failed', text: answer.message, confirmColor: Colors.red };
+        if (placement.answer?.status) placementId.placed();
+        return outcomeAlert(placement.answer, { doneTitle: 'Order Successful', failedTitle: 'Order Failed', noAnswer: NO_ANSWER_TEXT, onDone: () => nav.pop(true) });
       },
       failure: (error) => ({ kind: 'error', title: 'Order Failed', text: placementFailureText(error), confirmColor: Colors.red }),
     });
@@ -176,34 +165,31 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
   };
 
   return (
-    <IonPage>
-      <RegisterOrderHeader />
-      <IonContent>
-        <div className="mv-entry">
-          <div className="mv-entry-top">
-            <p className="mv-entry-sentence">{`Add your Items to place an order for ${categoryName} Category`}</p>
-            <IonButton className="mv-entry-add" size="small" onClick={addRow}>
-              Add Row
-            </IonButton>
-          </div>
-          <DataGrid
-            source={source}
-            columns={ORDER_ENTRY_COLUMNS}
-            label="Order items"
-            height="60vh"
-            editable
-            swipeAction={swipeAction}
-            onRowEnd={(i) => {
-              // Enter in a complete last row starts the next one, so a whole order is typed without a tap.
-              if (i === source.rows.length - 1 && isCompleteRow(source.rows[i]) && addRowTo(source)) startedByEnter.current.add(source.rows[source.rows.length - 1]);
-            }}
-          />
-          <IonButton className="mv-entry-register" expand="block" disabled={busy} onClick={() => void handleSubmit()}>
-            Register
+    <PageFrame back color="primary" title="Register Order">
+      <div className="mv-entry">
+        <div className="mv-entry-top">
+          <p className="mv-entry-sentence">{`Add your Items to place an order for ${categoryName} Category`}</p>
+          <IonButton className="mv-entry-add" size="small" onClick={addRow}>
+            Add Row
           </IonButton>
         </div>
-      </IonContent>
-    </IonPage>
+        <DataGrid
+          source={source}
+          columns={ORDER_ENTRY_COLUMNS}
+          label="Order items"
+          height="60vh"
+          editable
+          swipeAction={swipeAction}
+          onRowEnd={(i) => {
+            // Enter in a complete last row starts the next one, so a whole order is typed without a tap.
+            if (i === source.rows.length - 1 && isCompleteRow(source.rows[i]) && addRowTo(source)) startedByEnter.current.add(source.rows[source.rows.length - 1]);
+          }}
+        />
+        <IonButton className="mv-entry-register" expand="block" disabled={busy} onClick={() => void handleSubmit()}>
+          Register
+        </IonButton>
+      </div>
+    </PageFrame>
   );
 }
 

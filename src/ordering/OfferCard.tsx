@@ -1,7 +1,7 @@
 import type { OfferEntry, OrderRecord } from '../backend/records.js';
 import { formatMoney } from '../ui/kit/formatters.js';
 import { OrderColors } from './orderColors.js';
-import { countOf, dateText, offerStatusText, offerTotal } from './orderFields.js';
+import { countOf, registeredOnText, offerStatusText, offerTotal } from './orderFields.js';
 import './orderLists.css';
 
 export interface OfferCardProps {
@@ -35,7 +35,7 @@ export function OfferCard({ entry, order, vendor, showStatus, onOpen }: OfferCar
       </span>
       {!total && <span className="mv-order-line mv-warning">Some prices of this offer cannot be read.</span>}
       <span className="mv-order-line">{`Total Items : ${countOf(offer.offerList)}`}</span>
-      <span className="mv-order-line mv-order-end">{`Offer Submitted On : ${dateText(offer.registeredOn)}`}</span>
+      <span className="mv-order-line mv-order-end">{`Offer Submitted On : ${registeredOnText(offer.registeredOn)}`}</span>
     </button>
   );
 }

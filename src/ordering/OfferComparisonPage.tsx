@@ -1,18 +1,18 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmark, warning } from 'ionicons/icons';
 import { useMemo, type CSSProperties } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { OfferEntry, OrderRecord } from '../backend/records.js';
-import { BackButton } from '../ui/kit/BackButton.js';
 import { Colors } from '../ui/kit/colors.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
 import { ReadView } from '../ui/kit/ReadStates.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import { cheapestOffer, compareOffers, type ComparisonCell, type ComparisonColumn, type OfferComparison } from './offerComparison.js';
 import { acceptsOffers, orderNoText } from './orderFields.js';
 import { AcceptCheapestButton } from './AcceptCheapestButton.js';
 import { ComparisonTexts } from './comparisonTexts.js';
 import { useAcceptOffer } from './useAcceptOffer.js';
-import { loadVendorNames } from './vendorNames.js';
+import { loadVendorNames } from '../backend/vendorNames.js';
 import './offerComparison.css';
 
 export interface OfferComparisonPageProps {
@@ -162,36 +162,28 @@ export function OfferComparisonPage({ order, entries }: OfferComparisonPageProps
   const cheapest = comparison && acceptable ? cheapestOffer(comparison) : null;
   const acceptEntry = (entry: OfferEntry) => void accept(entry, (ok) => nav.pop(ok));
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BackButton />
-          <IonTitle>Compare</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <div className="mv-compare">
-          <p className="mv-compare-intro">{ComparisonTexts.intro(orderNoText(order), entries.length)}</p>
-          {entries.length > SHARED_COLUMNS && <p className="mv-compare-hint">{ComparisonTexts.scrollHint(entries.length)}</p>}
-          <ReadView read={names} failed="Could not load the vendors.">
-            {() =>
-              comparison && (
-                <>
-                  <div className="mv-compare-scroller" role="region" aria-label="Offer comparison" tabIndex={0}>
-                    <Table comparison={comparison} entries={entries} acceptable={acceptable} accepting={accepting} onAccept={acceptEntry} />
+    <PageFrame back color="primary" title="Compare" scrollY={false}>
+      <div className="mv-compare">
+        <p className="mv-compare-intro">{ComparisonTexts.intro(orderNoText(order), entries.length)}</p>
+        {entries.length > SHARED_COLUMNS && <p className="mv-compare-hint">{ComparisonTexts.scrollHint(entries.length)}</p>}
+        <ReadView read={names} failed="Could not load the vendors.">
+          {() =>
+            comparison && (
+              <>
+                <div className="mv-compare-scroller" role="region" aria-label="Offer comparison" tabIndex={0}>
+                  <Table comparison={comparison} entries={entries} acceptable={acceptable} accepting={accepting} onAccept={acceptEntry} />
+                </div>
+                {cheapest && (
+                  <div className="mv-compare-bar">
+                    <AcceptCheapestButton cheapest={cheapest} disabled={accepting} onAccept={() => acceptEntry(entries[comparison.columns.indexOf(cheapest)])} />
                   </div>
-                  {cheapest && (
-                    <div className="mv-compare-bar">
-                      <AcceptCheapestButton cheapest={cheapest} disabled={accepting} onAccept={() => acceptEntry(entries[comparison.columns.indexOf(cheapest)])} />
-                    </div>
-                  )}
-                </>
-              )
-            }
-          </ReadView>
-        </div>
-      </IonContent>
-    </IonPage>
+                )}
+              </>
+            )
+          }
+        </ReadView>
+      </div>
+    </PageFrame>
   );
 }
 

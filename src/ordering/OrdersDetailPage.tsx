@@ -1,24 +1,24 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { OfferEntry, OrderRecord } from '../backend/records.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
-import { BackButton } from '../ui/kit/BackButton.js';
 import { useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
-import { useBackGuard } from '../ui/kit/Navigator.js';
+import { useBackGuard, useOnTopAgain } from '../ui/kit/Navigator.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import { useAlive } from '../ui/kit/useAlive.js';
+import { loadVendorNames } from '../backend/vendorNames.js';
 import { AcceptCheapestButton } from './AcceptCheapestButton.js';
 import { CustomAlertDialog } from './CustomAlertDialog.js';
 import { cheapestOffer, compareOffers } from './offerComparison.js';
-import { AUTH_REQUIRED, callSignedIn, NO_ANSWER_TEXT, OPERATION_FAILED, useOneAtATime } from './orderActions.js';
+import { AUTH_REQUIRED, OPERATION_FAILED } from '../ui/kit/outcomes.js';
+import { callSignedIn, NO_ANSWER_TEXT, useOneAtATime } from './orderActions.js';
 import { OfferList } from './OfferList.js';
 import { acceptsOffers, orderNoText } from './orderFields.js';
 import { OrderItemsTab } from './OrderItemsTab.js';
-import { OrderSummaryCard } from './OrderSummaryCard.js';
 import { useAcceptOffer } from './useAcceptOffer.js';
-import { loadVendorNames } from './vendorNames.js';
+import { OrderSummaryCard } from './OrderSummaryCard.js';
 import './orderLists.css';
 
 export interface OrdersDetailPageProps {
@@ -59,6 +59,8 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
     void reloadOrder();
     reloadOffers();
   }, [reloadOrder, reloadOffers]);
+  // A screen opened from here (the comparison, where an offer may be accepted) has closed.
+  useOnTopAgain(reloadAll);
 
   const handleCancel = () =>
     oneAtATime(async () => {
@@ -108,47 +110,44 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
   const [accepting, accept] = useAcceptOffer();
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BackButton />
-          <IonTitle>{orderNoText(order)}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <div className="mv-detail">
-          <OrderSummaryCard order={order} onCancel={() => void handleCancel()} cancelling={cancelling} />
-          {cheapest && (
-            <div className="mv-detail-cheapest">
-              <AcceptCheapestButton cheapest={cheapest.column} disabled={accepting} onAccept={() => void accept(cheapest.entry, reloadAll)} />
-            </div>
-          )}
-          <div className="mv-tabs" role="tablist" aria-label="Order">
-            {TABS.map((t) => (
-              <button
-                key={t}
-                type="button"
-                role="tab"
-                id={`order-tab-${t}`}
-                aria-selected={tab === t}
-                aria-controls="order-tab-panel"
-                className={tab === t ? 'mv-tab mv-tab-selected' : 'mv-tab'}
-                onClick={() => tab !== t && setTab(t)}
-              >
-                {t}
-              </button>
-            ))}
+    <PageFrame
+      back
+      color="primary"
+      title={orderNoText(order)}
+      scrollY={false}
+      outside={dialogEntry && <CustomAlertDialog entry={dialogEntry} acceptable={acceptsOffers(order)} onClose={closeDialog} />}
+    >
+      <div className="mv-detail">
+        <OrderSummaryCard order={order} onCancel={() => void handleCancel()} cancelling={cancelling} />
+        {cheapest && (
+          <div className="mv-detail-cheapest">
+            <AcceptCheapestButton cheapest={cheapest.column} disabled={accepting} onAccept={() => void accept(cheapest.entry, reloadAll)} />
           </div>
-          <div className="mv-tab-panel" role="tabpanel" id="order-tab-panel" aria-labelledby={`order-tab-${tab}`}>
-            {tab === 'Details' ? (
-              <OrderItemsTab order={order} />
-            ) : (
-              <OfferList order={order} entries={entries} vendors={vendors.value} loading={offers.value === undefined && offers.loading} onOpen={setDialogEntry} onCompared={reloadAll} />
-            )}
-          </div>
+        )}
+        <div className="mv-tabs" role="tablist" aria-label="Order">
+          {TABS.map((t) => (
+            <button
+              key={t}
+              type="button"
+              role="tab"
+              id={`order-tab-${t}`}
+              aria-selected={tab === t}
+              aria-controls="order-tab-panel"
+              className={tab === t ? 'mv-tab mv-tab-selected' : 'mv-tab'}
+              onClick={() => tab !== t && setTab(t)}
+            >
+              {t}
+            </button>
+          ))}
         </div>
-      </IonContent>
-      {dialogEntry && <CustomAlertDialog entry={dialogEntry} acceptable={acceptsOffers(order)} onClose={closeDialog} />}
-    </IonPage>
+        <div className="mv-tab-panel" role="tabpanel" id="order-tab-panel" aria-labelledby={`order-tab-${tab}`}>
+          {tab === 'Details' ? (
+            <OrderItemsTab order={order} />
+          ) : (
+            <OfferList order={order} entries={entries} vendors={vendors.value} loading={offers.value === undefined && offers.loading} onOpen={setDialogEntry} />
+          )}
+        </div>
+      </div>
+    </PageFrame>
   );
 }

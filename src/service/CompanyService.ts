@@ -1,24 +1,9 @@
 // What the home screen and the accounts screen show about the signed-in person's company. Stateless: create one
 // wherever needed. Nothing here catches; a missing record gives the documented empty result, a failed read rejects.
-import { NODE, clientStatusKey } from '../../schema/index.js';
-import { currentUser } from '../backend/connection.js';
+import { NODE, ORDER_STATUS, clientStatusKey } from '../../schema/index.js';
 import { equalityQuery, freshRead } from '../backend/db.js';
-import { asRecord, pathSegment, type ClientRecord, type UserRecord } from '../backend/records.js';
-
-export interface TransactionRecord {
-  trxn_ref?: unknown;
-  trxn_amount?: number;
-  trxn_type?: string;
-  registeredOn?: number;
-  [key: string]: unknown;
-}
-
-export interface AccountRecord {
-  currentBalance?: number;
-  status?: string;
-  transactions?: Record<string, TransactionRecord>;
-  [key: string]: unknown;
-}
+import { asRecord, type AccountRecord, type ClientRecord, type TransactionRecord } from '../backend/records.js';
+import { signedInRecord } from '../backend/signedIn.js';
 
 /** The home screen's header; both keys are absent when nobody is signed in or there is no user record. */
 export interface CompanySummary {
@@ -37,15 +22,13 @@ export class CompanyService {
   /** The company's name and its number of active orders; an empty summary without a signed-in user record. */
   async companyData(): Promise<CompanySummary> {
     const summary: CompanySummary = {};
-    const user = await currentUser();
-    if (!user) return summary;
-    const record = asRecord<UserRecord>((await freshRead(`${NODE.users}/${user.uid}`)).val(), 'user record');
-    if (!record) return summary;
-    const companyId = pathSegment(record.companyId, 'companyId of the user record');
+    const me = await signedInRecord(freshRead);
+    if (!me) return summary;
+    const { companyId } = me;
     const client = asRecord<ClientRecord>((await freshRead(`${NODE.clients}/${companyId}`)).val(), 'client record');
     if (!client) throw new TypeError(`the client record of company ${companyId} is missing`);
     summary.companyName = client.businessName;
-    const active = await equalityQuery(NODE.orders, 'filter_by_client_status', clientStatusKey(companyId, 'ACTIVE'));
+    const active = await equalityQuery(NODE.orders, 'filter_by_client_status', clientStatusKey(companyId, ORDER_STATUS.ACTIVE));
     summary.activeOrders = active.size;
     return summary;
   }
@@ -56,13 +39,11 @@ export class CompanyService {
    */
   async loadCompanyData(): Promise<CompanyDetails> {
     const details: CompanyDetails = { companyData: {}, accountData: {}, transactions: [] };
-    const user = await currentUser();
-    if (!user) return details;
-    const record = asRecord<UserRecord>((await freshRead(`${NODE.users}/${user.uid}`)).val(), 'user record');
-    if (!record) return details;
-    const companyId = pathSegment(record.companyId, 'companyId of the user record');
+    const me = await signedInRecord(freshRead);
+    if (!me) return details;
+    const { companyId } = me;
     const client = asRecord<ClientRecord>((await freshRead(`${NODE.clients}/${companyId}`)).val(), 'client record');
-    const accountSnap = await freshRead(`${NODE.accounts}/${user.uid}`);
+    const accountSnap = await freshRead(`${NODE.accounts}/${me.uid}`);
     const account = asRecord<AccountRecord>(accountSnap.val(), 'client account record');
     if (!account) return details;
     if (!client) throw new TypeError(`the client record of company ${companyId} is missing`);
@@ -74,3 +55,5 @@ export class CompanyService {
     return { companyData: client, accountData: account, transactions };
   }
 }
+
+export type { AccountRecord, TransactionRecord };

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useNavigator } from '../ui/kit/Navigator.js';
 import { NoticePage } from './NoticePage.js';
 import { DeniedTexts } from './noticeTexts.js';
-import { useLogOut } from './useLogOut.js';
+import { useLogOut } from '../auth/index.js';
 
 /** Route "denied": the application was not approved; new documents can be uploaded from here. */
 export function DeniedPage() {

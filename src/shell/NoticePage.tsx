@@ -1,6 +1,6 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { SupportContactCard } from '../administration/index.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import './shell.css';
 
 export interface NoticePageProps {
@@ -14,20 +14,13 @@ export interface NoticePageProps {
 /** A company that may not go on: what happened, the support contact, and a way out. */
 export function NoticePage({ title, heading, text, children }: NoticePageProps) {
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="mv-notice">
-          <h1 className="mv-review-heading">{heading}</h1>
-          <p className="mv-review-text">{text}</p>
-          <SupportContactCard />
-          <div className="mv-notice-actions">{children}</div>
-        </div>
-      </IonContent>
-    </IonPage>
+    <PageFrame title={title} color="primary">
+      <div className="mv-notice">
+        <h1 className="mv-review-heading">{heading}</h1>
+        <p className="mv-review-text">{text}</p>
+        <SupportContactCard />
+        <div className="mv-notice-actions">{children}</div>
+      </div>
+    </PageFrame>
   );
 }

@@ -1,9 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { USER_STATUS } from '../../schema/index.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { ErrorState } from '../ui/kit/ReadStates.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
-import { routeForClient, routeForLaunch, type LaunchRoute } from './launchRoute.js';
+import { routeForLaunch, routeForUser, type LaunchRoute } from './launchRoute.js';
 import { useNotificationTaps, type LaunchEnd } from './NotificationTaps.js';
 import './shell.css';
 
@@ -14,14 +15,23 @@ export const LAUNCH_MS = 3000;
 export const LAUNCH_TIMER_MARK = 'mervane:launch-timer';
 export const LAUNCH_ROUTED_MARK = 'mervane:launch-routed';
 
-/** The launch decision: the client record, then, for an approved company, the person's user record. */
+/** The statuses whose people may read their company's client record (the rules refuse everybody else). */
+const READS_CLIENT: ReadonlySet<unknown> = new Set([USER_STATUS.ACTIVE, USER_STATUS.LOGGED_OUT]);
+
+/**
+ * The launch decision: the client record, then, for an approved company, the person's user record. A person who
+ * is suspended (or of another status that is not active) may not read the client record: their own record
+ * decides. Both reads start at once.
+ */
 async function decideLaunch(): Promise<LaunchRoute> {
   const service = new RegistrationService();
-  const client = await service.checkClientStatus();
-  const byClient = routeForClient(client);
-  // The user record decides for an approved company, and for any other a person who logged out.
-  if (byClient === 'stay' || byClient === 'signup') return byClient;
-  return routeForLaunch(client, await service.checkUserStatus());
+  const user = service.checkUserStatus();
+  const client = service.checkClientStatus();
+  client.catch(() => undefined); // handled below, once the user record has had its say
+  const record = await user;
+  if (record && !READS_CLIENT.has(record.status)) return routeForUser(record);
+  // The client record, and for an approved company or a person who logged out, the person's own record.
+  return routeForLaunch(await client, record);
 }
 
 export interface SplashScreenProps {

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { NoticePage } from './NoticePage.js';
 import { SuspendedTexts } from './noticeTexts.js';
-import { useLogOut } from './useLogOut.js';
+import { useLogOut } from '../auth/index.js';
 
 /** Route "suspended": why the app cannot be used, whom to contact, and "Log Out". */
 export function SuspendedPage() {

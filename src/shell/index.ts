@@ -13,5 +13,5 @@ export const shellRoutes = {
   pending: lazyScreen(() => import('./PendingPage.js')),
 } as const;
 
-export { useLogOut } from './useLogOut.js';
 export { notificationTaps } from './NotificationTaps.js';
+export { MembershipRouting } from './MembershipRouting.js';

@@ -4,6 +4,7 @@
 import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { render, screen as view, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
 import { expect } from 'vitest';
 import { AuthProvider } from '../../src/auth/index.js';
 import { ROUTE_NAMES, type RouteName } from '../../src/routeNames.js';
@@ -34,10 +35,12 @@ export interface StackOptions {
   routes?: RouteTable;
   /** Pushed on top of `initial` once the stack is up, as a screen below would push it. */
   then?: Destination;
+  /** Rendered inside the navigator, beside the stack (as the app renders its routing watchers). */
+  beside?: ReactNode;
 }
 
 /** Renders the app frame with the stack starting at `initial`; gives the navigator once it is up. */
-export function renderStack(initial: Destination, { routes = standIns(), then }: StackOptions = {}): () => Navigator {
+export function renderStack(initial: Destination, { routes = standIns(), then, beside }: StackOptions = {}): () => Navigator {
   let nav: Navigator | undefined;
   const ready = (n: Navigator) => {
     const first = !nav;
@@ -48,7 +51,9 @@ export function renderStack(initial: Destination, { routes = standIns(), then }:
     <IonApp>
       <AlertProvider>
         <AuthProvider>
-          <NavigatorHost routes={routes} initial={initial} animated={false} onReady={ready} />
+          <NavigatorHost routes={routes} initial={initial} animated={false} onReady={ready}>
+            {beside}
+          </NavigatorHost>
         </AuthProvider>
       </AlertProvider>
     </IonApp>,
