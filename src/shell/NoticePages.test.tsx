@@ -1,7 +1,7 @@
 import { screen as view, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { ownerGet, ownerSet, withLocalBackend } from '../../test/browser/backend.js';
+import { connectBackend, ownerGet, ownerSet, withLocalBackend } from '../../test/browser/backend.js';
 import { alertTitled, renderStack, signedInOwner, standIns } from '../../test/browser/screens.js';
 import { DeniedPage } from './DeniedPage.js';
 import { SuspendedPage } from './SuspendedPage.js';
@@ -25,17 +25,24 @@ describe('the pages of a company that may not go on', () => {
     expect(nav().depth()).toBe(2);
   });
 
-  it('suspended: says what happened, gives the support contact and logs out to the launch screen', async () => {
-    await ownerSet(`quel_mar/clients/${uid}/status`, 'SUSPENDED');
+  it.each([
+    { who: 'a person of a suspended company', client: 'SUSPENDED', user: 'ACTIVE', after: 'LOGGED_OUT' },
+    // The server has nothing to log out for a suspended person; the sign-in on this device still ends.
+    { who: 'a suspended person', client: 'APPROVED', user: 'SUSPENDED', after: 'SUSPENDED' },
+  ])('suspended, $who: what happened, the support contact, and "Log Out" ends the sign-in here and opens sign-in', async ({ client, user, after }) => {
+    await ownerSet(`quel_mar/clients/${uid}/status`, client);
+    await ownerSet(`quel_mar/users/${uid}/status`, user);
     const nav = renderStack('suspended', { routes: standIns({ suspended: SuspendedPage }) });
     expect(await view.findByRole('heading', { name: 'Your account is suspended' })).toBeInTheDocument();
-    expect(await view.findByRole('button', { name: 'Call +251911223344' })).toBeInTheDocument();
+    // The contact record's number, or the support setting where the rules keep a suspended person from it.
+    expect(await view.findByRole('button', { name: /^Call \+251/ })).toBeInTheDocument();
     await userEvent.click(view.getByText('Log Out'));
     await userEvent.click(await view.findByText('YES'));
     const done = await alertTitled('Log Out Successful');
     await userEvent.click(within(done).getByText('Ok'));
-    expect(await view.findByText('route splashscreen')).toBeInTheDocument();
+    expect(await view.findByText('route signin')).toBeInTheDocument();
     expect(nav().depth()).toBe(1);
-    await waitFor(async () => expect(await ownerGet(`quel_mar/users/${uid}/status`)).toBe('LOGGED_OUT'));
+    expect(connectBackend().auth.currentUser).toBeNull();
+    expect(await ownerGet(`quel_mar/users/${uid}/status`)).toBe(after);
   });
 });
