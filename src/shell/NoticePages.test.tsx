@@ -1,4 +1,4 @@
-import { screen as view, waitFor, within } from '@testing-library/react';
+import { screen as view, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { connectBackend, ownerGet, ownerSet, withLocalBackend } from '../../test/browser/backend.js';
