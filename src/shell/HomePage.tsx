@@ -53,6 +53,8 @@ const TILES: Tile[] = [
  * The approved person's start screen: the company's name and active orders, six tiles, and the drawer. The name
  * follows the client record live; the figures reload when a tile's screen closes, and the newest reload wins.
  */
+const refused = (e: unknown) => /permission_denied/i.test(e instanceof Error ? `${e.message} ${(e as { code?: string }).code ?? ''}` : String(e));
+
 export function HomePage() {
   const { companyId } = useAuth();
   const nav = useNavigator();
@@ -84,7 +86,9 @@ export function HomePage() {
 
   const client = useLiveValue(companyId ? `clients/${companyId}` : null, parseClient);
   useEffect(() => {
-    if (client.error) console.error('---- client record not followed', client.error);
+    // Refused once the person is suspended or leaves the company: expected, and the membership routing takes
+    // them off home; anything else is a fault.
+    if (client.error) (refused(client.error) ? console.debug : console.error)('---- client record not followed', client.error);
   }, [client.error]);
 
   const setDrawer = useCallback((open: boolean) => {
