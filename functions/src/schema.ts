@@ -228,7 +228,12 @@ export type CallableName = (typeof CALLABLE)[keyof typeof CALLABLE];
 /** The data of every server function's answer. */
 export interface StatusResponse {
   status: boolean;
+  /** The English text the app shows. */
   message: string;
+  /** A stable name of what `message` says ("ORDER_CANCELLED"), so the app can show it in the person's language. */
+  code?: string;
+  /** The values `message` names, by the placeholder names of the code's text ({ orderNo: "12" }). */
+  params?: Record<string, string | number>;
 }
 
 /** The database namespace of a project: `<project>-default-rtdb`, as the hosted service names it. */

@@ -7,7 +7,7 @@ import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, ref } from 'firebase/database';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref as storageRef, uploadBytes } from 'firebase/storage';
-import { adminDb, backendInfo, closeAdmin, createPhoneUser, resetBackend, seedTree, signInPhone } from '../../test/backend/harness.js';
+import { adminAuth, adminDb, backendInfo, closeAdmin, createPhoneUser, resetBackend, seedTree, signInPhone } from '../../test/backend/harness.js';
 
 type Status = { status: boolean; message: string };
 const apps: FirebaseApp[] = [];
@@ -149,5 +149,27 @@ describe('onboarding through the local backend', () => {
       expect(res.status, name).toBe(200);
       expect(await res.json(), name).toEqual({ result: { status: false, message: 'The request holds a value that is not valid.' } });
     }
+  });
+
+  it('suspending and deleting a member revoke their sessions (refresh tokens)', async () => {
+    await createPhoneUser('owner-r', '+251911777010');
+    await createPhoneUser('member-r', '+251911777011');
+    await seedTree('quel_mar', {
+      users: {
+        'owner-r': { companyId: 'owner-r', status: 'ACTIVE', phoneNo: '+251911777010', firstName: 'Abeba', lastName: 'T', userType: 'Owner' },
+        'member-r': { companyId: 'owner-r', status: 'ACTIVE', phoneNo: '+251911777011', firstName: 'Dawit', lastName: 'T', userType: 'User' },
+      },
+      clients: { 'owner-r': { status: 'APPROVED', businessName: 'Abeba Pharmacy', registeredOn: 1 } },
+    });
+    const validAfter = async () => Date.parse((await adminAuth().getUser('member-r')).tokensValidAfterTime ?? '') || 0;
+    const owner = await person('+251911777010');
+    const before = await validAfter();
+    await new Promise((r) => setTimeout(r, 1100)); // the revocation time is kept in whole seconds
+    expect(await owner.call('suspendClientUser', { userId: 'member-r' })).toMatchObject({ status: true });
+    const suspended = await validAfter();
+    expect(suspended).toBeGreaterThan(before);
+    await new Promise((r) => setTimeout(r, 1100));
+    expect(await owner.call('deleteClientUser', { userId: 'member-r' })).toMatchObject({ status: true });
+    expect(await validAfter()).toBeGreaterThan(suspended);
   });
 });

@@ -101,7 +101,7 @@ function Account({ details }: { details: CompanyDetails }) {
 }
 
 export function AccountsPage() {
-  const details = useQueryOnce(() => new CompanyService().loadCompanyData(), []);
+  const details = useQueryOnce(() => new CompanyService().loadCompanyData(), [], { keep: 'accounts' });
   return (
     <PageFrame back title="Accounts">
       <ReadView read={details} failed="Could not load your account.">

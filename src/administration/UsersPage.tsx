@@ -44,8 +44,8 @@ export function UsersPage() {
   const nav = useNavigator();
   const [adding, setAdding] = useState(false);
   const logOut = useLogOut();
-  const members = useQueryOnce(() => new UserService().loadCompanyUsers(), []);
-  const pending = useQueryOnce(() => new UserService().loadPendingUsers(), []);
+  const members = useQueryOnce(() => new UserService().loadCompanyUsers(), [], { keep: 'users/members' });
+  const pending = useQueryOnce(() => new UserService().loadPendingUsers(), [], { keep: 'users/pending' });
   const loadUsers = () => {
     members.reload();
     pending.reload();

@@ -70,13 +70,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  // Kept answers belong to whoever is signed in: another person, or nobody, drops the previous one's.
+  const uid = person?.uid ?? null;
+  useEffect(() => {
+    if (!ready) return;
+    void import('../backend/keptData.js')
+      .then((k) => k.setKeptOwner(uid))
+      .catch((e: unknown) => console.error('---- kept answers not reassigned', e));
+  }, [ready, uid]);
+
   const ownPath = person ? `users/${person.uid}` : null;
-  const user = useLiveValue(ownPath, parseSignedIn);
+  const user = useLiveValue(ownPath, parseSignedIn, { keep: 'user' });
+  // Only a live answer decides (a kept one may be old).
+  const live = user.keptAt === undefined;
 
   // The rules refuse fresh reads of a suspended or removed person, but listens already open would keep delivering
   // the company's data until the connection loses its credential: end them here, keeping only the own record.
   const memberOf = useRef<string | null>(null);
-  const answered = person !== null && !user.loading && user.value !== undefined;
+  const answered = person !== null && !user.loading && user.value !== undefined && live;
   const status = answered ? (user.value?.record?.status ?? null) : undefined;
   useEffect(() => {
     if (ownPath === null) {
@@ -92,6 +103,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       restoreAccess();
     }
   }, [ownPath, status]);
+
+  // A suspended, signed-out or deleted person's kept answers go.
+  const keptStatus = live && user.value ? (user.value.record?.status ?? 'NONE') : undefined;
+  useEffect(() => {
+    if (!uid || keptStatus === undefined || keptStatus === 'ACTIVE' || keptStatus === 'PENDING') return;
+    void import('../backend/keptData.js')
+      .then((k) => k.clearKept(uid))
+      .catch((e: unknown) => console.error('---- kept answers not cleared', e));
+  }, [uid, keptStatus]);
   // A value from the previous person is never shown for the next one: the listener restarts on a new uid, and
   // until its first answer `loading` is set.
   const state = useMemo<AuthState>(() => {

@@ -107,9 +107,16 @@ export interface NewOrderRequest {
  */
 export function statusResponseOf(data: unknown): StatusResponse | null {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const { status, message } = data as { status?: unknown; message?: unknown };
+  const { status, message, code, params } = data as { status?: unknown; message?: unknown; code?: unknown; params?: unknown };
   if (typeof status !== 'boolean') return null;
-  return { status, message: typeof message === 'string' ? message : message === undefined || message === null ? '' : JSON.stringify(message) };
+  const response: StatusResponse = { status, message: typeof message === 'string' ? message : message === undefined || message === null ? '' : JSON.stringify(message) };
+  // The code and its values only as the app can use them; the message alone is still a whole answer.
+  if (typeof code === 'string' && code !== '') response.code = code;
+  if (typeof params === 'object' && params !== null && !Array.isArray(params)) {
+    const usable = Object.entries(params).filter((e): e is [string, string | number] => typeof e[1] === 'string' || (typeof e[1] === 'number' && Number.isFinite(e[1])));
+    if (usable.length > 0) response.params = Object.fromEntries(usable);
+  }
+  return response;
 }
 
 /**

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { Colors } from '../ui/kit/colors.js';
+import { LanguageChoice } from '../ui/kit/LanguageChoice.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
 import { PageFrame } from '../ui/kit/PageFrame.js';
 import { lookup, showLookupFailure } from './lookupAction.js';
@@ -53,6 +54,7 @@ export function SignInPage() {
 
   return (
     <PageFrame bare>
+      <LanguageChoice className="mv-onboarding-language" />
       <WaveHeader width={width} backHeight={height / pick(4, 3.75, 3.5)} frontHeight={height / 4} />
       <h1 className="mv-welcome"> Login</h1>
       <p className="mv-signin-text" style={{ fontSize: pick(20, 17.5, 15) }}>

@@ -6,6 +6,7 @@ import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { dropFocus } from '../ui/kit/backendAction.js';
 import { lazyScreen } from '../ui/kit/lazyScreen.js';
 import { Colors } from '../ui/kit/colors.js';
+import { LanguageChoice } from '../ui/kit/LanguageChoice.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
 import { PageFrame } from '../ui/kit/PageFrame.js';
 import { lookup, showLookupFailure } from './lookupAction.js';
@@ -178,7 +179,15 @@ export function SignUpPage() {
   };
 
   return (
-    <PageFrame title=" Registration" contentRef={content}>
+    <PageFrame
+      title=" Registration"
+      contentRef={content}
+      end={
+        <div slot="end" className="mv-toolbar-language">
+          <LanguageChoice />
+        </div>
+      }
+    >
       <div className="mv-onboarding-form">
         <div className="mv-brand">Mervane</div>
         {step === 0 && (

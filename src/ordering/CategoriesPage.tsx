@@ -18,7 +18,7 @@ export interface CategoriesPageProps {
 }
 
 export function CategoriesPage({ items }: CategoriesPageProps) {
-  const categories = useQueryOnce(loadCategories, []);
+  const categories = useQueryOnce(loadCategories, [], { keep: 'categories' });
   const nav = useNavigator();
   const open = (category: CategoryRecord) => {
     void nav.push(screen(DataTablePage, { categoryName: textForm(category.name), items }), { instant: true });

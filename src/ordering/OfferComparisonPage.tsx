@@ -154,7 +154,7 @@ function Table({ comparison, entries, acceptable, accepting, onAccept }: TablePr
  */
 export function OfferComparisonPage({ order, entries }: OfferComparisonPageProps) {
   const nav = useNavigator();
-  const names = useQueryOnce(() => loadVendorNames(entries), [entries]);
+  const names = useQueryOnce(() => loadVendorNames(entries), [entries], { keep: `vendorNames/${orderNoText(order)}` });
   const [accepting, accept] = useAcceptOffer();
   const vendors = names.value;
   const comparison = useMemo(() => (vendors ? compareOffers(order, entries, vendors, new Date()) : null), [order, entries, vendors]);

@@ -1,4 +1,4 @@
-import { useCallback, type ComponentType } from 'react';
+import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { OrderRecord } from '../backend/records.js';
 import { RegistrationService } from '../service/RegistrationService.js';
@@ -15,16 +15,18 @@ export interface OrderListScreenProps {
   kind: OrderListKind;
   /** The screen the empty state's button replaces this one with. */
   emptyTarget: ComponentType<object>;
+  /** Shown above the server's list (the orders still waiting on this phone). */
+  above?: ReactNode;
 }
 
 /**
  * The frame the three order lists share: loads on opening and again whenever an order's detail closes (the
  * old cards stay until the new answer). A failed first load shows the error view with "Retry".
  */
-export function OrderListScreen({ kind, emptyTarget }: OrderListScreenProps) {
+export function OrderListScreen({ kind, emptyTarget, above }: OrderListScreenProps) {
   const nav = useNavigator();
   // The operation finds the signed-in person itself (after the stored sign-in is restored).
-  const orders = useQueryOnce(() => kind.load(new RegistrationService()), [kind]);
+  const orders = useQueryOnce(() => kind.load(new RegistrationService()), [kind], { keep: `orders/${kind.title}` });
   const { reload } = orders;
 
   // The detail screen may have cancelled the order or accepted an offer.
@@ -35,6 +37,7 @@ export function OrderListScreen({ kind, emptyTarget }: OrderListScreenProps) {
   return (
     <PageFrame back color="primary" title={kind.title} scrollY={false}>
       <div className="mv-list-body">
+        {above}
         <ReadView read={orders} failed="Could not load the orders." loading={<Loader />}>
           {(list) => <OrderListView orders={list} kind={kind} onOpen={(o) => void open(o)} onEmptyAction={emptyAction} />}
         </ReadView>

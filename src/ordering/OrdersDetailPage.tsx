@@ -13,7 +13,7 @@ import { AcceptCheapestButton } from './AcceptCheapestButton.js';
 import { CustomAlertDialog } from './CustomAlertDialog.js';
 import { cheapestOffer, compareOffers } from './offerComparison.js';
 import { AUTH_REQUIRED, OPERATION_FAILED } from '../ui/kit/outcomes.js';
-import { callSignedIn, NO_ANSWER_TEXT, useOneAtATime } from './orderActions.js';
+import { callSignedIn, NO_ANSWER_TEXT, saidNeedsConnection, useOneAtATime } from './orderActions.js';
 import { OfferList } from './OfferList.js';
 import { acceptsOffers, orderNoText } from './orderFields.js';
 import { OrderItemsTab } from './OrderItemsTab.js';
@@ -37,7 +37,7 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
   const [tab, setTab] = useState<Tab>('Details');
   const [dialogEntry, setDialogEntry] = useState<OfferEntry | null>(null);
   const orderNo = orderNoText(opened);
-  const offers = useQueryOnce(() => new RegistrationService().getOfferDetail(orderNo), [orderNo]);
+  const offers = useQueryOnce(() => new RegistrationService().getOfferDetail(orderNo), [orderNo], { keep: `offers/${orderNo}` });
   const alerts = useAlerts();
   const act = useBackendAction();
   const alive = useAlive();
@@ -64,6 +64,7 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
 
   const handleCancel = () =>
     oneAtATime(async () => {
+      if (saidNeedsConnection(alerts)) return;
       if (!(await alerts.confirm('Cancel Order?', 'Are You sure to cancel your Order?'))) return;
       await act({
         loading: { title: 'Loading...', text: 'Requesting cancel order...' },

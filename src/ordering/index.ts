@@ -9,4 +9,6 @@ export const DataTablePage = lazyScreen(() => import('./DataTablePage.js'));
 export const OrdersListPage = lazyScreen(() => import('./OrdersListPage.js'));
 export const AcceptedOrdersPage = lazyScreen(() => import('./AcceptedOrdersPage.js'));
 export const AllOrdersListPage = lazyScreen(() => import('./AllOrdersListPage.js'));
+/** Sends the signed-in person's waiting orders when connected (rendered once, app-wide). */
+export const OutboxSender = lazyScreen(() => import('./OutboxSender.js'));
 export const OrdersDetailPage = lazyScreen(() => import('./OrdersDetailPage.js').then((m) => ({ default: m.OrdersDetailPage })));

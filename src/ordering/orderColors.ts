@@ -12,4 +12,6 @@ export const OrderColors = {
   lightGreen: light(Colors.green),
   lightBlue: light(Colors.blue),
   lightOrange: light(Colors.orange),
+  red: Colors.red,
+  lightRed: light(Colors.red),
 } as const;

@@ -2,12 +2,14 @@ import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAuth } from '../auth/index.js';
+import { NoAnswerError } from '../backend/connectivity.js';
 import { useLiveValue, useQueryOnce } from '../backend/readHooks.js';
 import { recordOf, type ClientRecord, type KeyedEntry, type UserRecord } from '../backend/records.js';
 import { CompanyService, type CompanySummary } from '../service/CompanyService.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useNavigator, useOnTopAgain, type ScreenDestination } from '../ui/kit/Navigator.js';
 import { PageFrame } from '../ui/kit/PageFrame.js';
+import { KeptAge } from '../ui/kit/ReadStates.js';
 import { destinations } from './destinations.js';
 import { MainDrawer } from './MainDrawer.js';
 import { useNotificationTaps } from './NotificationTaps.js';
@@ -68,9 +70,9 @@ export function HomePage() {
     const summary = await new CompanyService().companyData();
     const entry = (await new RegistrationService().loadUserData()) ?? lastEntry.current;
     return { summary, entry };
-  }, []);
+  }, [], { keep: 'home/header' });
   useEffect(() => {
-    if (header.error) console.error('---- home header not loaded', header.error);
+    if (header.error && !(header.error instanceof NoAnswerError)) console.error('---- home header not loaded', header.error);
   }, [header.error]);
   const { reload } = header;
   const entry = header.value?.entry ?? null;
@@ -86,9 +88,9 @@ export function HomePage() {
 
   const client = useLiveValue(companyId ? `clients/${companyId}` : null, parseClient);
   useEffect(() => {
-    // Refused once the person is suspended or leaves the company: expected, and the membership routing takes
-    // them off home; anything else is a fault.
-    if (client.error) (refused(client.error) ? console.debug : console.error)('---- client record not followed', client.error);
+    // No answer while offline is what the connection banner says; the listener stays and catches up. Refused once
+    // the person is suspended or leaves the company: expected, the membership routing takes them off home.
+    if (client.error && !(client.error instanceof NoAnswerError)) (refused(client.error) ? console.debug : console.error)('---- client record not followed', client.error);
   }, [client.error]);
 
   const setDrawer = useCallback((open: boolean) => {
@@ -122,6 +124,7 @@ export function HomePage() {
         <div className="mv-home-active">
           Active Orders : <span className="mv-home-count">{summary.activeOrders !== undefined ? String(summary.activeOrders) : '0'}</span>
         </div>
+        <KeptAge at={header.keptAt} />
       </section>
       <hr className={`mv-home-divider mv-home-divider-${sizeClass}`} data-size-class={sizeClass} />
       <div className="mv-home-tiles">

@@ -16,7 +16,7 @@ export interface NotifiedOrderPageProps {
  * company is refused like a missing one) or finds nothing shows the error or empty view in the detail's frame.
  */
 export function NotifiedOrderPage({ orderNo }: NotifiedOrderPageProps) {
-  const order = useQueryOnce(() => new RegistrationService().getOrderById(orderNo), [orderNo]);
+  const order = useQueryOnce(() => new RegistrationService().getOrderById(orderNo), [orderNo], { keep: `order/${orderNo}` });
   const frame = (
     <PageFrame back color="primary" title={orderNo}>
       <ReadView read={order} failed="Could not load the order." empty="Order not found." isEmpty={(o) => Object.keys(o).length === 0}>

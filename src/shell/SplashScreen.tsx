@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { USER_STATUS } from '../../schema/index.js';
+import { connectionState, withinReadTime } from '../backend/connectivity.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { ErrorState } from '../ui/kit/ReadStates.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
@@ -23,7 +24,7 @@ const READS_CLIENT: ReadonlySet<unknown> = new Set([USER_STATUS.ACTIVE, USER_STA
  * is suspended (or of another status that is not active) may not read the client record: their own record
  * decides. Both reads start at once.
  */
-async function decideLaunch(): Promise<LaunchRoute> {
+async function liveDecision(): Promise<LaunchRoute> {
   const service = new RegistrationService();
   const user = service.checkUserStatus();
   const client = service.checkClientStatus();
@@ -32,6 +33,48 @@ async function decideLaunch(): Promise<LaunchRoute> {
   if (record && !READS_CLIENT.has(record.status)) return routeForUser(record);
   // The client record, and for an approved company or a person who logged out, the person's own record.
   return routeForLaunch(await client, record);
+}
+
+const kept = () => import('../backend/keptData.js');
+const KEPT_LAUNCH = 'launch';
+
+/** Home, when that is where the signed-in person was last sent from a live answer on this device. */
+async function lastKnownHome(): Promise<LaunchRoute | undefined> {
+  const k = await kept();
+  const found = await k.readKept(KEPT_LAUNCH);
+  return found?.raw === 'home' ? 'home' : undefined;
+}
+
+/** Remembers a live decision for the next offline start; a company or person shut out loses what was kept. */
+async function rememberLaunch(to: LaunchRoute): Promise<void> {
+  const k = await kept();
+  const owner = await k.keptOwnerNow();
+  if (owner === null) return;
+  if (to === 'home') await k.writeKept(KEPT_LAUNCH, to, owner);
+  else await k.clearKept(owner);
+}
+
+/**
+ * The live decision within the read time; without a network, or without an answer in time, the last known home
+ * (the screens then show what was kept, under the offline banner). Otherwise the failure, for "Retry".
+ */
+async function decideLaunch(): Promise<LaunchRoute> {
+  const live = liveDecision();
+  live.then(
+    (to) => void rememberLaunch(to).catch((e: unknown) => console.error('---- launch state not kept', e)),
+    () => {},
+  );
+  if (!connectionState().deviceOnline) {
+    const home = await withinReadTime(lastKnownHome()).catch(() => undefined);
+    if (home) return home;
+  }
+  try {
+    return await withinReadTime(live);
+  } catch (e) {
+    const home = await withinReadTime(lastKnownHome()).catch(() => undefined);
+    if (home) return home;
+    throw e;
+  }
 }
 
 export interface SplashScreenProps {

@@ -15,6 +15,8 @@ export const ScreenErrorTexts = {
 
 interface Props {
   children: ReactNode;
+  /** Shows nothing on failure (a background part of the app, not a screen). */
+  quiet?: boolean;
   /** Restarts the app (tests give their own). */
   reload?: () => void;
 }
@@ -44,6 +46,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 
   render() {
     if (!this.state.failed) return this.props.children;
+    if (this.props.quiet) return null;
     return (
       <div className="mv-screen-error" role="alert">
         <h1 className="mv-screen-error-title">{ScreenErrorTexts.title}</h1>
