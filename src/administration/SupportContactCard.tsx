@@ -8,6 +8,7 @@ import { makePhoneCall } from '../platform/dialler.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { contactDetails } from './contactDetails.js';
 import { supportContact } from './supportContact.js';
+import { SupportTexts } from './supportTexts.js';
 import './administration.css';
 
 const dial = (number: string) => void makePhoneCall(number).catch((e: unknown) => console.error('---- dialling failed', e));
@@ -16,15 +17,15 @@ export function SupportContactCard() {
   const read = useQueryOnce<ContactRecord | null>(() => new RegistrationService().loadProfileData(), []);
   const contact = contactDetails(read.value ?? null, supportContact);
   return (
-    <section className="mv-support-card" aria-label="Mervane support">
-      <h2 className="mv-support-title">Mervane support</h2>
+    <section className="mv-support-card" aria-label={SupportTexts.title}>
+      <h2 className="mv-support-title">{SupportTexts.title}</h2>
       <button type="button" className="mv-support-action" onClick={() => dial(contact.phone)}>
         <IonIcon icon={call} aria-hidden="true" />
-        <span>{`Call ${contact.phone}`}</span>
+        <span>{SupportTexts.call(contact.phone)}</span>
       </button>
       <a className="mv-support-action" href={`mailto:${encodeURIComponent(contact.email).replace('%40', '@')}`}>
         <IonIcon icon={mail} aria-hidden="true" />
-        <span>{`E-mail ${contact.email}`}</span>
+        <span>{SupportTexts.email(contact.email)}</span>
       </a>
     </section>
   );
