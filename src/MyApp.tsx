@@ -3,6 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { AuthProvider } from './auth/index.js';
 import { getBackend } from './backend/connection.js';
 import { orientation } from './platform/orientation.js';
+import { statusBar } from './platform/statusBar.js';
 import { isNative } from './platform/runtime.js';
 import { takeLaunchTap } from './platform/serviceWorker.js';
 import { INITIAL_ROUTE } from './routeNames.js';
@@ -58,6 +59,8 @@ export function MyApp({ animated = true, push = true }: MyAppProps) {
       .lockPortrait()
       .catch((e: unknown) => console.error('---- portrait lock failed', e));
   }, []);
+
+  useEffect(() => statusBar().followTheme(), []);
 
   // The database is not mirrored here as a whole: reads go to the paths each screen needs (see backend/db.ts).
   useEffect(() => {

@@ -3,7 +3,7 @@
 import { ServerValue } from 'firebase-admin/database';
 import { db, ref } from './app.js';
 import { callable, done, requireCaller } from './callable.js';
-import { normalizeEthiopianPhone } from './phone.js';
+import { isStoredMobilePhone, normalizeMobilePhone } from './phone.js';
 import { P, USER_STATUS } from './paths.js';
 import { PENDING_USER_STATUS } from './schema.js';
 import { displayName, field, readMap, requireUser } from './records.js';
@@ -85,7 +85,7 @@ export const deleteClientUser = callable('deleteClientUser', async (req) => {
   // Without the user record the person reads nothing of the company (the rules follow `users/<uid>/companyId`) and
   // every function refuses them; their phone is free to be invited again.
   const updates: Record<string, unknown> = { [P.user(member.uid)]: null };
-  const phone = normalizeEthiopianPhone(field(member.user, 'phoneNo') ?? '');
+  const phone = normalizeMobilePhone(field(member.user, 'phoneNo') ?? '');
   if (phone) updates[P.userPhone(phone)] = null;
   await db().ref().update(updates);
   return done(`${displayName(member.user) || 'The user'} was deleted from your company.`);
@@ -104,7 +104,7 @@ export const removePendingUser = callable('removePendingUser', async (req) => {
   const updates: Record<string, unknown> = { [P.pendingUser(pendingId)]: null };
   const invitedPhone = field(invitation, 'invitedPhone');
   const activationNo = invitation.activationNo;
-  if (invitedPhone && normalizeEthiopianPhone(invitedPhone) === invitedPhone && typeof activationNo === 'number' && Number.isSafeInteger(activationNo) && activationNo > 0) {
+  if (isStoredMobilePhone(invitedPhone) && typeof activationNo === 'number' && Number.isSafeInteger(activationNo) && activationNo > 0) {
     updates[P.activationNumber(invitedPhone, activationNo)] = null;
   }
   await db().ref().update(updates);

@@ -17,6 +17,8 @@ export interface PendingUserRecord {
   firstName?: string;
   lastName?: string;
   phoneNo?: string;
+  /** The invited number in its stored form (`phoneNo` may be as it was typed). */
+  invitedPhone?: string;
   email?: string;
   status?: string;
   activationNo?: number;

@@ -89,9 +89,9 @@ describe('UserService', () => {
   it('registerNewUser invites through registerClientUser; the invitation then counts as used', async () => {
     const owner = await signIn('+251911000001');
     await seedCompany(owner);
-    const result = await service.registerNewUser({ firstName: 'Meron', lastName: 'Haile', phoneNo: '0911000004' });
+    const result = await service.registerNewUser({ firstName: 'Meron', lastName: 'Haile', phoneNo: '+251911000004' });
     expect(result.data.status).toBe(true);
-    const stored = (await adminDb().ref('quel_mar/pending_client_users').orderByChild('phoneNo').equalTo('0911000004').get()).val();
+    const stored = (await adminDb().ref('quel_mar/pending_client_users').orderByChild('phoneNo').equalTo('+251911000004').get()).val();
     expect(Object.values(stored as object)).toEqual([expect.objectContaining({ companyId: owner, firstName: 'Meron', status: 'PENDING' })]);
     expect(await service.checkUserByPhone('0911000004')).toBe(true);
   });
