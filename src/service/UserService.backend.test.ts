@@ -72,12 +72,14 @@ describe('UserService', () => {
   });
 
   it.each([
+    // Records written before numbers were normalised hold them as typed: any written form of the number matches.
     ['an invitation, as typed', '911000003', true],
     ['a member, as stored', '0911000002', true],
     ['the owner', '+251911000001', true],
-    ['an invitation, with "+251" added', '+251911000003', false],
-    ['a member, with "+251" in place of the 0', '+251911000002', false],
-    ['the owner, without "+251"', '0911000001', false],
+    ['an invitation, with "+251" added', '+251911000003', true],
+    ['a member, with "+251" in place of the 0', '+251911000002', true],
+    ['the owner, without "+251"', '0911000001', true],
+    ['the owner, with blanks', '+251 911 000 001', true],
     ["another company's member", '+251911000009', false],
     ["another company's invitation", '+251911000008', false],
   ])('checkUserByPhone: %s (%s) → %s', async (_, phone, used) => {
