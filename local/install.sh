@@ -3,17 +3,11 @@
 set -euo pipefail
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 
-stamp_ok() { # <dir>: node_modules there matches its package-lock.json
+install_deps() { # <dir>: npm ci unless node_modules already is what the lock file asks for (as npm recorded it)
   local dir="$1"
-  [ -f "$dir/node_modules/.mervane-lock" ] && cmp -s "$dir/package-lock.json" "$dir/node_modules/.mervane-lock"
-}
-
-install_deps() { # <dir>
-  local dir="$1"
-  if ! stamp_ok "$dir"; then
+  if ! node "$root/local/build/depsCurrent.cjs" "$dir"; then
     echo "installing npm packages in $dir…"
     (cd "$dir" && npm ci --no-audit --no-fund --loglevel=error)
-    cp "$dir/package-lock.json" "$dir/node_modules/.mervane-lock"
   fi
 }
 
