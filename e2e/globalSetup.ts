@@ -41,6 +41,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env.MERVANE_E2E_BACKEND = JSON.stringify(info);
     process.env.MERVANE_E2E_OUTAGE = `http://${info.host}:${outage.controlPort}`;
     process.env.MERVANE_E2E_APP_URL = `http://127.0.0.1:${port}/`;
+    process.env.MERVANE_E2E_TILES = tiles.url.replace('{z}/{x}/{y}.png', '');
   } catch (e) {
     await stop().catch((stopError: unknown) => console.error('---- stopping after a failed set-up', stopError));
     throw e;
