@@ -18,6 +18,15 @@ const outsideTheApp = {
   message: 'The app does not import the local backend, the tests, the functions or the journeys.',
 };
 
+/** Screens reach data through the read hooks, the services and the records, never the database or the SDK itself. */
+const dataBehindTheBackend = [
+  {
+    regex: `${REL}backend/(?:db|connection|firebase)(?:\\.js)?$`,
+    message: 'Screens read data through the read hooks, the services and backend/records, not backend/db or backend/connection.',
+  },
+  { regex: String.raw`^firebase(?:/|$)`, message: 'Only the backend layer uses the Firebase SDK.' },
+];
+
 const restrict = (...patterns) => ['error', { patterns }];
 
 export default tseslint.config(
@@ -42,6 +51,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': restrict(
         outsideTheApp,
+        ...dataBehindTheBackend,
         ...FEATURES.filter((f) => f !== feature).map((other) => ({
           regex: featureInternals(other),
           message: `Import ${other}'s screens from ${other}/index.js, not its files.`,

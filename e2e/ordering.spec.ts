@@ -270,9 +270,9 @@ test('the functions stop during a placement and an acceptance: the person is tol
   expect(await db('quel_mar/orders/100005/status')).toBe('CLOSED');
   await unanswered.getByText('Ok').click();
 
-  // Back up, the person tries once more: the server names the acceptance already made and changes nothing.
-  const again = await accept(page, 'Accept Failed');
-  await expect(again).toContainText('An offer has already been accepted for order 100005.');
+  // Back up, the person tries once more: the server answers as it did to the lost call, and changes nothing.
+  const again = await accept(page, 'Successful');
+  await expect(again).toContainText('The offer has been accepted. Order 100005 is now closed.');
   await again.getByText('Ok').click();
   await expect(offerDialog(page)).toHaveCount(0);
   await expect(top(page).locator(`.mv-offer-card[data-offer-id="${offerId}"]`)).toContainText('ACCEPTED');
@@ -282,6 +282,14 @@ test('the functions stop during a placement and an acceptance: the person is tol
   expect(charged).toEqual([expect.objectContaining({ trxn_type: 'OFFER_ACCEPT', trxn_amount: 12000 })]);
   expect(await db(`quel_mar/client_accounts/${OWNER_UID}/currentBalance`)).toBe(37300 - 12000);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  // The account shows the one charge.
+  await back(page);
+  await back(page);
+  await routed(page, 'home');
+  await openTile(page, 'Accounts');
+  const charges = top(page).getByTestId('transaction').filter({ hasText: 'Trxn Ref: 100005' });
+  await expect(charges).toHaveCount(1);
+  await expect(charges).toContainText('Offer Accept');
   // Each of the four cut calls was logged as a failed action, besides the browser's report of its connection.
   expect((faults.outage ?? []).filter((l) => l.includes('backend action failed'))).toHaveLength(4);
 });

@@ -81,6 +81,26 @@ export function isOneOf<T extends string>(values: readonly T[], value: unknown):
   return typeof value === 'string' && (values as readonly string[]).includes(value);
 }
 
+/** The server functions the app calls, by name (the functions export each under this name). */
+export const CALLABLE = {
+  applyNew: 'applyNew',
+  registerUploads: 'registerUploads',
+  registerClientFCM: 'registerClientFCM',
+  handleActivation: 'handleActivation',
+  handleUserActivation: 'handleUserActivation',
+  handleLogout: 'handleLogout',
+  registerClientUser: 'registerClientUser',
+  newOrder: 'newOrder',
+  cancelOrder: 'cancelOrder',
+  acceptOrder: 'acceptOrder',
+  // The owner's administration of the company's people.
+  suspendClientUser: 'suspendClientUser',
+  activateClientUser: 'activateClientUser',
+  deleteClientUser: 'deleteClientUser',
+  removePendingUser: 'removePendingUser',
+} as const;
+export type CallableName = (typeof CALLABLE)[keyof typeof CALLABLE];
+
 /** The data of every server function's answer. */
 export interface StatusResponse {
   status: boolean;

@@ -1,9 +1,10 @@
 import { IonApp } from '@ionic/react';
 import { useCallback, useEffect } from 'react';
-import { AuthProvider } from './auth/index.js';
+import { AuthProvider, useAuth } from './auth/index.js';
 import { getBackend } from './backend/connection.js';
 import { orientation } from './platform/orientation.js';
 import { statusBar } from './platform/statusBar.js';
+import type { SignedIn, TokenRegistrar } from './pushSetup.js';
 import { isNative } from './platform/runtime.js';
 import { takeLaunchTap } from './platform/serviceWorker.js';
 import { INITIAL_ROUTE } from './routeNames.js';
@@ -15,6 +16,26 @@ import { NavigatorHost, type Navigator } from './ui/kit/Navigator.js';
 let pushStarted = false;
 
 const tap = (data: unknown) => notificationTaps.tap(data);
+
+type SignedInState = SignedIn | null | 'waiting';
+// The signed-in state as the app last showed it, for the token registrar once its module has loaded.
+let signedIn: SignedInState | undefined;
+let registrar: TokenRegistrar | undefined;
+
+function followSignedIn(state: SignedInState): void {
+  signedIn = state;
+  registrar?.setSignedIn(state);
+}
+
+/** Tells the token registration who is signed in: a sign-in, sign-up or joining registers the device at once. */
+function PushTokenFollower() {
+  const { ready, person, record, loading } = useAuth();
+  useEffect(() => {
+    if (!ready) return;
+    followSignedIn(!person ? null : loading ? 'waiting' : { uid: person.uid, record });
+  }, [ready, person, record, loading]);
+  return null;
+}
 
 // Taps on notifications, then token registration and foreground messages, once per process; its modules load
 // after the first paint. Nothing here is shown to the person: a failed step ends this chain and the app carries on.
@@ -37,7 +58,9 @@ function initFCM(): void {
     // Taps work even when no token can be had.
     notifications.onTap(tap);
     messaging.onNotificationTap(tap);
-    await push.initFCM({ messaging, registry: () => new RegistrationService(), notify });
+    registrar = new push.TokenRegistrar(() => new RegistrationService());
+    if (signedIn !== undefined) registrar.setSignedIn(signedIn);
+    await push.initFCM({ messaging, registrar, notify });
   })().catch((e: unknown) => console.error('---- push messaging not set up', e));
 }
 
@@ -81,6 +104,7 @@ export function MyApp({ animated = true, push = true }: MyAppProps) {
     <IonApp>
       <AlertProvider>
         <AuthProvider>
+          {push && <PushTokenFollower />}
           <NavigatorHost
             routes={routeTable}
             initial={INITIAL_ROUTE}

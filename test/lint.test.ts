@@ -20,13 +20,18 @@ describe('import boundaries', () => {
     ['src/ui/kit/X.tsx', "import '../../shell/index.js';", /Shared layers do not import features/],
     ['src/backend/X.ts', "import '../auth/index.js';", /know nothing of screens/],
     ['src/service/X.ts', "import '../ui/kit/Alert.js';", /know nothing of screens/],
+    ['src/shell/X.tsx', "import { listenValue } from '../backend/db.js';", /not backend\/db or backend\/connection/],
+    ['src/ordering/sub/X.ts', "import '../../backend/connection.js';", /not backend\/db or backend\/connection/],
+    ['src/onboarding/X.ts', "import type { User } from 'firebase/auth';", /Only the backend layer uses the Firebase SDK/],
   ])('%s: %s is refused', async (file, code, message) => {
     expect(await restrictedImports(file, code)).toEqual([expect.stringMatching(message)]);
   });
 
   it.each([
     ['src/shell/X.tsx', "import '../ordering/index.js'; import './HomePage.js'; import '../ui/kit/Alert.js'; import '../auth/index.js';"],
-    ['src/backend/X.ts', "import 'firebase/auth'; import '../../schema/index.js';"],
+    ['src/backend/X.ts', "import 'firebase/auth'; import '../../schema/index.js'; import './db.js';"],
+    ['src/auth/X.tsx', "import '../backend/connection.js'; import 'firebase/auth';"],
+    ['src/shell/X.tsx', "import '../backend/readHooks.js'; import '../backend/records.js'; import '../backend/signedIn.js';"],
     ['src/shell/X.test.tsx', "import '../../test/browser/backend.js';"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await restrictedImports(file, code)).toEqual([]);

@@ -3,7 +3,7 @@
 import { onValueCreated, onValueWritten } from 'firebase-functions/v2/database';
 import { logger } from 'firebase-functions';
 import { db, productionWriteHazard, ref } from './app.js';
-import { CLIENT_STATUS, P, USER_STATUS } from './paths.js';
+import { CLIENT_STATUS, OFFER_STATUS, ORDER_STATUS, P, USER_STATUS } from './paths.js';
 import { pushSender, STALE_TOKEN_CODES, type Push, type Sender } from './push.js';
 import { field, readMap } from './records.js';
 import { NODE, nodePath } from './schema.js';
@@ -131,6 +131,13 @@ export const notifyClientDecision = onValueWritten(nodePath(NODE.clients, '{comp
     if (status === event.data.before.val()) return;
     const companyId = event.params.companyId;
     const client = await readMap(P.client(companyId));
+    // Events may come late or out of order: only the status the company has now is told; the event of a later
+    // change tells that one.
+    const now = client ? client.status : null;
+    if (now !== status) {
+      logger.info('notifyClientDecision: the status changed again since; not sent', { companyId, status: String(status) });
+      return;
+    }
     const push = decisionPush(status, field(client, 'businessName'), companyId);
     if (!push) return;
     // The owner's uid is the company id.
@@ -146,14 +153,24 @@ export const notifyClientDecision = onValueWritten(nodePath(NODE.clients, '{comp
 export const notifyNewOffer = onValueCreated(nodePath(NODE.offers, '{orderNo}', '{offerId}'), (event) =>
   guarded('notifyNewOffer', async () => {
     const { orderNo, offerId } = event.params;
-    const offer: unknown = event.data.val();
+    // Read again rather than taken from the event: a late event must not announce an offer that is gone, or
+    // one that is no longer open.
+    const offer = await readMap(P.offer(orderNo, offerId));
+    if (!offer || field(offer, 'status') !== OFFER_STATUS.ACTIVE) {
+      logger.info('notifyNewOffer: the offer is no longer open; not sent', { orderNo, offerId });
+      return;
+    }
     const order = await readMap(P.order(orderNo));
+    if (field(order, 'status') !== ORDER_STATUS.ACTIVE) {
+      logger.info('notifyNewOffer: the order is no longer active; not sent', { orderNo, offerId });
+      return;
+    }
     const companyId = field(order, 'clientId');
     if (!companyId || BAD_KEY.test(companyId)) {
       logger.warn('notifyNewOffer: the order has no company', { orderNo });
       return;
     }
-    const vendorId = isMap(offer) ? field(offer as JsonMap, 'registeredById') : null;
+    const vendorId = field(offer, 'registeredById');
     let vendorCompany: string | null = null;
     if (vendorId && vendorId.length <= 128 && !BAD_KEY.test(vendorId)) {
       vendorCompany = field(await readMap(nodePath(NODE.vendorUsers, vendorId)), 'companyName');

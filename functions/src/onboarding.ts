@@ -1,11 +1,12 @@
 import { ServerValue } from 'firebase-admin/database';
-import { db } from './app.js';
+import { db, ref } from './app.js';
 import { callable, done, requireCaller, requirePhone } from './callable.js';
 import { isStoredMobilePhone, isStoredPhone, normalizeMobilePhone, samePhone } from './phone.js';
 import { CLIENT_STATUS, P, USER_STATUS, USER_TYPE } from './paths.js';
 import { field, readMap } from './records.js';
 import { parseDownloadUrl, uploadProblem, type UploadAddress } from './storageUrls.js';
-import { list, map, parseNumber, refuse, text } from './validate.js';
+import { NODE, nodePath } from './schema.js';
+import { isMap, list, map, parseNumber, refuse, text } from './validate.js';
 
 const NAME = { max: 100, required: true } as const;
 const SHORT = { max: 100 } as const;
@@ -146,11 +147,41 @@ export const registerUploads = callable('registerUploads', async (req) => {
   return done('Your documents have been submitted.');
 });
 
+/**
+ * Takes `token` from every user record but `uid`'s: a device passed on without logging out must stop receiving
+ * the former person's notifications. Each removal only removes that same token.
+ */
+async function takeTokenFromOthers(uid: string, token: string): Promise<void> {
+  const holders = await db().ref(nodePath(NODE.users)).orderByChild('fcm_token').equalTo(token).get();
+  const others: string[] = [];
+  holders.forEach((child) => {
+    if (child.key && child.key !== uid) others.push(child.key);
+    return false;
+  });
+  await Promise.all(others.map((other) => ref(`${P.user(other)}/fcm_token`).transaction(
+    // The first attempt may see an empty local cache: propose null and let the server answer.
+    (current: unknown) => (current === null || current === token ? null : undefined),
+    undefined,
+    false,
+  )));
+}
+
 export const registerClientFCM = callable('registerClientFCM', async (req) => {
   const caller = requireCaller(req);
   const token = text(req.data, 'The messaging token', { max: 4096, required: true });
-  const user = await readMap(P.user(caller.uid));
-  if (!user) refuse('No account was found for you.');
-  await db().ref().update({ [`${P.user(caller.uid)}/fcm_token`]: token });
+  // Written only into a record that exists when the write lands: a deletion racing this call must not leave a
+  // stub record behind, which would keep the person from joining or applying again.
+  let found = false;
+  const result = await ref(P.user(caller.uid)).transaction((current: unknown) => {
+    found = false;
+    // Empty local cache on the first attempt: propose nothing and let the server answer.
+    if (current === null) return current;
+    if (!isMap(current)) return undefined;
+    found = true;
+    if (current.fcm_token === token) return undefined;
+    return { ...current, fcm_token: token };
+  }, undefined, false);
+  if (!found || !result.snapshot.exists()) refuse('No account was found for you.');
+  await takeTokenFromOthers(caller.uid, token);
   return done('Messaging token registered.');
 });

@@ -183,12 +183,26 @@ export function offerTotal(offer: JsonMap): number | null | 'out of range' {
   return Math.round(sum * 100) / 100;
 }
 
+const acceptedText = (orderNo: string) => `The offer has been accepted. Order ${orderNo} is now closed.`;
+
+/**
+ * Whether the company has already accepted exactly this offer of the order, follow-up write included: a repeat
+ * after a lost answer is then told what the first call was told, and nothing is written again.
+ */
+async function acceptedBefore(companyId: string, orderNo: string, offerId: string): Promise<boolean> {
+  const order = await readMap(P.order(orderNo));
+  if (!order || field(order, 'clientId') !== companyId || field(order, 'status') !== ORDER_STATUS.CLOSED) return false;
+  if (field(order, 'acceptedOfferId') !== offerId) return false;
+  return field(await readMap(P.offer(orderNo, offerId)), 'status') === OFFER_STATUS.ACCEPTED;
+}
+
 export const acceptOrder = callable('acceptOrder', async (req) => {
   const caller = requireCaller(req);
   const body = map(req.data, 'The request');
   const orderNo = orderKey(body.orderId);
   const offerId = dbKey(body.offerId, 'The offer');
   const member = await requireActiveMember(caller.uid);
+  if (await acceptedBefore(member.companyId, orderNo, offerId)) return done(acceptedText(orderNo));
   await activeOrderOf(member.companyId, orderNo);
 
   const offer = await readMap(P.offer(orderNo, offerId));
@@ -212,7 +226,11 @@ export const acceptOrder = callable('acceptOrder', async (req) => {
     acceptedOn: ServerValue.TIMESTAMP,
     acceptedAmount: amount,
   });
-  if (!outcome.ok) refuse(outcome.why);
+  if (!outcome.ok) {
+    // A repeat racing the first call: it is told the same once the first call has finished its writes.
+    if (await acceptedBefore(member.companyId, orderNo, offerId)) return done(acceptedText(orderNo));
+    refuse(outcome.why);
+  }
 
   const updates: Record<string, unknown> = {
     [`${P.offer(orderNo, offerId)}/status`]: OFFER_STATUS.ACCEPTED,
@@ -239,7 +257,7 @@ export const acceptOrder = callable('acceptOrder', async (req) => {
     await reopenOrder(orderNo, member.companyId, outcome.token);
     throw err;
   }
-  return done(`The offer has been accepted. Order ${orderNo} is now closed.`);
+  return done(acceptedText(orderNo));
 });
 
 /** Undoes an acceptance whose follow-up write failed, if nothing changed the order since. */

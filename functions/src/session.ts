@@ -10,7 +10,7 @@ function requireClientRequest(req: CallableRequest<unknown>): void {
   if (kind !== 'client') refuse('The request is not valid.');
 }
 
-type Outcome = { next: string; message: string } | { refusal: string };
+type Outcome = { next: string; message: string; dropToken?: boolean } | { refusal: string };
 
 /**
  * Changes the caller's status in a transaction, so that a suspension written by
@@ -33,8 +33,12 @@ async function changeStatus(uid: string, decide: (status: unknown) => Outcome): 
     const rec = current as Record<string, unknown>;
     outcome = decide(rec.status);
     if ('refusal' in outcome) return undefined;
-    if (rec.status === outcome.next) return undefined; // nothing to write
-    return { ...rec, status: outcome.next, statusChangedOn: ServerValue.TIMESTAMP };
+    const dropToken = outcome.dropToken === true && rec.fcm_token !== undefined;
+    if (rec.status === outcome.next && !dropToken) return undefined; // nothing to write
+    const { fcm_token: _token, ...rest } = rec;
+    const next = dropToken ? rest : rec;
+    if (rec.status === outcome.next) return next;
+    return { ...next, status: outcome.next, statusChangedOn: ServerValue.TIMESTAMP };
   }, undefined, false);
   if (!result.snapshot.exists()) refuse('No account was found for you. Please sign up first.');
   const o = outcome as Outcome | undefined;
@@ -63,7 +67,8 @@ export const handleLogout = callable('handleLogout', async (req) => {
     // Only an active person logs out: marking a suspended person "LOGGED_OUT"
     // would let the next sign-in turn them "ACTIVE" again.
     if (status === USER_STATUS.ACTIVE || status === USER_STATUS.LOGGED_OUT) {
-      return { next: USER_STATUS.LOGGED_OUT, message: 'You are logged out.' };
+      // The device may be handed on: it stops receiving this person's notifications.
+      return { next: USER_STATUS.LOGGED_OUT, message: 'You are logged out.', dropToken: true };
     }
     return { refusal: 'Your account is not active, so there is nothing to log out from.' };
   });

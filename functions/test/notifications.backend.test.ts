@@ -177,4 +177,60 @@ describe('push notifications from database triggers', () => {
     expect((await received(tokens.ownerB!)).map((m) => m.data?.status)).toEqual(['SUSPENDED']);
     expect(await received(tokens.ownerA!)).toEqual([]);
   });
+
+  // Trigger events may arrive late or out of order. Each case writes the tree as it is by now without events, then
+  // delivers the event of an earlier change to the trigger, as the database would have sent it.
+  const late: Array<[string, Record<string, unknown>, string, string, unknown, unknown]> = [
+    ['an approval after which the company was suspended', { [`clients/${B}/status`]: 'SUSPENDED' }, 'notifyClientDecision', `clients/${B}/status`, 'PENDING', 'APPROVED'],
+    ['a denial that was overruled by an approval', { [`clients/${B}/status`]: 'APPROVED' }, 'notifyClientDecision', `clients/${B}/status`, 'PENDING', 'DENIED'],
+    ['an offer that is gone by now', {}, 'notifyNewOffer', 'offers/100002/nt-gone', null, { status: 'ACTIVE', orderNo: 100002, registeredById: 'nt-vendor-tana' }],
+    [
+      'an offer already accepted, its order closed',
+      {
+        'offers/100002/nt-taken': { status: 'ACCEPTED', orderNo: 100002, registeredById: 'nt-vendor-tana' },
+        'orders/100002/status': 'CLOSED',
+      },
+      'notifyNewOffer',
+      'offers/100002/nt-taken',
+      null,
+      { status: 'ACTIVE', orderNo: 100002, registeredById: 'nt-vendor-tana' },
+    ],
+  ];
+  it.each(late)('a late event of %s sends nothing', async (_name, now, trigger, at, before, after) => {
+    const b = backendInfo();
+    const patch = await fetch(`http://${b.host}:${b.ports.database}/quel_mar.json?ns=${b.namespace}&disableTriggers=true`, {
+      method: 'PATCH',
+      headers: { Authorization: 'Bearer owner' },
+      body: JSON.stringify(now),
+    });
+    expect(patch.ok).toBe(true);
+    const settings = await fetch(`http://${b.host}:${b.ports.database}/.settings/functionTriggers.json?ns=${b.namespace}`, { headers: { Authorization: 'Bearer owner' } });
+    const registered = (await settings.json()) as Array<{ name: string }>;
+    const name = registered.map((r) => r.name).find((n) => n.split('/').pop()!.startsWith(`${b.region}-${trigger}-`) || n.split('/').pop()!.startsWith(`${trigger}-`));
+    expect(name, JSON.stringify(registered)).toBeDefined();
+    const key = name!.split('/').pop()!;
+    const ref = `quel_mar/${at}`;
+    const res = await fetch(`http://${b.host}:${b.ports.functions}/functions/projects/${b.projectId}/triggers/${key}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/cloudevents+json; charset=utf-8' },
+      body: JSON.stringify({
+        specversion: '1.0',
+        id: `late-${Date.now()}`,
+        source: `//firebasedatabase.googleapis.com/projects/_/locations/${b.region}/instances/${b.namespace}`,
+        type: trigger === 'notifyNewOffer' ? 'google.firebase.database.ref.v1.created' : 'google.firebase.database.ref.v1.written',
+        time: new Date().toISOString(),
+        subject: `refs/${ref}`,
+        datacontenttype: 'application/json',
+        data: { data: before, delta: after },
+        instance: b.namespace,
+        ref,
+        location: b.region,
+        firebasedatabasehost: 'firebaseio.com',
+        authtype: 'admin',
+      }),
+    });
+    expect(res.status, await res.text()).toBeLessThan(300);
+    await new Promise((r) => setTimeout(r, 1000));
+    for (const p of PEOPLE) if (tokens[p] && tokens[p] !== STALE_TOKEN) expect(await received(tokens[p]!), p).toEqual([]);
+  });
 });

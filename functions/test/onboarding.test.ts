@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, fixture, MEMBER_A, OWNER_A, PROJECT_ID, resetTo, startBackend, STRANGER, uploadDocument, val, type Backend } from './support.js';
+import { call, fixture, MEMBER_A, OWNER_A, OWNER_B, PROJECT_ID, resetTo, startBackend, STRANGER, uploadDocument, val, type Backend } from './support.js';
 
 let b: Backend;
 beforeAll(async () => {
@@ -171,6 +171,20 @@ describe('registerClientFCM', () => {
     expect(await val(b.db, `quel_mar/users/${MEMBER_A.uid}/fcm_token`)).toBe('fcm-token-1');
   });
 
+  it('takes the token from every other person who held it, and leaves other tokens alone', async () => {
+    await b.db.ref('quel_mar/users').update({
+      [`${MEMBER_A.uid}/fcm_token`]: 'handed-on',
+      [`${OWNER_A.uid}/fcm_token`]: 'own-phone',
+      'earlier-holder': { companyId: 'elsewhere', status: 'LOGGED_OUT', firstName: 'Hana', fcm_token: 'handed-on' },
+    });
+    expect((await call(b.fns.registerClientFCM, 'handed-on', OWNER_B)).status).toBe(true);
+    expect(await val(b.db, `quel_mar/users/${OWNER_B.uid}/fcm_token`)).toBe('handed-on');
+    expect(await val(b.db, `quel_mar/users/${MEMBER_A.uid}/fcm_token`)).toBeNull();
+    expect(await val(b.db, 'quel_mar/users/earlier-holder')).toEqual({ companyId: 'elsewhere', status: 'LOGGED_OUT', firstName: 'Hana' });
+    expect(await val(b.db, `quel_mar/users/${OWNER_A.uid}/fcm_token`)).toBe('own-phone');
+    expect(await val(b.db, `quel_mar/users/${MEMBER_A.uid}/status`)).toBe('ACTIVE');
+  });
+
   it.each([
     ['a null token', null, MEMBER_A],
     ['an object', { token: 'x' }, MEMBER_A],
@@ -205,6 +219,13 @@ describe('handleActivation and handleLogout', () => {
     await withStatus(from);
     expect((await call(b.fns.handleLogout, 'client', MEMBER_A)).status).toBe(ok);
     expect(await val(b.db, `quel_mar/users/${MEMBER_A.uid}/status`)).toBe(to);
+  });
+
+  it.each(['ACTIVE', 'LOGGED_OUT'])('log-out of a "%s" person removes the messaging token from the record', async (from) => {
+    await b.db.ref(`quel_mar/users/${MEMBER_A.uid}`).update({ status: from, fcm_token: 'the-phone' });
+    expect((await call(b.fns.handleLogout, 'client', MEMBER_A)).status).toBe(true);
+    expect(await val(b.db, `quel_mar/users/${MEMBER_A.uid}`)).toMatchObject({ status: 'LOGGED_OUT', companyId: OWNER_A.uid, firstName: 'Dawit' });
+    expect(await val(b.db, `quel_mar/users/${MEMBER_A.uid}/fcm_token`)).toBeNull();
   });
 
   it('a suspended person cannot log out and back in to lift the suspension', async () => {

@@ -233,13 +233,40 @@ describe('acceptOrder', () => {
     expect(await val(b.db, `quel_mar/client_accounts/${OWNER_B.uid}`)).toBeNull();
   });
 
-  it('refuses a repeat of the same acceptance: one transaction, one charge', async () => {
+  it.each([
+    ['the same member', MEMBER_A, 'o1', { status: true, message: 'The offer has been accepted. Order 100001 is now closed.' }],
+    ['another member of the company', OWNER_A, 'o1', { status: true, message: 'The offer has been accepted. Order 100001 is now closed.' }],
+    ['the company, for another offer', OWNER_A, 'o2', { status: false, message: 'An offer has already been accepted for order 100001.' }],
+    ['another company', OWNER_B, 'o1', { status: false, message: 'Order 100001 was not found.' }],
+  ])('answers a repeat by %s as the first acceptance decides, with one transaction and one charge', async (_, who, offerId, answer) => {
     expect((await call(b.fns.acceptOrder, { orderId: 100001, offerId: 'o1' }, MEMBER_A)).status).toBe(true);
-    const again = await call(b.fns.acceptOrder, { orderId: 100001, offerId: 'o1' }, MEMBER_A);
-    expect(again).toEqual({ status: false, message: 'An offer has already been accepted for order 100001.' });
+    const before = await val(b.db, 'quel_mar');
+    expect(await call(b.fns.acceptOrder, { orderId: '100001', offerId }, who)).toEqual(answer);
+    expect(await val(b.db, 'quel_mar')).toEqual(before);
     const account = (await val(b.db, `quel_mar/client_accounts/${OWNER_A.uid}`)) as { currentBalance: number; transactions: Rec };
     expect(account.currentBalance).toBe(10000 - 1250.5);
     expect(Object.keys(account.transactions)).toHaveLength(2);
+  });
+
+  it('answers concurrent repeats of one acceptance alike, and charges once', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, () => call(b.fns.acceptOrder, { orderId: 100001, offerId: 'o1' }, MEMBER_A)));
+    // Each one either won, or found the winner's acceptance complete, or lost to a winner still writing.
+    expect(answers.filter((a) => a.status).length).toBeGreaterThanOrEqual(1);
+    for (const a of answers) expect(a.message).toMatch(/^(The offer has been accepted\. Order 100001 is now closed\.|An offer has already been accepted for order 100001\.)$/);
+    const account = (await val(b.db, `quel_mar/client_accounts/${OWNER_A.uid}`)) as { currentBalance: number; transactions: Rec };
+    expect(account.currentBalance).toBe(10000 - 1250.5);
+    expect(Object.keys(account.transactions)).toHaveLength(2);
+  });
+
+  it('does not take an acceptance whose follow-up write is missing for a finished one', async () => {
+    const tree = fixture();
+    const o = (tree.orders as Record<string, Rec>)['100001'];
+    Object.assign(o, { status: 'CLOSED', filter_by_client_status: `${OWNER_A.uid}#_#CLOSED`, acceptedOfferId: 'o1' });
+    await resetTo(b.db, tree);
+    expect(await call(b.fns.acceptOrder, { orderId: 100001, offerId: 'o1' }, MEMBER_A)).toEqual({
+      status: false,
+      message: 'An offer has already been accepted for order 100001.',
+    });
   });
 
   it('refuses a second offer for the same order', async () => {

@@ -11,3 +11,12 @@ describe('the schema copy in functions/src', () => {
     expect(copy).toBe(shared);
   });
 });
+
+describe('the callable names', () => {
+  it('each name the app calls is a function the package deploys', async () => {
+    const { CALLABLE } = await import('../src/schema.js');
+    const deployed: Record<string, unknown> = await import('../src/index.js');
+    const missing = Object.values(CALLABLE).filter((name) => typeof deployed[name] !== 'function');
+    expect(missing).toEqual([]);
+  });
+});

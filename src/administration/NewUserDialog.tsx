@@ -8,7 +8,7 @@ import { UserService } from '../service/UserService.js';
 import { useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 import { EMPTY_FIELDS, fieldError, formErrors, newUserRequest, type FieldName, type NewUserFields } from './newUserForm.js';
-import { failureAlert, outcomeAlert } from './outcomeAlerts.js';
+import { answerOf, failureAlert, outcomeAlert } from '../ui/kit/outcomes.js';
 import './administration.css';
 
 export interface NewUserDialogProps {
@@ -68,7 +68,7 @@ export function NewUserDialog({ onClose }: NewUserDialogProps) {
       outcome: (r) =>
         r.duplicate
           ? { kind: 'info', title: 'User Already Registered!', text: 'You already Registered a User by this phone number!', confirmColor: Colors.blue }
-          : outcomeAlert(r.result, { doneTitle: 'Register Successful', failedTitle: 'Register Failed', onDone: onClose }),
+          : outcomeAlert(answerOf(r.result), { doneTitle: 'Register Successful', failedTitle: 'Register Failed', onDone: onClose }),
       failure: (e) => failureAlert(e, 'Register Failed'),
     });
   };

@@ -12,7 +12,7 @@ import { Colors } from '../ui/kit/colors.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
 import { valueText } from './accountFormats.js';
 import { InfoCard } from './InfoCard.js';
-import { failureAlert, outcomeAlert } from './outcomeAlerts.js';
+import { answerOf, failureAlert, outcomeAlert } from '../ui/kit/outcomes.js';
 import { ProfileWidget } from './ProfileWidget.js';
 import { ACTION_TEXTS, personName, userActions, type PersonRecord, type UserAction } from './userActions.js';
 import './administration.css';
@@ -56,7 +56,7 @@ export function UserDetailPage({ entry }: UserDetailPageProps) {
       loading: { text: t.loading },
       run: () => run(action, entry.key),
       outcome: (result) =>
-        outcomeAlert(result, { doneTitle: t.doneTitle, failedTitle: t.failedTitle, onDone: () => nav.pop({ changed: true } satisfies UserDetailResult) }),
+        outcomeAlert(answerOf(result), { doneTitle: t.doneTitle, failedTitle: t.failedTitle, onDone: () => nav.pop({ changed: true } satisfies UserDetailResult) }),
       failure: (e) => failureAlert(e, t.failedTitle),
     });
   };

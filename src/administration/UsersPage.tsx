@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { KeyedEntry } from '../backend/records.js';
 import { UserService } from '../service/UserService.js';
-import { useLogOut } from '../shell/index.js';
+import { useLogOut } from '../auth/index.js';
 import { AppBarMenu } from '../ui/kit/AppBarMenu.js';
 import { BackButton } from '../ui/kit/BackButton.js';
 import { Colors } from '../ui/kit/colors.js';

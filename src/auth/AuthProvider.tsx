@@ -4,7 +4,8 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { getBackend } from '../backend/connection.js';
 import { useLiveValue } from '../backend/readHooks.js';
-import { pathSegment, recordOf, type UserRecord } from '../backend/records.js';
+import type { UserRecord } from '../backend/records.js';
+import { companyIdOf, userRecordOf } from '../backend/signedIn.js';
 
 export interface SignedInPerson {
   uid: string;
@@ -31,17 +32,14 @@ export interface AuthState {
 
 const AuthContext = createContext<AuthState | null>(null);
 
-const parseUser = recordOf<UserRecord>('user record');
-
 interface Parsed {
   record: UserRecord | null;
   companyId: string | null;
 }
 
 function parseSignedIn(raw: unknown): Parsed {
-  const record = parseUser(raw);
-  if (!record) return { record: null, companyId: null };
-  return { record, companyId: pathSegment(record.companyId, 'companyId of the user record') };
+  const record = userRecordOf(raw);
+  return record ? { record, companyId: companyIdOf(record) } : { record: null, companyId: null };
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {

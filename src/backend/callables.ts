@@ -1,26 +1,9 @@
 // The server functions the app calls, by name. Functions load on the first call.
 import { getBackend } from './connection.js';
+import { CALLABLE, type CallableName } from '../../schema/index.js';
 import type { CallResult } from './records.js';
 
-export const Callable = {
-  applyNew: 'applyNew',
-  registerUploads: 'registerUploads',
-  registerClientFCM: 'registerClientFCM',
-  handleActivation: 'handleActivation',
-  handleUserActivation: 'handleUserActivation',
-  handleLogout: 'handleLogout',
-  registerClientUser: 'registerClientUser',
-  newOrder: 'newOrder',
-  cancelOrder: 'cancelOrder',
-  acceptOrder: 'acceptOrder',
-  // The owner's administration of the company's people.
-  suspendClientUser: 'suspendClientUser',
-  activateClientUser: 'activateClientUser',
-  deleteClientUser: 'deleteClientUser',
-  removePendingUser: 'removePendingUser',
-} as const;
-
-export type CallableName = (typeof Callable)[keyof typeof Callable];
+export { CALLABLE, type CallableName };
 
 /** Calls a server function with one request value; errors (network, server, time-out) reach the caller. */
 export async function callFunction<Res = unknown, Req = unknown>(name: CallableName, request: Req): Promise<CallResult<Res>> {

@@ -3,7 +3,7 @@
 // their listener on unmount, drop answers that arrive after it, and never let an older answer overwrite a newer
 // one. Screens below the top of the stack stay mounted, so a screen calls `reload()` when a screen it pushed pops.
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
-import { listenValue } from './db.js';
+import { listenChildChanged, listenValue } from './db.js';
 
 export interface ReadState<T> {
   /** The latest answer; undefined until the first one (it stays while a reload runs). */
@@ -105,4 +105,29 @@ export function useQueryOnce<T>(load: (() => Promise<T>) | null, deps: Dependenc
 
   const reload = useCallback(() => setGeneration((g) => g + 1), []);
   return { ...answer, reload };
+}
+
+/**
+ * Calls `onChange` once, on the first change of a direct child of the node at `path` after the listener starts
+ * (not for the value already there), then stops listening. The listener is released on unmount or a new path; a
+ * null `path` listens to nothing.
+ */
+export function useFirstChildChange(path: string | null, onChange: () => void, what: string): void {
+  const onChangeRef = useRef(onChange);
+  onChangeRef.current = onChange;
+  useEffect(() => {
+    if (path === null) return;
+    let done = false;
+    const off = listenChildChanged(
+      path,
+      () => {
+        if (done) return;
+        done = true;
+        off();
+        onChangeRef.current();
+      },
+      (e) => console.error(`---- ${what} not followed`, e),
+    );
+    return off;
+  }, [path, what]);
 }

@@ -3,8 +3,9 @@
 import type { CallResult, StatusResponse } from '../backend/records.js';
 import { errorText, useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
+import { answerOf } from '../ui/kit/outcomes.js';
 import { CodeCheckFrame } from './CodeCheckFrame.js';
-import { signedInUser } from './signedInUser.js';
+import { signedInUidWhenReady } from '../backend/signedIn.js';
 import { useCodeVerification } from './useCodeVerification.js';
 import { useSignInRouting } from './useSignInRouting.js';
 
@@ -23,18 +24,18 @@ export function ActivationCodeCheck({ phoneNumber, activate }: ActivationCodeChe
       loading: { text: loadingText },
       run: activate,
       outcome: (result) => {
-        const data = result?.data;
-        if (!data) return { kind: 'error', title: 'Sign In Failed', text: 'Unable to Validate Sign In Details.', confirmColor: Colors.red };
-        if (data.status === true) {
+        const answer = answerOf(result);
+        if (!answer) return { kind: 'error', title: 'Sign In Failed', text: 'Unable to Validate Sign In Details.', confirmColor: Colors.red };
+        if (answer.status) {
           return {
             kind: 'success',
             title: 'Sign In Successful',
             text: 'You Are Successfully Signed in to Mervane',
             confirmColor: Colors.green,
-            onConfirm: () => void signedInUser().then(route),
+            onConfirm: () => void signedInUidWhenReady().then(() => route()),
           };
         }
-        return { kind: 'error', title: 'Sign In Failed', text: String(data.message ?? ''), confirmColor: Colors.red };
+        return { kind: 'error', title: 'Sign In Failed', text: answer.message, confirmColor: Colors.red };
       },
       failure: (e) => ({ kind: 'error', title: 'Sign In Failed', text: errorText(e), confirmColor: Colors.green }),
     });

@@ -1,15 +1,16 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { attach, checkmarkCircle, cloudUpload, time, trash } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { currentUser } from '../backend/connection.js';
+import { signedInUid } from '../backend/signedIn.js';
 import { filePicker, type FilePickerPort, type PickedFile } from '../platform/filePicker.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { errorText, useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
+import { answerOf } from '../ui/kit/outcomes.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
 import { getFileSize, mimeTypeOf, refusalOf, uniqueObjectName } from './documentFiles.js';
-import { uploadDocument } from './uploadDocument.js';
+import { uploadDocument } from '../backend/uploads.js';
 import './onboarding.css';
 import './DocumentUploadsPage.css';
 
@@ -100,8 +101,8 @@ export function DocumentUploadsPage({ picker }: DocumentUploadsPageProps) {
       loading: { text: 'Submitting Files...' },
       run: () => new RegistrationService().submitFileUpload(addresses),
       outcome: (result) => {
-        const data = result?.data;
-        if (data?.status === true) {
+        const answer = answerOf(result);
+        if (answer?.status) {
           return {
             kind: 'success',
             title: 'File Upload Successful',
@@ -110,7 +111,7 @@ export function DocumentUploadsPage({ picker }: DocumentUploadsPageProps) {
             onConfirm: () => nav.clearTo('pending'),
           };
         }
-        const text = data ? String(data.message ?? '') : 'The documents were not registered. Please try again.';
+        const text = answer ? answer.message : 'The documents were not registered. Please try again.';
         return { kind: 'error', title: 'File Upload Failed', text, confirmColor: Colors.green };
       },
       failure: (e) => ({ kind: 'error', title: 'File Upload Failed', text: errorText(e), confirmColor: Colors.green }),
@@ -118,14 +119,14 @@ export function DocumentUploadsPage({ picker }: DocumentUploadsPageProps) {
 
   const upload = async () => {
     const batch = files;
-    const user = await currentUser().catch(() => null);
-    if (!user) {
+    const uid = await signedInUid().catch(() => null);
+    if (!uid) {
       alerts.show({ kind: 'error', title: 'File Upload Failed', text: 'You are not signed in. Please sign in again to upload your documents.', confirmColor: Colors.red });
       return;
     }
     setUploading(true);
     setFiles((list) => list.map((f) => (batch.includes(f) ? { ...f, progress: 0, state: 'uploading' } : f)));
-    const results = await Promise.allSettled(batch.map((f) => uploadFile(user.uid, f)));
+    const results = await Promise.allSettled(batch.map((f) => uploadFile(uid, f)));
     setUploading(false);
     const addresses = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
     if (addresses.length !== batch.length) {

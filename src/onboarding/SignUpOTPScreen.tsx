@@ -2,9 +2,10 @@ import type { AlertSpec } from '../ui/kit/Alert.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { errorText, useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
+import { answerOf } from '../ui/kit/outcomes.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
 import { CodeCheckFrame } from './CodeCheckFrame.js';
-import { signedInUser } from './signedInUser.js';
+import { signedInUidWhenReady } from '../backend/signedIn.js';
 import type { Application } from './signUpMaps.js';
 import { useCodeVerification } from './useCodeVerification.js';
 import { verificationErrorText } from './verificationErrorText.js';
@@ -34,12 +35,12 @@ export function SignUpOTPScreen({ application }: SignUpOTPScreenProps) {
     await action({
       loading: { text: loadingText },
       run: async () => {
-        await signedInUser();
+        await signedInUidWhenReady();
         return new RegistrationService().registerUserInfo(application);
       },
       outcome: (result) => {
-        const data = result?.data;
-        if (data?.status === true) {
+        const answer = answerOf(result);
+        if (answer?.status) {
           return {
             kind: 'success',
             title: 'Application Successful',
@@ -48,8 +49,8 @@ export function SignUpOTPScreen({ application }: SignUpOTPScreenProps) {
             onConfirm: () => nav.clearTo('document_uploads'),
           };
         }
-        if (!data) return failed('The application was not received. Please try again.', retry);
-        return failed(String(data.message ?? ''), retry);
+        if (!answer) return failed('The application was not received. Please try again.', retry);
+        return failed(answer.message, retry);
       },
       failure: (e) => failed(errorText(e), retry),
     });

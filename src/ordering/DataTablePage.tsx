@@ -1,13 +1,13 @@
 // Order entry: the items of a new order in an editable grid, one row per item, sent to `newOrder` on "Register".
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { currentUser } from '../backend/connection.js';
-import { statusResponseOf, type OrderItemRecord } from '../backend/records.js';
+import { signedInUid } from '../backend/signedIn.js';
+import type { OrderItemRecord, StatusResponse } from '../backend/records.js';
 import { RegistrationService } from '../service/RegistrationService.js';
-import type { AlertSpec } from '../ui/kit/Alert.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
+import { answerOf, AUTH_REQUIRED, noAnswerText, outcomeAlert } from '../ui/kit/outcomes.js';
 import { DataGrid, type SwipeAction } from '../ui/kit/grid/DataGrid.js';
 import { useBackGuard, useNavigator } from '../ui/kit/Navigator.js';
 import { Order } from './Order.js';
@@ -25,16 +25,10 @@ export interface DataTablePageProps {
   items?: readonly OrderItemRecord[];
 }
 
-export const NO_ANSWER_TEXT = 'The server sent no answer. Look under Active Orders before placing the order again.';
+/** A placement that got no status response may still have made the order. */
+export const NO_ANSWER_TEXT = noAnswerText('Look under Active Orders before placing the order again.');
 
-const AUTH_REQUIRED: AlertSpec = {
-  kind: 'error',
-  title: 'Authentication Required',
-  text: 'You are Not authorized to perform this action, please login again',
-  confirmColor: Colors.red,
-};
-
-type Placement = { signedIn: false } | { signedIn: true; data: unknown };
+type Placement = { signedIn: false } | { signedIn: true; answer: StatusResponse | null };
 
 /**
  * Stores what an open cell editor holds: a tap on a button does not take the focus on every phone, so the
@@ -111,7 +105,7 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
     backendAction<Placement>({
       loading: { title: 'Loading...', text: 'Registering your order...' },
       run: async () => {
-        if (!(await currentUser())) {
+        if (!(await signedInUid())) {
           console.debug('Current User is null');
           return { signedIn: false };
         }
@@ -119,17 +113,12 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
         for (const item of request.orderList) console.debug(JSON.stringify(item));
         const result = await new RegistrationService().registerNewOrder({ ...request, requestId: placementId.current() });
         console.debug('-------------------------- response data', result?.data, '-------------------------- response data');
-        return { signedIn: true, data: result?.data };
+        return { signedIn: true, answer: answerOf(result) };
       },
       outcome: (placement) => {
         if (!placement.signedIn) return AUTH_REQUIRED;
-        const answer = statusResponseOf(placement.data);
-        if (!answer) return { kind: 'error', title: 'Order Failed', text: NO_ANSWER_TEXT, confirmColor: Colors.red };
-        if (answer.status) {
-          placementId.placed();
-          return { kind: 'success', title: 'Order Successful', text: answer.message, confirmColor: Colors.green, onConfirm: () => nav.pop(true) };
-        }
-        return { kind: 'error', title: 'Order Failed', text: answer.message, confirmColor: Colors.red };
+        if (placement.answer?.status) placementId.placed();
+        return outcomeAlert(placement.answer, { doneTitle: 'Order Successful', failedTitle: 'Order Failed', noAnswer: NO_ANSWER_TEXT, onDone: () => nav.pop(true) });
       },
       failure: (error) => ({ kind: 'error', title: 'Order Failed', text: placementFailureText(error), confirmColor: Colors.red }),
     });

@@ -10,7 +10,7 @@ import { ReadView } from '../ui/kit/ReadStates.js';
 import { compareOffers, type ComparisonCell, type ComparisonColumn, type OfferComparison } from './offerComparison.js';
 import { orderNoText } from './orderFields.js';
 import { useAcceptOffer } from './useAcceptOffer.js';
-import { loadVendorNames } from './vendorNames.js';
+import { loadVendorNames } from '../backend/vendorNames.js';
 import './offerComparison.css';
 
 export interface OfferComparisonPageProps {

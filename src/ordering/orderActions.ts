@@ -1,17 +1,16 @@
 // The cancel and accept flows share their shape: confirm, loading alert, a signed-in check, the server's
 // answer read as a status response, then exactly one outcome alert.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { currentUser } from '../backend/connection.js';
-import { statusResponseOf, type CallResult, type StatusResponse } from '../backend/records.js';
-import type { AlertSpec } from '../ui/kit/Alert.js';
+import { signedInUid } from '../backend/signedIn.js';
+import type { CallResult, StatusResponse } from '../backend/records.js';
 import { errorText } from '../ui/kit/backendAction.js';
-import { Colors } from '../ui/kit/colors.js';
+import { answerOf, NO_CONNECTION_TEXT, noAnswerText } from '../ui/kit/outcomes.js';
 
 export type Reply = { kind: 'signedOut' } | { kind: 'answer'; data: StatusResponse } | { kind: 'noAnswer' };
 
 /** Calls `call` only when somebody is signed in; an answer without a status response is `noAnswer`. */
 export async function callSignedIn(call: () => Promise<CallResult<unknown>>): Promise<Reply> {
-  if (!(await currentUser())) {
+  if (!(await signedInUid())) {
     console.log('Current User is null');
     return { kind: 'signedOut' };
   }
@@ -19,28 +18,12 @@ export async function callSignedIn(call: () => Promise<CallResult<unknown>>): Pr
   console.log('-------------------------- response data');
   console.log(result?.data);
   console.log('-------------------------- response data');
-  const data = statusResponseOf(result?.data);
+  const data = answerOf(result);
   return data ? { kind: 'answer', data } : { kind: 'noAnswer' };
 }
 
-export const AUTH_REQUIRED: AlertSpec = {
-  kind: 'error',
-  title: 'Authentication Required',
-  text: 'You are Not authorized to perform this action, please login again',
-  confirmColor: Colors.red,
-};
-
-/** What a person is told when a call got no answer. */
-export const NO_CONNECTION_TEXT = 'Unable to process your request, please check your connection';
-
-export const OPERATION_FAILED: AlertSpec = {
-  kind: 'error',
-  title: 'Operation Failed',
-  text: NO_CONNECTION_TEXT,
-  confirmColor: Colors.red,
-};
-
-export const NO_ANSWER_TEXT = 'The server sent no answer. The order is shown again as it is now; please check it.';
+/** A cancel or accept that got no status response: the order screen shows the order as it now is. */
+export const NO_ANSWER_TEXT = noAnswerText('The order is shown again as it is now; please check it.');
 
 /**
  * Runs one action at a time: a tap while one is under way (from the first tap to its outcome alert) does nothing.

@@ -5,7 +5,8 @@ import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
-import { AUTH_REQUIRED, callSignedIn, NO_ANSWER_TEXT, OPERATION_FAILED, useOneAtATime } from './orderActions.js';
+import { AUTH_REQUIRED, OPERATION_FAILED } from '../ui/kit/outcomes.js';
+import { callSignedIn, NO_ANSWER_TEXT, useOneAtATime } from './orderActions.js';
 
 /**
  * `[accepting, accept]`: `accept(entry, close)` asks, calls `acceptOrder` and shows the outcome; `close(accepted)`

@@ -21,6 +21,8 @@ export interface MessagingPort {
   setForegroundPresentationOptions(): Promise<void>;
   /** The device's messaging token; null when the platform yields none. */
   getToken(): Promise<string | null>;
+  /** A new token the platform handed out after `getToken` (FCM refreshes them now and then); returns the unsubscribe. */
+  onTokenChange(handler: (token: string) => void): () => void;
   /** Every message that arrives while the app is in front; returns the unsubscribe. */
   onForegroundMessage(handler: PushHandler): () => void;
   /**
@@ -83,6 +85,10 @@ export function standInMessaging(baseUrl: string, options: StandInOptions = {}):
       token = typeof body.token === 'string' ? body.token : null;
       return token;
     },
+    // A stand-in token lives as long as its installation.
+    onTokenChange() {
+      return () => {};
+    },
     onForegroundMessage(handler) {
       if (!token) throw new Error('no messaging token yet');
       const stream = new EventSource(`${baseUrl}/v1/stream?token=${encodeURIComponent(token)}`);
@@ -122,6 +128,10 @@ function firebaseWebMessaging(config: RealBackendConfig): MessagingPort {
       const token = await m.getToken(msg, { vapidKey: config.vapidKey, serviceWorkerRegistration: registration });
       return token || null;
     },
+    // The web SDK has no refresh event: it renews the token inside getToken, which every start calls.
+    onTokenChange() {
+      return () => {};
+    },
     onForegroundMessage(handler) {
       let off: (() => void) | undefined;
       let cancelled = false;
@@ -155,6 +165,11 @@ function nativeMessaging(): MessagingPort {
     async getToken() {
       const { token } = await (await plugin).getToken();
       return token || null;
+    },
+    onTokenChange(handler) {
+      return pluginListener(plugin.then((p) => p.addListener('tokenReceived', ({ token }) => {
+        if (token) handler(token);
+      })));
     },
     onForegroundMessage(handler) {
       return pluginListener(

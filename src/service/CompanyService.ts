@@ -1,9 +1,9 @@
 // What the home screen and the accounts screen show about the signed-in person's company. Stateless: create one
 // wherever needed. Nothing here catches; a missing record gives the documented empty result, a failed read rejects.
 import { NODE, clientStatusKey } from '../../schema/index.js';
-import { currentUser } from '../backend/connection.js';
 import { equalityQuery, freshRead } from '../backend/db.js';
-import { asRecord, pathSegment, type ClientRecord, type UserRecord } from '../backend/records.js';
+import { asRecord, type ClientRecord } from '../backend/records.js';
+import { signedInRecord } from '../backend/signedIn.js';
 
 export interface TransactionRecord {
   trxn_ref?: unknown;
@@ -37,11 +37,9 @@ export class CompanyService {
   /** The company's name and its number of active orders; an empty summary without a signed-in user record. */
   async companyData(): Promise<CompanySummary> {
     const summary: CompanySummary = {};
-    const user = await currentUser();
-    if (!user) return summary;
-    const record = asRecord<UserRecord>((await freshRead(`${NODE.users}/${user.uid}`)).val(), 'user record');
-    if (!record) return summary;
-    const companyId = pathSegment(record.companyId, 'companyId of the user record');
+    const me = await signedInRecord(freshRead);
+    if (!me) return summary;
+    const { companyId } = me;
     const client = asRecord<ClientRecord>((await freshRead(`${NODE.clients}/${companyId}`)).val(), 'client record');
     if (!client) throw new TypeError(`the client record of company ${companyId} is missing`);
     summary.companyName = client.businessName;
@@ -56,13 +54,11 @@ export class CompanyService {
    */
   async loadCompanyData(): Promise<CompanyDetails> {
     const details: CompanyDetails = { companyData: {}, accountData: {}, transactions: [] };
-    const user = await currentUser();
-    if (!user) return details;
-    const record = asRecord<UserRecord>((await freshRead(`${NODE.users}/${user.uid}`)).val(), 'user record');
-    if (!record) return details;
-    const companyId = pathSegment(record.companyId, 'companyId of the user record');
+    const me = await signedInRecord(freshRead);
+    if (!me) return details;
+    const { companyId } = me;
     const client = asRecord<ClientRecord>((await freshRead(`${NODE.clients}/${companyId}`)).val(), 'client record');
-    const accountSnap = await freshRead(`${NODE.accounts}/${user.uid}`);
+    const accountSnap = await freshRead(`${NODE.accounts}/${me.uid}`);
     const account = asRecord<AccountRecord>(accountSnap.val(), 'client account record');
     if (!account) return details;
     if (!client) throw new TypeError(`the client record of company ${companyId} is missing`);

@@ -1,8 +1,8 @@
 // Account status and onboarding operations. Stateless: create one wherever needed. Nothing here catches; a missing record gives
 // the documented empty result (null), a failed read or call rejects.
-import { Callable, callFunction } from '../backend/callables.js';
-import { currentUser } from '../backend/connection.js';
+import { CALLABLE, callFunction } from '../backend/callables.js';
 import { equalityQuery, firstEventRead, freshRead } from '../backend/db.js';
+import { hasUserRecord, signedInRecord, signedInUid } from '../backend/signedIn.js';
 import {
   asRecord,
   entriesOf,
@@ -26,29 +26,20 @@ import { clientStatusKey, NODE, normalizeMobilePhone, STATUS_INDEX_KEY, type Off
 export class RegistrationService {
   /** The client record of the signed-in person's company, or null. */
   async checkClientStatus(): Promise<ClientRecord | null> {
-    const user = await currentUser();
-    if (!user) return null;
-    const record = asRecord<UserRecord>((await firstEventRead(`users/${user.uid}`)).val(), 'user record');
-    if (!record) return null;
-    const companyId = pathSegment(record.companyId, 'companyId of the user record');
-    return asRecord<ClientRecord>((await firstEventRead(`clients/${companyId}`)).val(), 'client record');
+    const me = await signedInRecord();
+    if (!me) return null;
+    return asRecord<ClientRecord>((await firstEventRead(`clients/${me.companyId}`)).val(), 'client record');
   }
 
   /** The signed-in person's user record, or null. */
   async checkUserStatus(): Promise<UserRecord | null> {
-    const user = await currentUser();
-    if (!user) return null;
-    return asRecord<UserRecord>((await firstEventRead(`users/${user.uid}`)).val(), 'user record');
+    return (await signedInRecord())?.record ?? null;
   }
 
   /** The signed-in person's user record with its key (the uid), or null. */
   async loadUserData(): Promise<KeyedEntry<UserRecord> | null> {
-    const user = await currentUser();
-    if (!user) return null;
-    const snap = await freshRead(`users/${user.uid}`);
-    const value = asRecord<UserRecord>(snap.val(), 'user record');
-    if (!value) return null;
-    return { key: snap.key ?? user.uid, value };
+    const me = await signedInRecord(freshRead);
+    return me ? { key: me.uid, value: me.record } : null;
   }
 
   /**
@@ -56,21 +47,18 @@ export class RegistrationService {
    * when nobody is signed in or there is no user record.
    */
   async handleLogOut(): Promise<CallResult<StatusResponse> | null> {
-    const user = await currentUser();
-    if (!user) return null;
-    if ((await firstEventRead(`users/${user.uid}`)).val() === null) return null;
-    return callFunction<StatusResponse>(Callable.handleLogout, 'client');
+    if (!(await hasUserRecord())) return null;
+    return callFunction<StatusResponse>(CALLABLE.handleLogout, 'client');
   }
 
   /** Registers the device's messaging token; no check of its own (the caller decides when). */
   async updateFcmToken(token: string | null): Promise<CallResult<StatusResponse>> {
-    return callFunction<StatusResponse>(Callable.registerClientFCM, token);
+    return callFunction<StatusResponse>(CALLABLE.registerClientFCM, token);
   }
 
   /** The operator's contact details (one record shared by all clients), or null. */
   async loadProfileData(): Promise<ContactRecord | null> {
-    const user = await currentUser();
-    if (!user) return null;
+    if (!(await signedInUid())) return null;
     return asRecord<ContactRecord>((await freshRead('contact_addresses')).val(), 'contact record');
   }
 
@@ -107,29 +95,26 @@ export class RegistrationService {
 
   /** Submits a new company's application ({userData, companyData}). */
   async registerUserInfo(application: { userData: Record<string, string>; companyData: Record<string, unknown> }): Promise<CallResult<StatusResponse>> {
-    return callFunction<StatusResponse>(Callable.applyNew, application);
+    return callFunction<StatusResponse>(CALLABLE.applyNew, application);
   }
 
   /** Reactivates the signed-in person after the code check, or null without any call when there is nobody or no user record. */
   async handleActivation(): Promise<CallResult<StatusResponse> | null> {
-    const user = await currentUser();
-    if (!user) return null;
-    if ((await firstEventRead(`${NODE.users}/${user.uid}`)).val() === null) return null;
-    return callFunction<StatusResponse>(Callable.handleActivation, 'client');
+    if (!(await hasUserRecord())) return null;
+    return callFunction<StatusResponse>(CALLABLE.handleActivation, 'client');
   }
 
   /** Turns an invitation into a membership, or null without any call when there is nobody or the invitation is gone. */
   async handleUserActivation(request: { pendingId: unknown } & Record<string, unknown>): Promise<CallResult<StatusResponse> | null> {
-    const user = await currentUser();
-    if (!user) return null;
+    if (!(await signedInUid())) return null;
     const pendingId = pathSegment(request.pendingId, 'pendingId of the joining request');
     if ((await firstEventRead(`${NODE.pendingUsers}/${pendingId}`)).val() === null) return null;
-    return callFunction<StatusResponse>(Callable.handleUserActivation, request);
+    return callFunction<StatusResponse>(CALLABLE.handleUserActivation, request);
   }
 
   /** Registers the uploaded documents' download addresses. */
   async submitFileUpload(addresses: string[]): Promise<CallResult<StatusResponse>> {
-    return callFunction<StatusResponse>(Callable.registerUploads, addresses);
+    return callFunction<StatusResponse>(CALLABLE.registerUploads, addresses);
   }
 
   /** A phone number as the lookup nodes key it (the stored form), or null when no account or invitation can hold it. */
@@ -144,7 +129,7 @@ export class RegistrationService {
 
   /** Places an order through `newOrder`; the answer's data is a status response. */
   async registerNewOrder(request: NewOrderRequest): Promise<CallResult<StatusResponse>> {
-    return callFunction<StatusResponse>(Callable.newOrder, request);
+    return callFunction<StatusResponse>(CALLABLE.newOrder, request);
   }
 
   // ---- Order lists, one order, its offers, and the cancel and accept actions.
@@ -166,16 +151,14 @@ export class RegistrationService {
 
   /** One order by its number (a number or its text form), or an empty map. */
   async getOrderById(orderNo: number | string): Promise<OrderRecord> {
-    const user = await currentUser();
-    if (!user) return {};
-    if ((await firstEventRead(`${NODE.users}/${user.uid}`)).val() === null) return {};
+    if (!(await hasUserRecord())) return {};
     const path = `${NODE.orders}/${orderKey(orderNo)}`;
     return asRecord<OrderRecord>((await firstEventRead(path)).val(), 'order record') ?? {};
   }
 
   /** Asks the server to cancel an "ACTIVE" order; the request is the order number itself. */
   async cancelOrder(orderNo: number | string): Promise<CallResult<StatusResponse>> {
-    return callFunction<StatusResponse>(Callable.cancelOrder, orderNo);
+    return callFunction<StatusResponse>(CALLABLE.cancelOrder, orderNo);
   }
 
   /**
@@ -183,9 +166,7 @@ export class RegistrationService {
    * its vendor's record (null when missing), every other offer an empty map. Empty when there are none.
    */
   async getOfferDetail(orderNo: number | string): Promise<OfferEntry[]> {
-    const user = await currentUser();
-    if (!user) return [];
-    if ((await freshRead(`${NODE.users}/${user.uid}`)).val() === null) return [];
+    if (!(await hasUserRecord(freshRead))) return [];
     const offers = entriesOf<OfferRecord>((await firstEventRead(`${NODE.offers}/${orderKey(orderNo)}`)).val(), 'offers');
     const result: OfferEntry[] = [];
     for (const { key, value } of offers) {
@@ -202,17 +183,14 @@ export class RegistrationService {
 
   /** Asks the server to accept one offer of an order. */
   async acceptOrder(orderNo: number | string, offerId: string): Promise<CallResult<StatusResponse>> {
-    return callFunction<StatusResponse>(Callable.acceptOrder, { orderId: orderNo, offerId });
+    return callFunction<StatusResponse>(CALLABLE.acceptOrder, { orderId: orderNo, offerId });
   }
 
   /** The orders matched by one equality query built from the signed-in person's company id. */
   private async companyOrders(by: (companyId: string) => [child: string, value: string]): Promise<OrderRecord[]> {
-    const user = await currentUser();
-    if (!user) return [];
-    const record = asRecord<UserRecord>((await firstEventRead(`${NODE.users}/${user.uid}`)).val(), 'user record');
-    if (!record) return [];
-    const companyId = pathSegment(record.companyId, 'companyId of the user record');
-    const [child, value] = by(companyId);
+    const me = await signedInRecord();
+    if (!me) return [];
+    const [child, value] = by(me.companyId);
     return entriesOf<OrderRecord>((await equalityQuery(NODE.orders, child, value)).val(), 'orders').map((e) => e.value);
   }
 }

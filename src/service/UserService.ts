@@ -4,9 +4,9 @@
 // The company is found by the signed-in person's own uid (the owner's uid is the company id), so a member who is
 // not the owner sees only themselves and no invitations.
 import { NODE, normalizeMobilePhone } from '../../schema/index.js';
-import { Callable, callFunction } from '../backend/callables.js';
-import { currentUser } from '../backend/connection.js';
+import { CALLABLE, callFunction } from '../backend/callables.js';
 import { equalityQuery, firstEventRead } from '../backend/db.js';
+import { signedInUid } from '../backend/signedIn.js';
 import {
   asRecord,
   entriesOf,
@@ -27,19 +27,19 @@ export interface NewUserRequest {
 export class UserService {
   /** The company's members keyed by uid (a non-owner gets only their own entry); null when nobody is signed in. */
   async loadCompanyUsers(): Promise<KeyedEntry<UserRecord>[] | null> {
-    const user = await currentUser();
-    if (!user) return null;
-    const members = await equalityQuery(NODE.users, 'companyId', user.uid);
+    const uid = await signedInUid();
+    if (!uid) return null;
+    const members = await equalityQuery(NODE.users, 'companyId', uid);
     if (members.exists()) return entriesOf<UserRecord>(members.val(), NODE.users);
-    const own = asRecord<UserRecord>((await firstEventRead(`${NODE.users}/${user.uid}`)).val(), 'user record');
-    return own ? [{ key: user.uid, value: own }] : [];
+    const own = asRecord<UserRecord>((await firstEventRead(`${NODE.users}/${uid}`)).val(), 'user record');
+    return own ? [{ key: uid, value: own }] : [];
   }
 
   /** The company's invitations keyed by pending id, or an empty list; null when nobody is signed in. */
   async loadPendingUsers(): Promise<KeyedEntry<PendingUserRecord>[] | null> {
-    const user = await currentUser();
-    if (!user) return null;
-    const pending = await equalityQuery(NODE.pendingUsers, 'companyId', user.uid);
+    const uid = await signedInUid();
+    if (!uid) return null;
+    const pending = await equalityQuery(NODE.pendingUsers, 'companyId', uid);
     return entriesOf<PendingUserRecord>(pending.val(), NODE.pendingUsers);
   }
 
@@ -48,10 +48,10 @@ export class UserService {
    * normalised may hold another written form of it, so both sides are compared in the stored form.
    */
   async checkUserByPhone(phone: string): Promise<boolean> {
-    const user = await currentUser();
-    if (!user) return false;
-    const pending = await equalityQuery(NODE.pendingUsers, 'companyId', user.uid);
-    const members = await equalityQuery(NODE.users, 'companyId', user.uid);
+    const uid = await signedInUid();
+    if (!uid) return false;
+    const pending = await equalityQuery(NODE.pendingUsers, 'companyId', uid);
+    const members = await equalityQuery(NODE.users, 'companyId', uid);
     const phones = [
       ...entriesOf<PendingUserRecord>(pending.val(), NODE.pendingUsers),
       ...entriesOf<UserRecord>(members.val(), NODE.users),
@@ -64,26 +64,26 @@ export class UserService {
 
   /** Invites a member through `registerClientUser`; the caller checks the phone with `checkUserByPhone` first. */
   async registerNewUser(request: NewUserRequest): Promise<CallResult<StatusResponse>> {
-    return callFunction<StatusResponse>(Callable.registerClientUser, request);
+    return callFunction<StatusResponse>(CALLABLE.registerClientUser, request);
   }
 
   /** Suspends a member of the owner's company (`suspendClientUser`); the server refuses anyone else. */
   async suspendUser(uid: string): Promise<CallResult<StatusResponse>> {
-    return callFunction<StatusResponse>(Callable.suspendClientUser, { userId: uid });
+    return callFunction<StatusResponse>(CALLABLE.suspendClientUser, { userId: uid });
   }
 
   /** Lets a suspended member of the owner's company in again (`activateClientUser`). */
   async activateUser(uid: string): Promise<CallResult<StatusResponse>> {
-    return callFunction<StatusResponse>(Callable.activateClientUser, { userId: uid });
+    return callFunction<StatusResponse>(CALLABLE.activateClientUser, { userId: uid });
   }
 
   /** Deletes a member from the owner's company (`deleteClientUser`). */
   async deleteUser(uid: string): Promise<CallResult<StatusResponse>> {
-    return callFunction<StatusResponse>(Callable.deleteClientUser, { userId: uid });
+    return callFunction<StatusResponse>(CALLABLE.deleteClientUser, { userId: uid });
   }
 
   /** Withdraws an invitation of the owner's company (`removePendingUser`); its activation number stops working. */
   async removePendingUser(pendingId: string): Promise<CallResult<StatusResponse>> {
-    return callFunction<StatusResponse>(Callable.removePendingUser, { pendingId });
+    return callFunction<StatusResponse>(CALLABLE.removePendingUser, { pendingId });
   }
 }

@@ -48,7 +48,8 @@ describe('the home screen', () => {
     const uid = await owner();
     const nav = showHome();
     expect(await view.findByText('Abeba Pharmacy')).toBeInTheDocument();
-    expect(view.getByText(/Active Orders :/)).toHaveTextContent('Active Orders : 1');
+    // The name follows the client record, the figure comes from its own read.
+    await waitFor(() => expect(view.getByText(/Active Orders :/)).toHaveTextContent('Active Orders : 1'));
 
     await ownerSet(`quel_mar/clients/${uid}/businessName`, 'Abeba Pharmacy PLC');
     expect(await view.findByText('Abeba Pharmacy PLC')).toBeInTheDocument();
@@ -67,13 +68,16 @@ describe('the home screen', () => {
     const answers: Array<(s: CompanySummary) => void> = [];
     vi.spyOn(CompanyService.prototype, 'companyData').mockImplementation(() => new Promise((r) => answers.push(r)));
     showHome();
-    // The start-up load and the client record's first event.
+    // The start-up load, then the reload when a tile screen closes, both still on their way.
+    await waitFor(() => expect(answers).toHaveLength(1));
+    await userEvent.click(tile(2));
+    expect(await appBarTitle('Active Orders')).toBeInTheDocument();
+    await back();
     await waitFor(() => expect(answers).toHaveLength(2));
-    answers[1]({ companyName: 'Newer', activeOrders: 2 });
-    expect(await view.findByText('Newer')).toBeInTheDocument();
-    answers[0]({ companyName: 'Older', activeOrders: 1 });
+    answers[1]({ companyName: 'Abeba Pharmacy', activeOrders: 2 });
+    await waitFor(() => expect(view.getByText(/Active Orders :/)).toHaveTextContent('Active Orders : 2'));
+    answers[0]({ companyName: 'Abeba Pharmacy', activeOrders: 1 });
     await new Promise((r) => setTimeout(r, 200));
-    expect(view.getByText('Newer')).toBeInTheDocument();
     expect(view.getByText(/Active Orders :/)).toHaveTextContent('Active Orders : 2');
   });
 
@@ -231,7 +235,7 @@ describe('logging out from the drawer', () => {
         await owner();
         vi.spyOn(RegistrationService.prototype, 'handleLogOut').mockResolvedValue({} as CallResult<StatusResponse>);
       },
-      text: 'The server gave no answer. Please try again.',
+      text: 'The server sent no answer. Please try again.',
     },
   ])('"Log Out Failed" when $case; "Ok" only closes it', async ({ setUp, text }) => {
     await setUp();

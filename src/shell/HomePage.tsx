@@ -2,9 +2,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTool
 import { menu } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAuth } from '../auth/index.js';
-import { listenValue } from '../backend/db.js';
-import { useQueryOnce } from '../backend/readHooks.js';
-import type { KeyedEntry, UserRecord } from '../backend/records.js';
+import { useLiveValue, useQueryOnce } from '../backend/readHooks.js';
+import { recordOf, type ClientRecord, type KeyedEntry, type UserRecord } from '../backend/records.js';
 import { CompanyService, type CompanySummary } from '../service/CompanyService.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useNavigator, type ScreenDestination } from '../ui/kit/Navigator.js';
@@ -16,6 +15,8 @@ import { useSizeClass } from './useSizeClass.js';
 import './shell.css';
 
 type UserEntry = KeyedEntry<UserRecord>;
+
+const parseClient = recordOf<ClientRecord>('client record');
 
 interface Header {
   summary: CompanySummary;
@@ -48,8 +49,8 @@ const TILES: Tile[] = [
 ];
 
 /**
- * The approved person's start screen: the company's name and active orders, six tiles, and the drawer. The header
- * follows the client record live and reloads when a tile's screen closes; the newest reload wins.
+ * The approved person's start screen: the company's name and active orders, six tiles, and the drawer. The name
+ * follows the client record live; the figures reload when a tile's screen closes, and the newest reload wins.
  */
 export function HomePage() {
   const { companyId } = useAuth();
@@ -78,10 +79,10 @@ export function HomePage() {
     lastEntry.current = entry;
   }, [entry]);
 
+  const client = useLiveValue(companyId ? `clients/${companyId}` : null, parseClient);
   useEffect(() => {
-    if (!companyId) return;
-    return listenValue(`clients/${companyId}`, () => reload(), (e) => console.error('---- client record not followed', e));
-  }, [companyId, reload]);
+    if (client.error) console.error('---- client record not followed', client.error);
+  }, [client.error]);
 
   const setDrawer = useCallback((open: boolean) => {
     if (open) setDrawerKey((k) => k + 1);
@@ -110,7 +111,7 @@ export function HomePage() {
       <IonContent>
         <section className="mv-home-header">
           <img className="mv-avatar mv-home-avatar" src="/images/velmo.jpeg" alt="" />
-          <div className="mv-home-company">{summary.companyName ?? 'Your Company'}</div>
+          <div className="mv-home-company">{client.value?.businessName ?? summary.companyName ?? 'Your Company'}</div>
           <div className="mv-home-active">
             Active Orders : <span className="mv-home-count">{summary.activeOrders !== undefined ? String(summary.activeOrders) : '0'}</span>
           </div>

@@ -5,7 +5,7 @@ import type { KeyedEntry, UserRecord } from '../backend/records.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useNavigator, type ScreenDestination } from '../ui/kit/Navigator.js';
 import { destinations } from './destinations.js';
-import { useLogOut } from './useLogOut.js';
+import { useLogOut } from '../auth/index.js';
 
 export interface MainDrawerProps {
   /** Closes the drawer (after a screen opened from it is closed). */

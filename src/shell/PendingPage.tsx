@@ -1,10 +1,8 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect } from 'react';
-import { useAuth } from '../auth/index.js';
-import { listenChildChanged } from '../backend/db.js';
+import { useAuth, useLogOut } from '../auth/index.js';
+import { useFirstChildChange } from '../backend/readHooks.js';
 import { AppBarMenu } from '../ui/kit/AppBarMenu.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
-import { useLogOut } from './useLogOut.js';
 import './shell.css';
 
 /**
@@ -16,22 +14,8 @@ export function PendingPage() {
   const nav = useNavigator();
   const logOut = useLogOut();
 
-  useEffect(() => {
-    if (!companyId) return;
-    let done = false;
-    const off = listenChildChanged(
-      `clients/${companyId}`,
-      () => {
-        if (done) return;
-        done = true;
-        off();
-        nav.clearTo('splashscreen');
-      },
-      (e) => console.error('---- application review not followed', e),
-    );
-    // Leaving the page any other way releases the listener too.
-    return off;
-  }, [companyId, nav]);
+  // Leaving the page any other way releases the listener too.
+  useFirstChildChange(companyId ? `clients/${companyId}` : null, () => nav.clearTo('splashscreen'), 'application review');
 
   return (
     <IonPage>

@@ -13,5 +13,4 @@ export const shellRoutes = {
   pending: lazy(() => import('./PendingPage.js')),
 } as const;
 
-export { useLogOut } from './useLogOut.js';
 export { notificationTaps } from './NotificationTaps.js';

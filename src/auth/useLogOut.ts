@@ -6,6 +6,7 @@ import type { AlertSpec } from '../ui/kit/Alert.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { errorText, useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
+import { answerOf, NO_ANSWER } from '../ui/kit/outcomes.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
 
 const failed = (text: string): AlertSpec => ({ kind: 'error', title: 'Log Out Failed', text, confirmText: 'Ok', confirmColor: Colors.green });
@@ -26,9 +27,9 @@ export function useLogOut(): () => Promise<void> {
       outcome: (result) => {
         // null: nothing was called (nobody signed in, or no user record).
         if (!result) return failed('No signed-in account was found to log out. Please sign in again.');
-        const data = result.data;
-        if (!data || typeof data !== 'object') return failed('The server gave no answer. Please try again.');
-        if (data.status !== true) return failed(typeof data.message === 'string' && data.message !== '' ? data.message : 'The server refused to log you out.');
+        const answer = answerOf(result);
+        if (!answer) return failed(NO_ANSWER);
+        if (!answer.status) return failed(answer.message !== '' ? answer.message : 'The server refused to log you out.');
         return {
           kind: 'success',
           title: 'Log Out Successful',

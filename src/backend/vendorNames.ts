@@ -1,7 +1,7 @@
 // The company name of each offer's vendor, for the comparison's column headers.
 import { NODE } from '../../schema/index.js';
-import { firstEventRead } from '../backend/db.js';
-import type { OfferEntry } from '../backend/records.js';
+import { firstEventRead } from './db.js';
+import type { OfferEntry } from './records.js';
 
 /** A key the database accepts as one path segment; anything else is never read. */
 const KEY = /^[^/.#$[\]\s][^/.#$[\]]{0,767}$/;

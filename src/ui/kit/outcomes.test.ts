@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Colors } from '../ui/kit/colors.js';
-import { failureAlert, NO_ANSWER, outcomeAlert } from './outcomeAlerts.js';
+import { Colors } from './colors.js';
+import { answerOf, failureAlert, NO_ANSWER, outcomeAlert } from './outcomes.js';
 
 const titles = { doneTitle: 'Done', failedTitle: 'Failed' };
 
-describe('the outcome of an administration call', () => {
+describe('the outcome of a server call', () => {
   it.each([
     ['done', { data: { status: true, message: 'Added.' } }, { kind: 'success', title: 'Done', text: 'Added.', confirmColor: Colors.green }],
     ['refused', { data: { status: false, message: 'Not allowed.' } }, { kind: 'error', title: 'Failed', text: 'Not allowed.', confirmColor: Colors.red }],
@@ -13,13 +13,13 @@ describe('the outcome of an administration call', () => {
     ['a status given as text', { data: { status: 'true', message: 'Added.' } }, { kind: 'error', title: 'Failed', text: NO_ANSWER }],
     ['no result at all', null, { kind: 'error', title: 'Failed', text: NO_ANSWER }],
   ])('%s', (_, result, alert) => {
-    expect(outcomeAlert(result, titles)).toMatchObject(alert);
+    expect(outcomeAlert(answerOf(result), titles)).toMatchObject(alert);
   });
 
   it('runs the follow-up only from the success alert', () => {
     const onDone = () => {};
-    expect(outcomeAlert({ data: { status: true, message: '' } }, { ...titles, onDone }).onConfirm).toBe(onDone);
-    expect(outcomeAlert({ data: { status: false, message: '' } }, { ...titles, onDone }).onConfirm).toBeUndefined();
+    expect(outcomeAlert(answerOf({ data: { status: true, message: '' } }), { ...titles, onDone }).onConfirm).toBe(onDone);
+    expect(outcomeAlert(answerOf({ data: { status: false, message: '' } }), { ...titles, onDone }).onConfirm).toBeUndefined();
   });
 
   it('shows a failed call with its error text', () => {

@@ -1,6 +1,6 @@
 // Puts one document in the applicant's Storage folder, reporting the transfer as it goes, and answers its
 // download address.
-import { getBackend } from '../backend/connection.js';
+import { getBackend } from './connection.js';
 import { ROOT_KEY } from '../../schema/index.js';
 
 export interface TransferProgress {
