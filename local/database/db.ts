@@ -51,7 +51,8 @@ export interface Change {
 }
 
 export interface WriteLog {
-  append(changes: Change[]): void;
+  /** `atTickEnd`: the write came over a WebSocket, whose acks leave only after the tick's log lines are written. */
+  append(changes: Change[], atTickEnd?: boolean): void;
   afterApply(root: Node | null, changes: Change[]): void;
 }
 
@@ -327,7 +328,7 @@ export class Database {
 
     if (changes.length === 0) return { ok: true }; // an empty update, allowed at its location
     const triggered = opts.noTriggers ? null : (this.observer?.(changes, this.root, caller) ?? null);
-    this.log?.append(changes);
+    this.log?.append(changes, opts.from !== undefined);
     this.apply(changes, kind === 'merge' ? base : null);
     this.log?.afterApply(this.root, changes);
     triggered?.(this.root);
