@@ -36,6 +36,8 @@ export async function startBackend(ns: string): Promise<Backend> {
   const storage = await startStorageEmulator({ host: '127.0.0.1', port: 0 });
   process.env.FIREBASE_DATABASE_EMULATOR_HOST = `${emu.host}:${emu.port}`;
   process.env.FIREBASE_STORAGE_EMULATOR_HOST = `${storage.host}:${storage.port}`;
+  // the emulator's admin JSON API (download tokens) wants its key, which firebase-admin carries in the path
+  process.env.STORAGE_EMULATOR_HOST = storage.adminUrl;
   process.env.GCLOUD_PROJECT = PROJECT_ID;
   process.env.FIREBASE_CONFIG = JSON.stringify({
     projectId: PROJECT_ID,

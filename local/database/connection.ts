@@ -31,6 +31,8 @@ let nextId = 1;
 export interface ConnectionHooks {
   counters: Counters;
   nsCounters: Counters;
+  /** False for a socket opened by a web page of another origin: it may not authenticate as the admin. */
+  adminAllowed: boolean;
   log: (line: string) => void;
   onClose: (c: Connection) => void;
 }
@@ -164,6 +166,10 @@ export class Connection implements Sink {
       case ACTION.adminAuth: {
         const who = identify(b.cred, b.authvar, b.noauth);
         if (!who) return { ok: false, status: STATUS.invalidToken, message: 'Could not parse auth token.' };
+        if (who.admin && !this.hooks.adminAllowed) {
+          this.hooks.log(`database: connection ${this.id}: admin credential refused from a page of another origin`);
+          return { ok: false, status: STATUS.invalidToken, message: 'The admin credential is refused from a web page of another origin.' };
+        }
         this.admin = who.admin;
         this.auth = who.auth;
         this.db.recheck(() => this.caller, this);

@@ -24,6 +24,8 @@ import {
 export interface Sink {
   readonly id: number;
   send(msg: string): void;
+  /** Who the sink is now; open listens are re-checked for it when data their rules read changes. */
+  readonly caller?: Caller;
 }
 
 export interface Caller {
@@ -41,6 +43,8 @@ export interface Listen {
   id: string;
   /** Keys currently in a filtered listen's window. */
   keys: Set<string> | null;
+  /** The data locations the rules read to grant it: a change there re-checks the listen. */
+  deps: Path[];
 }
 
 export type Outcome = { ok: true; data?: unknown; warnings?: string[] } | { ok: false; status: string; message: string };
@@ -71,6 +75,7 @@ function denied(): Outcome {
 export class Database {
   root: Node | null = null;
   private listens = new PathTrie<Listen>();
+  private listensByDep = new PathTrie<Listen>();
   private bySink = new Map<Sink, Map<string, Listen>>();
   private indexes = new Map<string, ChildIndex>();
   private indexTrie = new PathTrie<ChildIndex>();
@@ -90,15 +95,20 @@ export class Database {
   // ---------- reads ----------
 
   private checkRead(path: Path, caller: Caller, wire: WireQuery | undefined): boolean {
-    if (caller.admin) return true;
+    return this.decideRead(path, caller, wire, false).allowed;
+  }
+
+  /** The read decision; with `track`, also the data locations the rules read to reach it. */
+  private decideRead(path: Path, caller: Caller, wire: WireQuery | undefined, track: boolean): { allowed: boolean; reads: Path[] } {
+    if (caller.admin) return { allowed: true, reads: [] };
     try {
-      const req = { path, root: this.root, auth: caller.auth, now: Date.now(), ...(wire && Object.keys(wire).length ? { query: wire } : {}) };
+      const req = { path, root: this.root, auth: caller.auth, now: Date.now(), ...(wire && Object.keys(wire).length ? { query: wire } : {}), ...(track ? { trackReads: true } : {}) };
       const d = this.rules().canRead(req);
       if (!d.allowed && d.reason && this.logDenials) this.warn(`read denied at ${pathString(path)}: ${d.reason}`);
-      return d.allowed;
+      return { allowed: d.allowed, reads: d.reads ?? [] };
     } catch (e) {
       this.warn(`rules error on read at ${pathString(path)}: ${(e as Error).message}`);
-      return false;
+      return { allowed: false, reads: [] };
     }
   }
 
@@ -167,7 +177,7 @@ export class Database {
   }
 
   /** Parses and checks a read (get or listen): the path and compiled query, or the refusal to answer. */
-  private prepareRead(pathStr: string, wire: WireQuery | undefined, caller: Caller): { path: Path; q: CompiledQuery } | Outcome {
+  private prepareRead(pathStr: string, wire: WireQuery | undefined, caller: Caller, track = false): { path: Path; q: CompiledQuery; reads: Path[] } | Outcome {
     const path = parsePath(pathStr);
     let q: CompiledQuery;
     try {
@@ -176,8 +186,9 @@ export class Database {
     } catch (e) {
       return { ok: false, status: STATUS.invalidQuery, message: (e as Error).message };
     }
-    if (!this.checkRead(path, caller, wire)) return denied();
-    return { path, q };
+    const decision = this.decideRead(path, caller, wire, track);
+    if (!decision.allowed) return denied();
+    return { path, q, reads: decision.reads };
   }
 
   get(pathStr: string, wire: WireQuery | undefined, caller: Caller): Outcome {
@@ -187,11 +198,11 @@ export class Database {
   }
 
   listen(sink: Sink, pathStr: string, wire: WireQuery | undefined, tag: number | undefined, clientHash: string | undefined, caller: Caller): Outcome {
-    const read = this.prepareRead(pathStr, wire, caller);
+    const read = this.prepareRead(pathStr, wire, caller, true);
     if ('ok' in read) return read;
     const { path, q } = read;
     const id = queryId(pathString(path), wire);
-    const l: Listen = { sink, path, pathStr: pathString(path), wire, query: q, tag: q.filtered ? tag : undefined, id, keys: null };
+    const l: Listen = { sink, path, pathStr: pathString(path), wire, query: q, tag: q.filtered ? tag : undefined, id, keys: null, deps: [] };
     this.removeListen(sink, id);
     let data: Node | null;
     if (q.filtered) {
@@ -201,6 +212,7 @@ export class Database {
       data = pick(node, keys);
     } else data = getAt(this.root, path);
     this.listens.add(path, l);
+    this.setDeps(l, read.reads);
     let m = this.bySink.get(sink);
     if (!m) {
       m = new Map();
@@ -221,13 +233,23 @@ export class Database {
     if (!m || !l) return;
     m.delete(id);
     this.listens.remove(l.path, l);
+    this.setDeps(l, []);
     if (m.size === 0) this.bySink.delete(sink);
+  }
+
+  private setDeps(l: Listen, deps: Path[]): void {
+    for (const d of l.deps) this.listensByDep.remove(d, l);
+    l.deps = deps;
+    for (const d of deps) this.listensByDep.add(d, l);
   }
 
   dropSink(sink: Sink): void {
     const m = this.bySink.get(sink);
     if (!m) return;
-    for (const l of m.values()) this.listens.remove(l.path, l);
+    for (const l of m.values()) {
+      this.listens.remove(l.path, l);
+      this.setDeps(l, []);
+    }
     this.bySink.delete(sink);
   }
 
@@ -244,14 +266,38 @@ export class Database {
       if (!m) continue;
       const caller = callerOf(sink);
       if (caller.admin) continue;
-      for (const l of [...m.values()]) {
-        if (this.checkRead(l.path, caller, l.wire)) continue;
-        this.removeListen(sink, l.id);
-        sink.send(listenRevokedMessage(l.pathStr, l.wire && Object.keys(l.wire).length > 0 ? l.wire : undefined));
-        revoked++;
-      }
+      for (const l of [...m.values()]) if (!this.recheckListen(l, caller)) revoked++;
     }
     return revoked;
+  }
+
+  /** Re-decides one open listen; revokes it (false) when its rules no longer grant it. */
+  private recheckListen(l: Listen, caller: Caller): boolean {
+    const d = this.decideRead(l.path, caller, l.wire, true);
+    if (d.allowed) {
+      this.setDeps(l, d.reads);
+      return true;
+    }
+    this.removeListen(l.sink, l.id);
+    l.sink.send(listenRevokedMessage(l.pathStr, l.wire && Object.keys(l.wire).length > 0 ? l.wire : undefined));
+    return false;
+  }
+
+  /**
+   * Open listens whose granting rules read data that a write changed are decided again before the write is
+   * pushed, so a person who lost access (say, a member suspended) gets no more of it.
+   */
+  private recheckDependents(changes: Change[]): void {
+    const hit = new Set<Listen>();
+    for (const c of changes) {
+      for (const l of this.listensByDep.along(c.path)) hit.add(l);
+      for (const l of this.listensByDep.below(c.path)) hit.add(l);
+    }
+    for (const l of hit) {
+      const caller = l.sink.caller;
+      if (!caller || caller.admin || this.bySink.get(l.sink)?.get(l.id) !== l) continue;
+      this.recheckListen(l, caller);
+    }
   }
 
   // ---------- writes ----------
@@ -343,6 +389,7 @@ export class Database {
       this.root = setAt(this.root, c.path, c.value);
     }
     this.updateIndexes(changes);
+    this.recheckDependents(changes);
     this.notify(changes, olds, mergeBase);
   }
 

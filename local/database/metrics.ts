@@ -37,7 +37,7 @@ export interface MetricsSources {
 }
 
 /** What `/.metrics` answers: process, namespace and per-connection figures. */
-export function metricsSnapshot(m: MetricsSources): unknown {
+export function metricsSnapshot(m: MetricsSources, opts: { people: boolean }): unknown {
   const nsOut: Record<string, unknown> = {};
   for (const [name, e] of m.namespaces.entries()) {
     nsOut[name] = {
@@ -60,7 +60,8 @@ export function metricsSnapshot(m: MetricsSources): unknown {
       openedAt: c.openedAt,
       listens: c.db.listenCount(c),
       admin: c.admin,
-      uid: c.auth?.uid ?? null,
+      // who is connected is not for other web pages
+      ...(opts.people ? { uid: c.auth?.uid ?? null } : {}),
     })),
   };
 }

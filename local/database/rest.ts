@@ -1,5 +1,6 @@
 // The REST door for tooling (firebase-admin, the console, the seed): reads, writes, trigger settings, metrics.
 import type http from 'node:http';
+import type { OriginPolicy } from '../common/origin.js';
 import { decodeJwt, identify, type Identity } from './auth.js';
 import type { Caller } from './db.js';
 import type { Counters } from './metrics.js';
@@ -16,9 +17,14 @@ const MAX_BODY = 256 * 1024 * 1024;
 export interface RestOptions {
   namespaces: Namespaces;
   triggers: TriggerHub;
-  metrics: () => unknown;
+  /** The metrics; `people` false leaves out who is connected (for a page of another origin). */
+  metrics: (opts: { people: boolean }) => unknown;
+  /** Which web pages may use the admin credential and write. */
+  origins: OriginPolicy;
   log: (line: string) => void;
 }
+
+const ADMIN_FROM_ELSEWHERE = 'The admin credential is refused from a web page of another origin.';
 
 function sendJson(res: http.ServerResponse, status: number, body: unknown, counter?: Counters): void {
   const text = JSON.stringify(body === undefined ? null : body);
@@ -111,17 +117,20 @@ function restQuery(url: URL): WireQuery | undefined | 'bad' {
 
 /** The request listener of the REST door. */
 export function restListener(opts: RestOptions): http.RequestListener {
-  const { namespaces, triggers, log } = opts;
+  const { namespaces, triggers, log, origins } = opts;
 
   async function handleHttp(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === '/.health') return sendJson(res, 200, { ok: true });
+    if (req.method === 'OPTIONS') return preflight(res, url);
+    // a plain-text or form POST from another page gets here without any preflight: never let it write
+    if (origins.simpleWriteFromElsewhere(req)) return sendJson(res, 403, { error: 'Writes from a web page of another origin are refused.' });
     if (url.pathname === '/.lp') return longPollRefusal(url, res);
     if (url.pathname === '/.metrics') {
       // ?gc=1 collects garbage first when the process runs with --expose-gc (memory measurements)
       const gc = (globalThis as { gc?: () => void }).gc;
       if (url.searchParams.get('gc') === '1' && gc) gc();
-      return sendJson(res, 200, opts.metrics());
+      return sendJson(res, 200, opts.metrics({ people: !origins.foreign(req) }));
     }
     if (url.pathname === TRIGGERS_PATH) return handleTriggerSettings(req, res, url);
     if (!url.pathname.endsWith('.json')) return sendJson(res, 404, { error: 'Not found: paths end with .json' });
@@ -138,6 +147,7 @@ export function restListener(opts: RestOptions): http.RequestListener {
   /** Trigger registrations, as the Functions emulator posts them to a database emulator (admin only). */
   async function handleTriggerSettings(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
     const who = restIdentity(req, url);
+    if (who !== 'bad' && who.admin && origins.foreign(req)) return sendJson(res, 403, { error: ADMIN_FROM_ELSEWHERE });
     if (who === 'bad' || !who.admin) return sendJson(res, 401, { error: 'Trigger settings need the admin credential (Bearer owner).' });
     const method = req.method ?? 'GET';
     if (method === 'GET') return sendJson(res, 200, triggers.list());
@@ -170,11 +180,14 @@ export function restListener(opts: RestOptions): http.RequestListener {
     }
     const p = '/' + segs.join('/');
     const who = restIdentity(req, url);
+    const method = req.method ?? 'GET';
+    // Reads as a person (or nobody) are open to pages, as on the hosted service; the admin's never are.
+    if (method === 'GET' && (who === 'bad' || !who.admin)) res.setHeader('Access-Control-Allow-Origin', '*');
     if (who === 'bad') return sendJson(res, 401, { error: 'Could not parse auth token.' }, e.rest);
+    if (who.admin && origins.foreign(req)) return sendJson(res, 403, { error: ADMIN_FROM_ELSEWHERE }, e.rest);
     const caller: Caller = { admin: who.admin, auth: who.auth };
     const silent = url.searchParams.get('print') === 'silent';
     const statusOf = (s: string) => (s === STATUS.permissionDenied ? 401 : s === STATUS.dataStale ? 412 : 400);
-    const method = req.method ?? 'GET';
     if (method === 'GET') {
       const q = restQuery(url);
       if (q === 'bad') return sendJson(res, 400, { error: 'Invalid query parameters' }, e.rest);
@@ -224,6 +237,22 @@ export function restListener(opts: RestOptions): http.RequestListener {
       else res.end();
     });
   };
+}
+
+/** A page asking before a read: reads may come from anywhere (the credential decides); nothing else is offered. */
+function preflight(res: http.ServerResponse, url: URL): void {
+  if (!url.pathname.endsWith('.json') || url.pathname.startsWith('/.settings/')) {
+    res.writeHead(405);
+    res.end();
+    return;
+  }
+  res.writeHead(204, {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'GET',
+    'Access-Control-Allow-Headers': 'authorization',
+    'Access-Control-Max-Age': '3600',
+  });
+  res.end();
 }
 
 /**

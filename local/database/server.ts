@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { defaultAppOrigins, OriginPolicy } from '../common/origin.js';
 import { compileRules } from './rules/index.js';
 import type { CompiledRules } from './rules/types.js';
 import type { Connection } from './connection.js';
@@ -28,6 +29,8 @@ export interface EmulatorOptions {
   maxNamespacesPerClient?: number;
   /** `host:port` of the Functions emulator that receives the events of registered database triggers. */
   functionsEmulator?: string;
+  /** Web origins trusted with the admin credential (default: the local app URL's). */
+  appOrigins?: string[];
 }
 
 export interface RunningEmulator {
@@ -66,7 +69,8 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
   const total = counters();
   const startedAt = Date.now();
   let actualPort = 0;
-  const sockets = new WebSocketDoor({ namespaces, total, fallbackHost: () => `${host}:${actualPort}`, log });
+  const origins = new OriginPolicy(opts.appOrigins ?? defaultAppOrigins());
+  const sockets = new WebSocketDoor({ namespaces, total, fallbackHost: () => `${host}:${actualPort}`, origins, log });
 
   let watch: RulesWatch | null = null;
   if (rulesFile) {
@@ -83,7 +87,8 @@ export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise
       namespaces,
       triggers,
       log,
-      metrics: () => metricsSnapshot({ startedAt, total, namespaces, connections: sockets.connections, connectionsTotal: () => sockets.opened }),
+      origins,
+      metrics: (m) => metricsSnapshot({ startedAt, total, namespaces, connections: sockets.connections, connectionsTotal: () => sockets.opened }, m),
     }),
   );
   server.on('upgrade', sockets.upgrade);

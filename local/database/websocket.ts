@@ -1,5 +1,6 @@
 // The SDKs' WebSocket door: upgrades on `/.ws`, one Connection per socket, counted for the metrics.
 import type http from 'node:http';
+import type { OriginPolicy } from '../common/origin.js';
 import { WebSocketServer } from 'ws';
 import { Connection, MAX_MESSAGE_BYTES } from './connection.js';
 import { counters, fanCounters, type Counters } from './metrics.js';
@@ -13,6 +14,8 @@ export interface WebSocketDoorOptions {
   total: Counters;
   /** The Host the handshake names when a request carries none. */
   fallbackHost: () => string;
+  /** Which web pages may authenticate as the admin. */
+  origins: OriginPolicy;
   log: (line: string) => void;
 }
 
@@ -52,6 +55,7 @@ export class WebSocketDoor {
       const conn = new Connection(ws, e.db, req.headers.host ?? this.opts.fallbackHost(), {
         counters: mine,
         nsCounters: fanCounters(e.counters, this.opts.total),
+        adminAllowed: !this.opts.origins.foreign(req),
         log,
         onClose: (c) => {
           this.connections.delete(c);

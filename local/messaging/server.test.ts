@@ -263,3 +263,79 @@ describe('sendPush', () => {
     });
   });
 });
+
+describe('bounds', () => {
+  const big = (n: number) => ({ body: 'x'.repeat(n) });
+
+  it('answers 413 to an oversized body instead of resetting the connection, and serves the next request', async () => {
+    const s = await start();
+    const tok = await token(s);
+    for (const route of ['/v1/send', '/v1/tokens']) {
+      const r = await post(s, route, { token: tok, notification: big(200 * 1024) });
+      expect(r.status, route).toBe(413);
+      expect(r.body.error).toMatch(/larger than/);
+    }
+    expect((await post(s, '/v1/send', { token: tok, data: { a: 'b' } })).status).toBe(200);
+  });
+
+  it('holds at most queueBytesLimit per token while no stream is open, keeping the newest', async () => {
+    const s = await start({ queueBytesLimit: 10_000 });
+    const tok = await token(s);
+    for (let i = 1; i <= 10; i++) await post(s, '/v1/send', { token: tok, notification: big(3000), data: { n: String(i) } });
+    const st = openStream(s, tok);
+    await st.until(() => st.messages().length > 0);
+    await new Promise((res) => setTimeout(res, 100));
+    expect(st.messages().map((m) => m.data?.n)).toEqual(['8', '9', '10']);
+    st.close();
+  });
+
+  it('keeps the sent log within sentLogBytesLimit over all tokens, the oldest entries going first', async () => {
+    const s = await start({ sentLogBytesLimit: 20_000 });
+    const [a, b] = [await token(s), await token(s)];
+    for (let i = 1; i <= 6; i++) {
+      for (const t of [a, b]) await post(s, '/v1/send', { token: t, notification: big(3000), data: { n: String(i) } });
+    }
+    const logOf = async (t: string) => ((await fetch(`${s.url}/v1/messages?token=${t}`).then((x) => x.json())) as { messages: PushMessage[] }).messages.map((m) => m.data?.n);
+    const [la, lb] = [await logOf(a), await logOf(b)];
+    expect(la.length + lb.length).toBeLessThanOrEqual(6);
+    expect(la.at(-1)).toBe('6');
+    expect(lb.at(-1)).toBe('6');
+    expect(la).toEqual(la.slice().sort((x, y) => Number(x) - Number(y)));
+  });
+
+  it('forgets tokens not seen for tokenTtlMs (in memory and in the token file); a device that comes back keeps its token', async () => {
+    const dir = tempDir();
+    let clock = 1_000_000_000_000;
+    const day = 86_400_000;
+    const s1 = await start({ dataDir: dir, tokenTtlMs: 30 * day, now: () => clock });
+    const stale = await token(s1, 'phone-gone');
+    const alive = await token(s1, 'phone-kept');
+    clock += 20 * day;
+    expect(await token(s1, 'phone-kept')).toBe(alive); // registering again counts as seen
+    clock += 15 * day;
+    await token(s1, 'someone-new'); // any issuance prunes
+    expect(await post(s1, '/v1/send', { token: stale, data: { a: 'b' } })).toEqual({ status: 404, body: { error: 'UNREGISTERED' } });
+    expect((await post(s1, '/v1/send', { token: alive, data: { a: 'b' } })).status).toBe(200);
+    const file = JSON.parse(fs.readFileSync(path.join(dir, 'tokens.json'), 'utf8')) as { tokens: string[]; installations: Record<string, string> };
+    expect(file.tokens).not.toContain(stale);
+    expect(file.installations['phone-gone']).toBeUndefined();
+    expect(file.installations['phone-kept']).toBe(alive);
+    await s1.stop();
+    // the pruned installation gets a new token; an old file (no last-seen times) still loads
+    const s2 = await start({ dataDir: dir, now: () => clock });
+    expect(await token(s2, 'phone-gone')).not.toBe(stale);
+    await s2.stop();
+    fs.writeFileSync(path.join(dir, 'tokens.json'), JSON.stringify({ tokens: [stale], installations: { old: stale } }));
+    const s3 = await start({ dataDir: dir });
+    expect(await token(s3, 'old')).toBe(stale);
+  });
+
+  it('keeps at most maxTokens, dropping the longest unseen first', async () => {
+    let clock = 1_000;
+    const s = await start({ maxTokens: 3, now: () => clock++ });
+    const issued: string[] = [];
+    for (let i = 0; i < 5; i++) issued.push(await token(s));
+    const status = async (t: string) => (await post(s, '/v1/send', { token: t, data: { a: 'b' } })).status;
+    expect(await Promise.all(issued.map(status))).toEqual([404, 404, 200, 200, 200]);
+  });
+});

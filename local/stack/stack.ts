@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -11,6 +12,8 @@ import {
   type Ports,
   type StackInfo,
 } from './config.js';
+import { appOriginsFromEnv } from '../common/origin.js';
+import { startFunctionsGate, type FunctionsGate } from './functionsGate.js';
 import { freePort, portIsFree, spawnManaged, type Managed } from './processes.js';
 import { syncDatabaseTriggers, TriggerKeys } from './triggers.js';
 
@@ -101,7 +104,10 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const ports = await resolvePorts(opts.ports);
   const info = stackInfo(projectId, ports, !!opts.withApp);
   const started: Managed[] = [];
+  let gate: FunctionsGate | undefined;
   const stop = async () => {
+    await gate?.close();
+    gate = undefined;
     await Promise.all(started.splice(0).reverse().map((m) => m.stop()));
   };
 
@@ -129,9 +135,13 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     return m;
   };
   // Our own servers share one command line (local/common/serverCli.ts).
-  const server = (name: string, script: string, port: number, dataDir: string, more: string[] = []) =>
-    run(name, tsx, [script, '--host', HOST, '--port', String(port), '--data', dataDir, ...more], /listening on/);
+  const server = (name: string, script: string, port: number, dataDir: string, more: string[] = [], env?: NodeJS.ProcessEnv) =>
+    run(name, tsx, [script, '--host', HOST, '--port', String(port), '--data', dataDir, ...more], /listening on/, { env });
+  // The key of the Storage emulator's admin JSON API (download tokens), for the functions' Cloud Storage client.
+  const storageAdminKey = randomBytes(18).toString('base64url');
 
+  // the pages trusted with the admin credential: the app this stack serves, unless set otherwise
+  const appOrigins = ['--app-origins', appOriginsFromEnv(process.env, ports.app).join(',')];
   try {
     await Promise.all([
       server('database', 'local/database/cli.ts', ports.database, path.join(opts.dataDir, 'database'), [
@@ -140,13 +150,18 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         // where the events of database triggers go
         '--functions',
         `${HOST}:${ports.functions}`,
+        ...appOrigins,
       ]),
-      server('storage', 'local/storage/cli.ts', ports.storage, path.join(opts.dataDir, 'storage')),
+      server('storage', 'local/storage/cli.ts', ports.storage, path.join(opts.dataDir, 'storage'), appOrigins, { MERVANE_STORAGE_ADMIN_KEY: storageAdminKey }),
       server('push', 'local/messaging/cli.ts', ports.push, path.join(opts.dataDir, 'push')),
     ]);
     log(`database, storage and push stand-in are up`);
 
-    const cfgFile = firebaseConfig(ports, opts.dataDir);
+    // The Functions emulator listens on a port of its own behind the gate that bounds its workers.
+    let emulatorPort = await freePort();
+    while (Object.values(ports).includes(emulatorPort)) emulatorPort = await freePort();
+    gate = await startFunctionsGate({ host: HOST, port: ports.functions, target: emulatorPort });
+    const cfgFile = firebaseConfig({ ...ports, functions: emulatorPort }, opts.dataDir);
     const authDir = path.join(opts.dataDir, 'auth-export');
     const fbArgs = ['emulators:start', '--only', 'auth,functions', '--project', projectId, '--config', cfgFile];
     if (opts.persistAuth) {
@@ -158,6 +173,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       NO_UPDATE_NOTIFIER: '1',
       FIREBASE_DATABASE_EMULATOR_HOST: `${HOST}:${ports.database}`,
       FIREBASE_STORAGE_EMULATOR_HOST: `${HOST}:${ports.storage}`,
+      // firebase-admin's Cloud Storage client sends no credential to an emulator: the key goes in its path
+      STORAGE_EMULATOR_HOST: `http://${HOST}:${ports.storage}/.admin/${storageAdminKey}`,
       MERVANE_PUSH_URL: info.pushUrl,
       MERVANE_DATABASE_NAMESPACE: info.namespace,
     };

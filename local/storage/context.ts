@@ -1,5 +1,6 @@
 // What the request handlers of both APIs share: the object store, the limits, the rules check.
 import type http from 'node:http';
+import type { OriginPolicy } from '../common/origin.js';
 import { HttpError, MULTIPART_OVERHEAD } from './request.js';
 import { MAX_UPLOAD_BYTES, isAllowed, type StorageAuth, type StorageOp } from './rules.js';
 import type { ObjectStore } from './store.js';
@@ -15,6 +16,8 @@ export interface StorageContext {
   check(op: StorageOp, bucket: string, path: string, auth: StorageAuth, resource?: { size: number; contentType: string }): void;
   /** Largest multipart body a caller may send: the rules cap for people, a memory bound for the admin. */
   bodyLimit(auth: StorageAuth): number;
+  /** Which web pages may use the admin credential. */
+  origins: OriginPolicy;
   /** Runs the requests of one upload session one after another. */
   withLock<T>(id: string, fn: () => Promise<T>): Promise<T>;
   /** The absolute URL the SDK sends a resumable session's chunks to. */
@@ -25,14 +28,23 @@ export function describeAuth(a: StorageAuth): string {
   return a.kind === 'user' ? `uid ${a.uid}` : a.kind;
 }
 
-export function storageContext(opts: { store: ObjectStore; log: (line: string) => void; ttl: number; maxBody: number; host: string; port: () => number }): StorageContext {
-  const { store, log, ttl, maxBody, host } = opts;
+export function storageContext(opts: {
+  store: ObjectStore;
+  log: (line: string) => void;
+  ttl: number;
+  maxBody: number;
+  host: string;
+  port: () => number;
+  origins: OriginPolicy;
+}): StorageContext {
+  const { store, log, ttl, maxBody, host, origins } = opts;
   const sessionLocks = new Map<string, Promise<unknown>>();
   return {
     store,
     log,
     ttl,
     maxBody,
+    origins,
     check(op, bucket, p, auth, resource) {
       if (!isAllowed({ op, path: p, auth, resource })) {
         log(`denied ${op} ${bucket}/${p} for ${describeAuth(auth)}`);

@@ -168,6 +168,11 @@ export async function firebaseApi(ctx: StorageContext, req: http.IncomingMessage
     await readBody(req, 0);
     throw new HttpError(401, e instanceof AuthError ? e.message : 'bad credentials');
   }
+  if (auth.kind === 'owner' && ctx.origins.foreign(req)) {
+    await readBody(req, 0);
+    ctx.log(`denied the admin credential from ${req.headers.origin}`);
+    throw new HttpError(403, 'The admin credential is refused from a web page of another origin.');
+  }
   if (segs.length === 5 || segs[5] === '') {
     // bucket-level: uploads and list
     if (req.method === 'GET') return list(ctx, res, bucket, q, auth);

@@ -270,8 +270,8 @@ describe('hostile requests of signed-in people', () => {
 describe('the Cloud Storage JSON API metadata read (what firebase-admin uses)', () => {
   it('describes an object with its download tokens, under /storage/v1 and the emulator host root, without CORS', async () => {
     const uploaded = (await (await put('quel_mar/ann/gcs.pdf', jwt('ann'))).json()) as { downloadTokens: string; generation: string };
-    for (const base of [`${emu.url}/storage/v1`, emu.url]) {
-      const res = await fetch(`${base}/b/${BUCKET}/o/${encodeURIComponent('quel_mar/ann/gcs.pdf')}`, { headers: { Origin: 'http://evil.example' } });
+    for (const base of [`${emu.adminUrl}/storage/v1`, emu.adminUrl]) {
+      const res = await fetch(`${base}/b/${BUCKET}/o/${encodeURIComponent('quel_mar/ann/gcs.pdf')}`);
       expect(res.status).toBe(200);
       expect(res.headers.get('access-control-allow-origin')).toBeNull();
       expect(await res.json()).toMatchObject({
@@ -279,7 +279,15 @@ describe('the Cloud Storage JSON API metadata read (what firebase-admin uses)', 
         generation: uploaded.generation, metadata: { firebaseStorageDownloadTokens: uploaded.downloadTokens },
       });
     }
-    expect((await fetch(`${emu.url}/storage/v1/b/${BUCKET}/o/${encodeURIComponent('quel_mar/ann/none.pdf')}`)).status).toBe(404);
+    expect((await fetch(`${emu.adminUrl}/storage/v1/b/${BUCKET}/o/${encodeURIComponent('quel_mar/ann/none.pdf')}`)).status).toBe(404);
+    // the download tokens need an admin credential: the key in the path, or the owner token
+    const object = `/b/${BUCKET}/o/${encodeURIComponent('quel_mar/ann/gcs.pdf')}`;
+    const wrongKey = `${emu.url}/.admin/${'x'.repeat(emu.adminUrl.split('/').pop()!.length)}`;
+    for (const base of [emu.url, `${emu.url}/storage/v1`, wrongKey]) {
+      expect((await fetch(`${base}${object}`)).status, base).toBe(403);
+    }
+    expect((await fetch(`${emu.url}/.admin${object}`)).status).toBe(404);
+    expect((await fetch(`${emu.url}${object}`, { headers: { Authorization: 'Bearer owner' } })).status).toBe(200);
     const asPerson = await fetch(`${emu.url}/b/${BUCKET}/o/${encodeURIComponent('quel_mar/ann/gcs.pdf')}`, { headers: { Authorization: `Firebase ${jwt('ann')}` } });
     expect(asPerson.status).toBe(403);
     expect((await fetch(`${emu.url}/b/${BUCKET}/o/${encodeURIComponent('quel_mar/ann/gcs.pdf')}`, { method: 'DELETE' })).status).toBe(405);

@@ -1,15 +1,17 @@
 // The local Storage emulator: the Firebase Storage API for the SDKs and the JSON API's metadata read for
 // firebase-admin, over one object store. This file wires them to one HTTP server.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { jsonRequestListener, type CorsPolicy } from '../common/http.js';
+import { defaultAppOrigins, OriginPolicy } from '../common/origin.js';
 import { storageContext } from './context.js';
 import { firebaseApi } from './firebaseApi.js';
-import { gcsMetadata, gcsObjectPath } from './jsonApi.js';
+import { ADMIN_PREFIX, gcsMetadata, gcsObjectPath, holdsKey } from './jsonApi.js';
 import { NameError, checkBucket, decodeObjectName } from './names.js';
-import { HttpError, errorBody } from './request.js';
+import { HttpError, errorBody, readBody } from './request.js';
 import { ObjectStore } from './store.js';
 
 export interface StorageEmulatorOptions {
@@ -22,12 +24,18 @@ export interface StorageEmulatorOptions {
   uploadSessionTtlMs?: number;
   /** Largest request body held in memory for the admin (multipart upload or one chunk); default 512 MiB. */
   maxBodyBytes?: number;
+  /** Web origins trusted with the admin credential (default: the local app URL's). */
+  appOrigins?: string[];
+  /** The key of the admin's JSON API path (`adminUrl`); without it, one is made up for this run. */
+  adminKey?: string;
 }
 
 export interface StorageEmulator {
   host: string;
   port: number;
   url: string;
+  /** Where firebase-admin's Cloud Storage client is aimed (STORAGE_EMULATOR_HOST): `url` + `/.admin/<key>`. */
+  adminUrl: string;
   stop(): Promise<void>;
 }
 
@@ -53,6 +61,8 @@ const CORS: CorsPolicy = {
 
 export async function startStorageEmulator(opts: StorageEmulatorOptions = {}): Promise<StorageEmulator> {
   const host = opts.host ?? '127.0.0.1';
+  const adminKey = opts.adminKey ?? randomBytes(18).toString('base64url');
+  if (!/^[A-Za-z0-9_-]{16,}$/.test(adminKey)) throw new Error('the admin key must be 16 or more letters, digits, - or _');
   const log = opts.log ?? (() => {});
   const ttl = opts.uploadSessionTtlMs ?? 24 * 3600_000;
   const maxBody = opts.maxBodyBytes ?? 512 * 1024 * 1024;
@@ -62,7 +72,8 @@ export async function startStorageEmulator(opts: StorageEmulatorOptions = {}): P
   const store = new ObjectStore(dataDir, log);
   store.expireSessions(ttl);
   let boundPort = 0;
-  const ctx = storageContext({ store, log, ttl, maxBody, host, port: () => boundPort });
+  const origins = new OriginPolicy(opts.appOrigins ?? defaultAppOrigins());
+  const ctx = storageContext({ store, log, ttl, maxBody, host, port: () => boundPort, origins });
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const raw = req.url ?? '/';
@@ -74,10 +85,15 @@ export async function startStorageEmulator(opts: StorageEmulatorOptions = {}): P
       res.end('Ok');
       return;
     }
+    // a plain-text or form POST from another page arrives without a preflight: it may not write
+    if (origins.simpleWriteFromElsewhere(req)) {
+      await readBody(req, 0);
+      throw new HttpError(403, 'Writes from a web page of another origin are refused.');
+    }
     // Split the raw path: an object name is one percent-encoded segment, its %2F are not separators.
     const segs = rawPath.split('/');
     const gcs = gcsObjectPath(segs);
-    if (gcs) return gcsMetadata(ctx, req, res, checkBucket(gcs.bucket), decodeObjectName(gcs.name));
+    if (gcs) return gcsMetadata(ctx, req, res, checkBucket(gcs.bucket), decodeObjectName(gcs.name), holdsKey(gcs.key, adminKey));
     return firebaseApi(ctx, req, res, segs, q);
   };
 
@@ -126,5 +142,6 @@ export async function startStorageEmulator(opts: StorageEmulatorOptions = {}): P
       });
       server.closeAllConnections();
     }));
-  return { host, port: boundPort, url: `http://${host}:${boundPort}`, stop };
+  const url = `http://${host}:${boundPort}`;
+  return { host, port: boundPort, url, adminUrl: `${url}/${ADMIN_PREFIX}/${adminKey}`, stop };
 }

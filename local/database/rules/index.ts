@@ -5,7 +5,7 @@ import { ExprError, compileExpression } from './expr.js';
 import type { Compiled, EvalContext, RuleKind } from './expr.js';
 import { JsoncError, LineMap, parseJsonc } from './jsonc.js';
 import type { JNode } from './jsonc.js';
-import { RMap, RuleFailure, Snap, getAt, isObject, jsonEqual } from './values.js';
+import { RMap, RuleFailure, Snap, getAt, isObject, jsonEqual, recordingReads } from './values.js';
 
 type Rule = boolean | { f: Compiled; src: string };
 
@@ -168,6 +168,20 @@ class Engine implements CompiledRules {
   constructor(private readonly top: RuleNode) {}
 
   canRead(req: ReadRequest): RulesDecision {
+    if (!req.trackReads) return this.decideRead(req);
+    const { result, reads } = recordingReads(() => this.decideRead(req));
+    const seen = new Set<string>();
+    const distinct: string[][] = [];
+    for (const r of reads) {
+      const key = r.join('/');
+      if (seen.has(key)) continue;
+      seen.add(key);
+      distinct.push([...r]);
+    }
+    return { ...result, reads: distinct };
+  }
+
+  private decideRead(req: ReadRequest): RulesDecision {
     const root = new Snap(req.root, []);
     const ctx: EvalContext = { auth: authValue(req.auth), now: req.now, root, data: root, newData: null, query: queryValue(req.query), wild: [] };
     let node: RuleNode | undefined = this.top;

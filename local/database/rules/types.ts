@@ -25,6 +25,8 @@ export interface ReadRequest {
   auth: RulesAuth | null;
   now: number;               // server time, ms
   query?: WireQuery;         // present for queried listens/gets
+  /** Also say which data locations the decision read (to re-check an open listen when they change). */
+  trackReads?: boolean;
 }
 
 export interface WriteRequest {
@@ -41,6 +43,8 @@ export interface RulesDecision {
   allowed: boolean;
   /** Why it was refused, for the emulator's log (never sent to clients in detail). */
   reason?: string;
+  /** With `trackReads`: the data locations the rules read to decide (the decision may change when they do). */
+  reads?: string[][];
 }
 
 export interface CompiledRules {

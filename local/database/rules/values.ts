@@ -32,6 +32,21 @@ export function jsonEqual(a: Json, b: Json): boolean {
   return true;
 }
 
+/** Where the data locations read while a recorder is set go (one rule check at a time: evaluation is synchronous). */
+let recorder: (readonly string[])[] | null = null;
+
+/** Runs `fn` and collects the locations whose data it read through snapshots. */
+export function recordingReads<T>(fn: () => T): { result: T; reads: (readonly string[])[] } {
+  const outer = recorder;
+  const reads: (readonly string[])[] = [];
+  recorder = reads;
+  try {
+    return { result: fn(), reads };
+  } finally {
+    recorder = outer;
+  }
+}
+
 /** A RuleDataSnapshot: a location in one version of the tree. The value is looked up on first use. */
 export class Snap {
   private v: Json | undefined;
@@ -44,6 +59,7 @@ export class Snap {
   }
 
   get value(): Json {
+    recorder?.push(this.path);
     if (this.v === undefined) this.v = getAt(this.root, this.path);
     return this.v;
   }
