@@ -3,6 +3,8 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { ALLOWED_TEXTS, NOT_YET_MIGRATED } from './local/lint/textAllowList.js';
+import userVisibleText from './local/lint/userVisibleText.js';
 
 const FEATURES = ['shell', 'onboarding', 'ordering', 'administration'];
 
@@ -79,6 +81,24 @@ export default tseslint.config(
         message: 'The backend and the services know nothing of screens, the UI kit or the platform ports.',
       }),
     },
+  },
+  // The language layer sits below the screens and the UI kit: it knows the device's ports, nothing else of the app.
+  {
+    files: ['src/i18n/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': restrict(outsideTheApp, {
+        regex: anyOf([...FEATURES, 'auth', 'ui', 'service', 'backend']),
+        message: 'The language layer uses only the platform ports.',
+      }),
+    },
+  },
+  // Texts a person reads come from the language catalogue.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', ...NOT_YET_MIGRATED],
+    plugins: { mervane: { rules: { 'user-visible-text': userVisibleText } } },
+    rules: { 'mervane/user-visible-text': ['error', { allow: ALLOWED_TEXTS }] },
   },
   // Tests may use the test helpers.
   {

@@ -3,7 +3,8 @@ import { e2eBackend } from './backend.js';
 import { alertTitled, db, expect, launchAs, phoneContext, routed, shot, signIn, test, top } from './journey.js';
 
 // The owner runs the company's people on a phone-sized screen against the whole local stack: invites a person,
-// who joins with the activation number, then suspends them; the person's next launch shows the suspended page.
+// who joins with the activation number, then suspends them; the person's open app shows the suspended page at once,
+// and their next launch starts signed out (the suspension revoked their sessions).
 //
 // The people sign in in Node through the Auth emulator and the app starts with that stored sign-in (the SDK's own
 // persisted form), so the journey does not depend on the sign-in screens. The invited person joins through the
@@ -12,7 +13,7 @@ import { alertTitled, db, expect, launchAs, phoneContext, routed, shot, signIn, 
 const OWNER_PHONE = '+251911000071';
 const INVITED_PHONE = '+251922000072';
 
-test('the owner invites a person, the person joins, the owner suspends them and their next launch is suspended', async ({ page: ownerPage, browser, faults }) => {
+test('the owner invites a person, the person joins, the owner suspends them: their open app is suspended, their next launch signed out', async ({ page: ownerPage, browser, faults }) => {
   test.setTimeout(120_000);
   const owner = await signIn(OWNER_PHONE);
   await db('quel_mar', 'PATCH', {
@@ -44,10 +45,11 @@ test('the owner invites a person, the person joins, the owner suspends them and 
 
   // The person joins with the activation number: found by phone and number, then the joining call.
   const invited = await signIn(INVITED_PHONE);
-  const lookup = (await db(`quel_mar/activation_numbers/${encodeURIComponent(INVITED_PHONE)}/${activationNo}`)) as { pendingId: string; firstName: string };
-  expect(lookup.firstName).toBe('Liya');
   const functions = getFunctions(invited.app);
   connectFunctionsEmulator(functions, e2eBackend().host, e2eBackend().ports.functions);
+  const found = await httpsCallable(functions, 'checkActivationNo')({ phoneNo: INVITED_PHONE, activationNo: Number(activationNo) });
+  const lookup = (found.data as { invitation: { pendingId: string; firstName: string } }).invitation;
+  expect(lookup.firstName).toBe('Liya');
   const join = await httpsCallable(functions, 'handleUserActivation')({
     type: 'client', firstName: 'Liya', lastName: 'Bekele', phoneNo: INVITED_PHONE, email: 'liya@example.test', userType: 'User', pendingId: lookup.pendingId,
   });
@@ -72,10 +74,15 @@ test('the owner invites a person, the person joins, the owner suspends them and 
   await suspended.getByText('Ok').click();
   await expect(top(ownerPage).getByText('Company Users')).toBeVisible();
   expect(await db(`quel_mar/users/${invited.uid}/status`)).toBe('SUSPENDED');
-
-  // The person's next launch.
-  await memberPage.reload();
+  // The person's open app leaves the company's screens at once.
   await routed(memberPage, 'suspended');
-  await expect(top(memberPage).getByText('Pending Page')).toBeVisible();
+
+  // The suspension ended the person's sessions: the next launch starts signed out.
+  await memberPage.reload();
+  await routed(memberPage, 'signup');
+  // The Auth service refuses the revoked session's look-up with a 400, which the browser logs; nothing else may fail.
+  const refused = faults.list.filter((f) => /status of 400 .*accounts:lookup/.test(f));
+  expect(refused).toHaveLength(1);
+  faults.list.splice(0, faults.list.length, ...faults.list.filter((f) => !refused.includes(f)));
   await memberPage.context().close();
 });

@@ -201,7 +201,8 @@ export async function operatorConsole(...args: string[]): Promise<string> {
 /** Reads or writes the database as its owner; `at` is a path from the root, e.g. `quel_mar/users/<uid>`. */
 export async function db(at: string, method: 'GET' | 'PUT' | 'PATCH' | 'DELETE' = 'GET', body?: unknown): Promise<unknown> {
   const b = e2eBackend();
-  const res = await fetch(`http://${b.host}:${b.ports.database}/${at}.json?ns=${b.namespace}`, {
+  // Straight to the emulator, past the stand-in a journey may take down (`databaseOutage`).
+  const res = await fetch(`${new URL(b.databaseUrl).origin}/${at}.json?ns=${b.namespace}`, {
     method,
     headers: { Authorization: 'Bearer owner', 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -279,4 +280,12 @@ export async function openSignedIn(page: Page, phone: string): Promise<string> {
   const person = await signIn(phone);
   await launchAs(page, person);
   return person.uid;
+}
+
+/** Takes the database away from the app ('down': open connections cut, new ones refused) or brings it back. */
+export async function databaseOutage(state: 'down' | 'up'): Promise<void> {
+  const control = process.env.MERVANE_E2E_DATABASE_CONTROL;
+  if (!control) throw new Error('the e2e global setup did not run');
+  const res = await fetch(`${control}/${state}`, { method: 'POST' });
+  expect(res.ok, `database ${state}`).toBe(true);
 }

@@ -12,6 +12,15 @@ if [ ! -x /usr/bin/chromium ] && ! command -v chromium >/dev/null 2>&1; then
     exit 1
   fi
 fi
+# Amharic screens need a font with Ethiopic letters (phones have one; Debian's chromium finds none by default).
+if ! { command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list ':lang=am' family 2>/dev/null)" ]; }; then
+  if [ "$(id -u)" = 0 ]; then
+    echo "installing Debian's Noto fonts (Ethiopic letters for the Amharic screens)…"
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-core) >/dev/null
+  else
+    echo "no font with Ethiopic letters: Amharic texts show as boxes (sudo apt-get install -y fonts-noto-core)" >&2
+  fi
+fi
 source "$root/local/install.sh"
 export CHROMIUM_PATH="${CHROMIUM_PATH:-$(command -v chromium || echo /usr/bin/chromium)}"
 

@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useCallback, useEffect } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import { AuthProvider, useAuth } from './auth/index.js';
 import { getBackend } from './backend/connection.js';
 import { orientation } from './platform/orientation.js';
@@ -8,10 +8,13 @@ import type { SignedIn, TokenRegistrar } from './pushSetup.js';
 import { isNative } from './platform/runtime.js';
 import { takeLaunchTap } from './platform/serviceWorker.js';
 import { INITIAL_ROUTE } from './routeNames.js';
+import { OutboxSender } from './ordering/index.js';
 import { routeTable } from './routes.js';
-import { notificationTaps } from './shell/index.js';
+import { MembershipRouting, notificationTaps } from './shell/index.js';
 import { AlertProvider } from './ui/kit/AlertProvider.js';
 import { NavigatorHost, type Navigator } from './ui/kit/Navigator.js';
+import { ConnectionFrame } from './ui/kit/ConnectionBanner.js';
+import { followDeviceNetwork } from './platform/network.js';
 
 let pushStarted = false;
 
@@ -64,6 +67,24 @@ function initFCM(): void {
   })().catch((e: unknown) => console.error('---- push messaging not set up', e));
 }
 
+/** The outbox sender loads once the launch is over, so its code does not compete with the launch's. */
+const AFTER_LAUNCH_MS = 4000;
+
+function SignedInTasks() {
+  const { person } = useAuth();
+  const [launched, setLaunched] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setLaunched(true), AFTER_LAUNCH_MS);
+    return () => clearTimeout(t);
+  }, []);
+  if (!person || !launched) return null;
+  return (
+    <Suspense fallback={null}>
+      <OutboxSender />
+    </Suspense>
+  );
+}
+
 function exitApp(): void {
   if (isNative()) void import('@capacitor/app').then(({ App }) => App.exitApp());
 }
@@ -85,6 +106,8 @@ export function MyApp({ animated = true, push = true }: MyAppProps) {
 
   useEffect(() => statusBar().followTheme(), []);
 
+  useEffect(() => followDeviceNetwork(), []);
+
   // The database is not mirrored here as a whole: reads go to the paths each screen needs (see backend/db.ts).
   useEffect(() => {
     if (!push) return;
@@ -105,14 +128,19 @@ export function MyApp({ animated = true, push = true }: MyAppProps) {
       <AlertProvider>
         <AuthProvider>
           {push && <PushTokenFollower />}
-          <NavigatorHost
-            routes={routeTable}
-            initial={INITIAL_ROUTE}
-            animated={animated}
-            browserBack={!isNative()}
-            onBackAtRoot={exitApp}
-            onReady={wireNavigator}
-          />
+          <SignedInTasks />
+          <ConnectionFrame>
+            <NavigatorHost
+              routes={routeTable}
+              initial={INITIAL_ROUTE}
+              animated={animated}
+              browserBack={!isNative()}
+              onBackAtRoot={exitApp}
+              onReady={wireNavigator}
+            >
+              <MembershipRouting />
+            </NavigatorHost>
+          </ConnectionFrame>
         </AuthProvider>
       </AlertProvider>
     </IonApp>

@@ -7,6 +7,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';
 import { getBackend } from './backend/connection.js';
+import { LanguageProvider } from './i18n/index.js';
 import { MyApp } from './MyApp.js';
 import { isNative } from './platform/runtime.js';
 import { registerServiceWorker } from './platform/serviceWorker.js';
@@ -67,7 +68,12 @@ export function main(): void {
 
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(<MyApp />);
+  // The language wraps the whole app, alerts included; it starts from the choice kept on the device.
+  createRoot(root).render(
+    <LanguageProvider>
+      <MyApp />
+    </LanguageProvider>,
+  );
   dropFirstFrame(root);
 }
 

@@ -48,20 +48,55 @@ export function nestedDeeperThan(value: unknown, max: number): boolean {
   return false;
 }
 
+// The callable protocol's encodings of 64-bit integers; the framework decodes them with parseFloat.
+const INT64_TYPES = new Set(['type.googleapis.com/google.protobuf.Int64Value', 'type.googleapis.com/google.protobuf.UInt64Value']);
+
+/**
+ * Whether `value` holds a typed value (`{"@type": ..., "value": ...}`) the framework cannot decode: an unknown
+ * type, or a 64-bit integer whose value is not a number ("NaN", a map). The framework answers those with an
+ * internal error before the function runs.
+ */
+export function undecodable(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v !== 'object' || v === null) continue;
+    if (!Array.isArray(v)) {
+      const type: unknown = (v as Record<string, unknown>)['@type'];
+      if (type) {
+        if (typeof type !== 'string' || !INT64_TYPES.has(type)) return true;
+        const n: unknown = (v as Record<string, unknown>).value;
+        if ((typeof n !== 'string' && typeof n !== 'number') || Number.isNaN(parseFloat(String(n)))) return true;
+        continue;
+      }
+    }
+    for (const child of Object.values(v)) stack.push(child);
+  }
+  return false;
+}
+
 type CallableFn = CallableFunction<unknown, Promise<StatusResponse>>;
 
 /**
- * Answers a request nested too deeply with the refusal of malformed input before the framework decodes it (its
- * recursive decoding fails on such a body with an internal error). Everything else goes to `fn` unchanged.
+ * Answers a request the framework cannot decode (nested too deeply for its recursive decoding, or holding a typed
+ * value it fails on) with the refusal of malformed input before the framework sees it: it would answer with an
+ * internal error. Everything else goes to `fn` unchanged.
  */
-function refusingDeepRequests(name: string, fn: CallableFn): CallableFn {
+function refusingUndecodableRequests(name: string, fn: CallableFn): CallableFn {
   const guarded = ((req: Parameters<CallableFn>[0], res: Parameters<CallableFn>[1]) => {
     const body: unknown = req.body;
-    if (req.method === 'POST' && nestedDeeperThan(body, MAX_REQUEST_DEPTH + 1)) {
-      logger.info(`${name} refused: request nested too deeply`);
+    const refusal = req.method !== 'POST'
+      ? null
+      : nestedDeeperThan(body, MAX_REQUEST_DEPTH + 1)
+        ? 'The request is nested too deeply.'
+        : undecodable(body)
+          ? 'The request holds a value that is not valid.'
+          : null;
+    if (refusal) {
+      logger.info(`${name} refused: ${refusal}`);
       const origin = req.headers.origin;
       if (origin) res.set({ 'Access-Control-Allow-Origin': origin, Vary: 'Origin' });
-      res.status(200).send({ result: { status: false, message: 'The request is nested too deeply.' } });
+      res.status(200).send({ result: { status: false, message: refusal } });
       return;
     }
     return fn(req, res);
@@ -79,7 +114,7 @@ function refusingDeepRequests(name: string, fn: CallableFn): CallableFn {
  * failures alike become `{status: false}` so the client can show the message.
  */
 export function callable(name: string, handler: Handler): CallableFn {
-  return refusingDeepRequests(name, onCall<unknown, Promise<StatusResponse>>(async (req) => {
+  return refusingUndecodableRequests(name, onCall<unknown, Promise<StatusResponse>>(async (req) => {
     const hazard = productionWriteHazard();
     if (hazard) {
       logger.error(`${name}: ${hazard}`);

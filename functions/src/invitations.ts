@@ -1,12 +1,12 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { ServerValue } from 'firebase-admin/database';
 import { db, ref } from './app.js';
-import { callable, done, requireCaller, requirePhone } from './callable.js';
+import { callable, done, requireCaller, requirePhone, type StatusResponse } from './callable.js';
 import { isStoredMobilePhone, normalizeMobilePhone, samePhone } from './phone.js';
 import { CLIENT_STATUS, P, USER_STATUS, USER_TYPE } from './paths.js';
 import { PENDING_USER_STATUS } from './schema.js';
 import { field, readMap, requireUser } from './records.js';
-import { dbKey, isMap, map, refuse, text } from './validate.js';
+import { dbKey, isMap, map, refuse, safeKey, text } from './validate.js';
 
 const NAME = { max: 100, required: true } as const;
 
@@ -107,6 +107,66 @@ export const registerClientUser = callable('registerClientUser', async (req) => 
 
 const INVALID_INVITATION = 'This invitation is no longer valid.';
 
+/** Lookups of activation numbers per invited phone and window: a person mistypes a few times, a sweep needs millions. */
+export const ACTIVATION_LOOKUPS_PER_WINDOW = 10;
+export const ACTIVATION_LOOKUP_WINDOW_MS = 60 * 60_000;
+
+interface ActivationAnswer extends StatusResponse {
+  invitation: Lookup | null;
+}
+
+/**
+ * Counts one lookup of `phone` in the database (so the limit holds across workers and on the hosted service);
+ * false when the window's lookups are used up.
+ */
+async function countLookup(phone: string, now: number): Promise<boolean> {
+  let allowed = false;
+  const result = await ref(P.activationAttempts(phone)).transaction((current: unknown) => {
+    const inWindow = isMap(current) && typeof current.since === 'number' && typeof current.count === 'number'
+      && now - current.since < ACTIVATION_LOOKUP_WINDOW_MS && current.since <= now;
+    if (!inWindow) {
+      allowed = true;
+      return { since: now, count: 1 };
+    }
+    allowed = (current.count as number) < ACTIVATION_LOOKUPS_PER_WINDOW;
+    return allowed ? { ...current, count: (current.count as number) + 1 } : undefined;
+  }, undefined, false);
+  return result.committed && allowed;
+}
+
+/**
+ * The open invitation of a phone with an activation number, for the joining form before anybody is signed in:
+ * `invitation` is `{pendingId, firstName, lastName}`, or null when none matches. Every lookup of an invited phone
+ * counts towards its limit.
+ */
+export const checkActivationNo = callable('checkActivationNo', async (req) => {
+  const body = map(req.data, 'The request');
+  const phoneNo = text(body.phoneNo, 'Phone number', { max: 32, required: true });
+  const raw = body.activationNo;
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d{1,16}\s*$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(n) || n < 0) refuse('The activation number must be a whole number.');
+  const phone = normalizeMobilePhone(phoneNo);
+  const none: ActivationAnswer = { status: true, message: 'No open invitation has this activation number.', invitation: null };
+  if (!phone) return none;
+  // Phones without any invitation hold nothing to find; their lookups are not recorded (the node stays bounded).
+  if (!(await ref(P.activationNumbers(phone)).get()).exists()) return none;
+  if (!(await countLookup(phone, Date.now()))) {
+    refuse('Too many activation numbers were tried for this phone number. Please try again in an hour.');
+  }
+  if (n < ACTIVATION_MIN || n > ACTIVATION_MAX) return none;
+  const entry: unknown = (await ref(P.activationNumber(phone, n)).get()).val();
+  if (!isMap(entry) || typeof entry.pendingId !== 'string' || !safeKey(entry.pendingId)) return none;
+  // An entry outlives its invitation only for the moment between a withdrawal's two writes.
+  const invitation = await readMap(P.pendingUser(entry.pendingId));
+  if (!invitation || invitation.status !== PENDING_USER_STATUS || invitation.invitedPhone !== phone) return none;
+  const found: ActivationAnswer = {
+    status: true,
+    message: 'The activation number matches an invitation.',
+    invitation: { pendingId: entry.pendingId, firstName: String(entry.firstName ?? ''), lastName: String(entry.lastName ?? '') },
+  };
+  return found;
+});
+
 export const handleUserActivation = callable('handleUserActivation', async (req) => {
   const caller = requireCaller(req);
   const verifiedPhone = requirePhone(caller);
@@ -144,7 +204,8 @@ export const handleUserActivation = callable('handleUserActivation', async (req)
       return undefined;
     }
     refusal = null;
-    return { ...current, claim: { uid: caller.uid, id: claim } };
+    // `at` lets a withdrawal tell a join under way from a claim left by a call that died.
+    return { ...current, claim: { uid: caller.uid, id: claim, at: Date.now() } };
   }, undefined, false);
   if (refusal) refuse(refusal);
   const invitation: unknown = claimed.snapshot.val();
@@ -191,6 +252,7 @@ export const handleUserActivation = callable('handleUserActivation', async (req)
   if (typeof activationNo === 'number' && Number.isSafeInteger(activationNo) && activationNo > 0) {
     updates[P.activationNumber(phone, activationNo)] = null;
   }
+  updates[P.activationAttempts(phone)] = null;
   await db().ref().update(updates);
   return done('Welcome! You have joined your company on Mervane.');
 });

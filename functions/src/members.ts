@@ -1,10 +1,12 @@
 // The owner's administration of the company's people: suspend, reactivate or delete a member, and withdraw an
 // invitation. Only the company's owner may act, and never on their own record.
+import { logger } from 'firebase-functions';
+import { getAuth } from 'firebase-admin/auth';
 import { ServerValue } from 'firebase-admin/database';
-import { db, ref } from './app.js';
+import { adminApp, db, ref } from './app.js';
 import { callable, done, requireCaller } from './callable.js';
 import { isStoredMobilePhone, normalizeMobilePhone } from './phone.js';
-import { P, USER_STATUS } from './paths.js';
+import { CLIENT_STATUS, P, USER_STATUS } from './paths.js';
 import { PENDING_USER_STATUS } from './schema.js';
 import { displayName, field, readMap, requireUser } from './records.js';
 import { dbKey, isMap, map, refuse, type JsonMap } from './validate.js';
@@ -15,6 +17,38 @@ async function requireOwner(uid: string): Promise<string> {
   if (owner.companyId !== uid) refuse('Only the owner of the company can manage its users.');
   if (field(owner.user, 'status') !== USER_STATUS.ACTIVE) refuse('Your account is not active.');
   return uid;
+}
+
+/** As `requireOwner`, of a company that is "APPROVED": only then do its people's statuses mean anything. */
+async function requireApprovedOwner(uid: string): Promise<string> {
+  const companyId = await requireOwner(uid);
+  const client = await readMap(P.client(companyId));
+  if (field(client, 'status') !== CLIENT_STATUS.APPROVED) refuse('Users can be managed once your company is approved.');
+  return companyId;
+}
+
+/**
+ * Whether refresh tokens can be revoked here: on the hosted service, or where the Auth emulator is set. Under
+ * other emulators alone the admin SDK would reach for the production Auth service.
+ */
+function authReachable(): boolean {
+  if (process.env.FIREBASE_AUTH_EMULATOR_HOST) return true;
+  return process.env.FUNCTIONS_EMULATOR !== 'true' && !process.env.FIREBASE_DATABASE_EMULATOR_HOST;
+}
+
+/**
+ * Ends the person's sessions: their refresh tokens stop working, so within the hour their ID token lives the
+ * database connection loses its credential. The status change stands whether or not this succeeds.
+ */
+async function revokeSessions(uid: string): Promise<void> {
+  if (!authReachable()) return;
+  try {
+    await getAuth(adminApp()).revokeRefreshTokens(uid);
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    if (code === 'auth/user-not-found') return;
+    logger.error('revoking the refresh tokens failed', { uid, err });
+  }
 }
 
 const NOT_A_MEMBER = 'This user is not a member of your company.';
@@ -58,19 +92,20 @@ async function changeMemberStatus(companyId: string, uid: string, decide: (statu
 
 export const suspendClientUser = callable('suspendClientUser', async (req) => {
   const caller = requireCaller(req);
-  const companyId = await requireOwner(caller.uid);
+  const companyId = await requireApprovedOwner(caller.uid);
   const member = await requireMember(companyId, req.data);
   await changeMemberStatus(companyId, member.uid, (status) => {
     if (status === USER_STATUS.SUSPENDED) return { refusal: 'This user is already suspended.' };
     if (status === USER_STATUS.ACTIVE || status === USER_STATUS.LOGGED_OUT) return { next: USER_STATUS.SUSPENDED };
     return { refusal: 'This user is not active, so they cannot be suspended.' };
   });
+  await revokeSessions(member.uid);
   return done(`${displayName(member.user) || 'The user'} is suspended and can no longer use Mervane for your company.`);
 });
 
 export const activateClientUser = callable('activateClientUser', async (req) => {
   const caller = requireCaller(req);
-  const companyId = await requireOwner(caller.uid);
+  const companyId = await requireApprovedOwner(caller.uid);
   const member = await requireMember(companyId, req.data);
   await changeMemberStatus(companyId, member.uid, (status) =>
     status === USER_STATUS.SUSPENDED ? { next: USER_STATUS.ACTIVE } : { refusal: 'This user is not suspended.' },
@@ -88,25 +123,56 @@ export const deleteClientUser = callable('deleteClientUser', async (req) => {
   const phone = normalizeMobilePhone(field(member.user, 'phoneNo') ?? '');
   if (phone) updates[P.userPhone(phone)] = null;
   await db().ref().update(updates);
+  await revokeSessions(member.uid);
   return done(`${displayName(member.user) || 'The user'} was deleted from your company.`);
 });
+
+const NOT_FOUND_INVITATION = 'This invitation was not found in your company.';
+/** A join holds its claim for one call at most (60 s); a claim older than this was left by a call that died. */
+const CLAIM_LIFETIME_MS = 5 * 60_000;
+
+function liveClaim(claim: unknown, now: number): boolean {
+  if (!isMap(claim)) return false;
+  return typeof claim.at !== 'number' || now - claim.at < CLAIM_LIFETIME_MS;
+}
 
 export const removePendingUser = callable('removePendingUser', async (req) => {
   const caller = requireCaller(req);
   const companyId = await requireOwner(caller.uid);
   const body = map(req.data, 'The request');
   const pendingId = dbKey(body.pendingId, 'The invitation');
-  const invitation = await readMap(P.pendingUser(pendingId));
-  if (!invitation || field(invitation, 'companyId') !== companyId) refuse('This invitation was not found in your company.');
-  if (field(invitation, 'status') !== PENDING_USER_STATUS) refuse('This invitation is no longer pending.');
-  // The record (the guard against inviting one phone twice) and its activation lookup go together, so the number
-  // stops working at once and the phone can be invited again.
-  const updates: Record<string, unknown> = { [P.pendingUser(pendingId)]: null };
+  // Removed in a transaction that sees what a join did meanwhile: of a withdrawal and a join of one invitation (or
+  // two withdrawals) exactly one wins, and the other learns what happened.
+  let outcome: { removed: JsonMap } | { refusal: string } = { refusal: NOT_FOUND_INVITATION };
+  const result = await ref(P.pendingUser(pendingId)).transaction((current: unknown) => {
+    if (current === null) {
+      outcome = { refusal: NOT_FOUND_INVITATION }; // an empty cache on the first attempt, or really gone
+      return null;
+    }
+    if (!isMap(current) || current.companyId !== companyId) {
+      outcome = { refusal: NOT_FOUND_INVITATION };
+      return undefined;
+    }
+    if (current.status !== PENDING_USER_STATUS) {
+      outcome = { refusal: 'This invitation is no longer pending.' };
+      return undefined;
+    }
+    if (liveClaim(current.claim, Date.now())) {
+      outcome = { refusal: 'This person is joining with this invitation right now. Please refresh the list in a moment.' };
+      return undefined;
+    }
+    outcome = { removed: current };
+    return null;
+  }, undefined, false);
+  const o = outcome as { removed: JsonMap } | { refusal: string };
+  if ('refusal' in o) refuse(o.refusal);
+  if (!result.committed) refuse(NOT_FOUND_INVITATION);
+  const invitation = o.removed;
+  // The activation lookup goes too, so the number stops working and the phone can be invited again.
   const invitedPhone = field(invitation, 'invitedPhone');
   const activationNo = invitation.activationNo;
   if (isStoredMobilePhone(invitedPhone) && typeof activationNo === 'number' && Number.isSafeInteger(activationNo) && activationNo > 0) {
-    updates[P.activationNumber(invitedPhone, activationNo)] = null;
+    await ref(P.activationNumber(invitedPhone, activationNo)).remove();
   }
-  await db().ref().update(updates);
   return done(`The invitation of ${displayName(invitation) || 'this person'} was removed.`);
 });

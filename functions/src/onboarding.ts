@@ -30,6 +30,8 @@ function coordinate(value: unknown, label: string, limit: number): string {
   return s;
 }
 
+const ALREADY_APPLIED = 'Your company has already applied. Please sign in to continue.';
+
 export const applyNew = callable('applyNew', async (req) => {
   const caller = requireCaller(req);
   const verifiedPhone = requirePhone(caller);
@@ -76,9 +78,19 @@ export const applyNew = callable('applyNew', async (req) => {
     refuse('Your account is suspended. Please contact the Mervane team.');
   }
   const clientStatus = field(client, 'status');
-  if (client && clientStatus !== null && LIVE_CLIENT_STATUSES.has(clientStatus)) {
-    refuse('Your company has already applied. Please sign in to continue.');
-  }
+  if (client && clientStatus !== null && LIVE_CLIENT_STATUSES.has(clientStatus)) refuse(ALREADY_APPLIED);
+
+  // The client record is created by a transaction that succeeds only while there is no live one: of concurrent
+  // applications of one person exactly one is accepted.
+  const record = { ...company, status: CLIENT_STATUS.APPLIED, ownerId: caller.uid, registeredOn: ServerValue.TIMESTAMP };
+  let mine = false;
+  const created = await ref(P.client(caller.uid)).transaction((current: unknown) => {
+    const status = isMap(current) ? current.status : undefined;
+    mine = !(typeof status === 'string' && LIVE_CLIENT_STATUSES.has(status));
+    return mine ? record : undefined;
+  }, undefined, false);
+  if (!created.committed || !mine) refuse(ALREADY_APPLIED);
+  const registeredOn: unknown = created.snapshot.child('registeredOn').val();
 
   // The stored number is the verified one, in the form the sign-in lookups use.
   const ownerPhone = normalizeMobilePhone(verifiedPhone) ?? verifiedPhone;
@@ -91,17 +103,20 @@ export const applyNew = callable('applyNew', async (req) => {
     [`${P.user(caller.uid)}/lastName`]: lastName,
     [`${P.user(caller.uid)}/email`]: email,
     [`${P.user(caller.uid)}/userType`]: USER_TYPE.Owner,
-    [P.client(caller.uid)]: {
-      ...company,
-      status: CLIENT_STATUS.APPLIED,
-      ownerId: caller.uid,
-      registeredOn: ServerValue.TIMESTAMP,
-    },
     [P.userPhone(ownerPhone)]: true,
   };
   const oldPhone = field(user, 'phoneNo');
   if (oldPhone && oldPhone !== ownerPhone && phoneKeyOk(oldPhone)) updates[P.userPhone(oldPhone)] = null;
-  await db().ref().update(updates);
+  try {
+    await db().ref().update(updates);
+  } catch (err) {
+    // Without the user record the application could not be used, and a retry would find it "already applied".
+    await ref(P.client(caller.uid)).transaction((current: unknown) => {
+      if (current === null) return null;
+      return isMap(current) && current.status === CLIENT_STATUS.APPLIED && current.registeredOn === registeredOn ? null : undefined;
+    }, undefined, false).catch(() => undefined);
+    throw err;
+  }
   return done('Your application has been submitted.');
 });
 

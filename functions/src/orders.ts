@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import { logger } from 'firebase-functions';
 import { ServerValue } from 'firebase-admin/database';
 import { db, ref } from './app.js';
 import { callable, done, requireCaller } from './callable.js';
 import { clientStatusKey, OFFER_STATUS, ORDER_STATUS, P, TRANSACTION_TYPE } from './paths.js';
-import { STATUS_INDEX_KEY } from './schema.js';
+import { STATUS_INDEX_KEY, type AsWritten, type OrderStatus, type TransactionRecord } from './schema.js';
 import { displayName, field, readMap, requireActiveMember } from './records.js';
 import { countText, dbKey, isMap, list, map, parseNumber, refuse, text, type JsonMap } from './validate.js';
 
@@ -36,19 +37,60 @@ async function categoryExists(name: string): Promise<boolean> {
   return found;
 }
 
+/** How long a placement id is remembered: far beyond any retry of a lost answer. */
+export const ORDER_REQUEST_LIFETIME_MS = 7 * 24 * 60 * 60_000;
+/** Expired ids removed by one placement, so that a person's node stays small without a sweep. */
+const PRUNE_BATCH = 50;
+
 /**
- * The order number of the caller's placement `requestId`: the one an earlier call with that id recorded, or a
- * new one recorded now. Of concurrent calls with one id, the first to record wins; the others' numbers stay gaps.
+ * The order number of the caller's placement `requestId` for their company: the one an earlier call with that id
+ * recorded (within its lifetime), or a new one recorded now. Of concurrent calls with one id, the first to record
+ * wins; the others' numbers stay gaps. Ids are kept per company, so an id repeated after a move to another company
+ * never answers with the old company's order.
  */
-async function orderNoFor(uid: string, requestId: string): Promise<number> {
-  const claim = ref(P.orderRequest(uid, requestId));
-  const recorded: unknown = (await claim.get()).val();
-  if (typeof recorded === 'number') return recorded;
+async function orderNoFor(uid: string, companyId: string, requestId: string): Promise<number> {
+  const now = Date.now();
+  const live = (v: unknown): number | null =>
+    isMap(v) && typeof v.orderNo === 'number' && typeof v.at === 'number' && now - v.at < ORDER_REQUEST_LIFETIME_MS ? v.orderNo : null;
+  const claim = ref(P.orderRequest(uid, companyId, requestId));
+  const recorded = live((await claim.get()).val());
+  if (recorded !== null) return recorded;
+  const legacy = await legacyOrderNo(uid, companyId, requestId);
+  if (legacy !== null) return legacy;
   const fresh = await nextOrderNo();
-  const result = await claim.transaction((current: unknown) => (current === null ? fresh : undefined), undefined, false);
-  const n: unknown = result.snapshot.val();
+  const result = await claim.transaction(
+    (current: unknown) => (live(current) === null ? { orderNo: fresh, at: now } : undefined),
+    undefined,
+    false,
+  );
+  const n = isMap(result.snapshot.val()) ? (result.snapshot.val() as JsonMap).orderNo : null;
   if (typeof n !== 'number') throw new Error('order request not recorded');
+  await pruneOrderRequests(uid, companyId, now).catch((err: unknown) => logger.warn('pruning placement ids failed', { uid, err }));
   return n;
+}
+
+/**
+ * An id recorded before ids were kept per company (`order_requests/<uid>/<requestId>` = the number): it counts
+ * only when that order is the company's own, and only when no newer record of the id exists.
+ */
+async function legacyOrderNo(uid: string, companyId: string, requestId: string): Promise<number | null> {
+  const v: unknown = (await ref(P.legacyOrderRequest(uid, requestId)).get()).val();
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) return null;
+  const owner: unknown = (await ref(`${P.order(String(v))}/clientId`).get()).val();
+  return owner === companyId ? v : null;
+}
+
+async function pruneOrderRequests(uid: string, companyId: string, now: number): Promise<void> {
+  const expired = await ref(P.orderRequests(uid, companyId))
+    .orderByChild('at')
+    .endAt(now - ORDER_REQUEST_LIFETIME_MS)
+    .limitToFirst(PRUNE_BATCH)
+    .get();
+  const updates: Record<string, null> = {};
+  expired.forEach((child) => {
+    if (child.key) updates[`${P.orderRequests(uid, companyId)}/${child.key}`] = null;
+  });
+  if (Object.keys(updates).length > 0) await db().ref().update(updates);
 }
 
 export const newOrder = callable('newOrder', async (req) => {
@@ -71,7 +113,7 @@ export const newOrder = callable('newOrder', async (req) => {
   const member = await requireActiveMember(caller.uid);
   if (!(await categoryExists(category))) refuse(`The category "${category}" does not exist.`);
 
-  const orderNo = requestId === null ? await nextOrderNo() : await orderNoFor(caller.uid, requestId);
+  const orderNo = requestId === null ? await nextOrderNo() : await orderNoFor(caller.uid, member.companyId, requestId);
   const order = {
     orderNo,
     clientId: member.companyId,
@@ -119,7 +161,7 @@ async function activeOrderOf(companyId: string, orderNo: string): Promise<JsonMa
 async function closeActiveOrder(
   orderNo: string,
   companyId: string,
-  next: string,
+  next: OrderStatus,
   extra: JsonMap,
 ): Promise<{ ok: true; token: string } | { ok: false; why: string }> {
   const token = randomUUID();
@@ -247,18 +289,51 @@ export const acceptOrder = callable('acceptOrder', async (req) => {
       orderNo,
       offerId,
       registeredById: caller.uid,
-    };
-    // Accepting an offer commits its amount against the company's account.
-    updates[`${P.account(ownerUid)}/currentBalance`] = ServerValue.increment(-amount);
+    } satisfies AsWritten<TransactionRecord>;
+  }
+  // Accepting an offer commits its amount against the company's account, in whole cents (a transaction, so
+  // concurrent acceptances never lose an update).
+  if (hasAccount) {
+    try {
+      await changeBalance(ownerUid, -amount);
+    } catch (err) {
+      await reopenOrder(orderNo, member.companyId, outcome.token);
+      throw err;
+    }
   }
   try {
     await db().ref().update(updates);
   } catch (err) {
+    if (hasAccount) {
+      await changeBalance(ownerUid, amount).catch((e: unknown) => logger.error('giving back the amount of a failed acceptance failed', { ownerUid, amount, e }));
+    }
     await reopenOrder(orderNo, member.companyId, outcome.token);
     throw err;
   }
   return done(acceptedText(orderNo));
 });
+
+/** An amount in ETB as whole cents; stored balances may carry float residue (944.9000000000001 → 94490). */
+export function toCents(amount: number): number {
+  return Math.round(amount * 100);
+}
+
+/** A stored balance as a number: a number, a text holding one, or nothing yet (0). */
+function balanceOf(value: unknown): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string') return parseNumber(value) ?? 0;
+  return 0;
+}
+
+/** Adds `delta` (ETB, whole cents) to the account's balance, computed in cents and stored rounded to cents. */
+async function changeBalance(ownerUid: string, delta: number): Promise<void> {
+  const result = await ref(`${P.account(ownerUid)}/currentBalance`).transaction(
+    (current: unknown) => (toCents(balanceOf(current)) + toCents(delta)) / 100,
+    undefined,
+    false,
+  );
+  if (!result.committed) throw new Error('balance transaction failed');
+}
 
 /** Undoes an acceptance whose follow-up write failed, if nothing changed the order since. */
 async function reopenOrder(orderNo: string, companyId: string, token: string): Promise<void> {

@@ -20,6 +20,8 @@ export const NODE = {
   counters: 'counters',
   userPhones: 'user_phones',
   activationNumbers: 'activation_numbers',
+  /** Per invited phone, the activation number lookups of the current hour: the lookup's attempt limit. */
+  activationAttempts: 'activation_attempts',
   /** Per person, the order each placement request id made: a repeated request answers with that order. */
   orderRequests: 'order_requests',
 } as const;
@@ -31,7 +33,7 @@ export const STATUS_INDEX_SEPARATOR = '#_#';
 export const STATUS_INDEX_KEY = 'filter_by_client_status';
 
 /** The order index key the app queries by: `<clientId>#_#<status>`. */
-export function clientStatusKey(clientId: string, status: string): string {
+export function clientStatusKey(clientId: string, status: OrderStatus): string {
   return `${clientId}${STATUS_INDEX_SEPARATOR}${status}`;
 }
 
@@ -71,6 +73,129 @@ export const ACCOUNT_STATUS = byName(ACCOUNT_STATUSES);
 export const TRANSACTION_TYPE = byName(TRANSACTION_TYPES);
 export const USER_TYPE = byName(USER_TYPES);
 
+// ---- The records of the tree, as stored. Reads type them where they enter (fields may be missing in old data);
+// writers check their literals against them with `satisfies`.
+
+/** A time in the tree: milliseconds since 1970 (the server's clock when the server writes it). */
+export type StoredTime = number;
+
+/** A record as a writer sends it: its time may be the server-timestamp placeholder the database fills in. */
+export type AsWritten<T> = Omit<T, 'registeredOn'> & { registeredOn?: StoredTime | object };
+
+/** A list the database may hand back as a list or, after edits, as a map keyed "0", "1", …. */
+export type StoredList<T> = T[] | Record<string, T>;
+
+/** `users/<uid>`: a person of a client company. */
+export interface UserRecord {
+  companyId?: string;
+  status?: UserStatus;
+  phoneNo?: string;
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  userType?: UserType;
+  fcm_token?: string;
+  registeredOn?: StoredTime;
+  [key: string]: unknown;
+}
+
+/** `pending_client_users/<pendingId>`: an invitation the owner made, until the person joins. */
+export interface PendingUserRecord {
+  companyId?: string;
+  firstName?: string;
+  lastName?: string;
+  phoneNo?: string;
+  /** The invited number in its stored form (`phoneNo` of older records is as it was typed). */
+  invitedPhone?: string;
+  email?: string;
+  status?: typeof PENDING_USER_STATUS;
+  activationNo?: number;
+  registeredOn?: StoredTime;
+  [key: string]: unknown;
+}
+
+/** `clients/<companyId>`: a client company (a pharmacy, hospital or clinic). */
+export interface ClientRecord {
+  status?: ClientStatus;
+  /** The uploaded documents' download addresses. */
+  fileUploads?: StoredList<string>;
+  businessName?: string;
+  businessPhone?: string;
+  businessEmail?: string;
+  registeredOn?: StoredTime;
+  [key: string]: unknown;
+}
+
+/** `categories/<id>`: a product category orders are placed in. */
+export interface CategoryRecord {
+  name?: string;
+  description?: string;
+  [key: string]: unknown;
+}
+
+/** One element of an order record's `orderItems`; the quantity is a text holding a number. */
+export interface OrderItemRecord {
+  itemName?: string;
+  type?: string;
+  description?: string;
+  quantity?: string;
+  [key: string]: unknown;
+}
+
+/** `orders/<orderNo>`. */
+export interface OrderRecord {
+  orderNo?: number | string;
+  clientId?: string;
+  /** `clientStatusKey(clientId, status)`, for the per-company status queries. */
+  filter_by_client_status?: string;
+  status?: OrderStatus;
+  category?: string;
+  orderItems?: OrderItemRecord[];
+  offers?: Record<string, unknown> | unknown[];
+  registeredOn?: StoredTime;
+  registeredBy?: unknown;
+  [key: string]: unknown;
+}
+
+/** One element of an offer record's `offerList`; the numbers are texts holding numbers. */
+export interface OfferItemRecord {
+  itemName?: string;
+  type?: string;
+  quantity?: string;
+  unitPrice?: string;
+  totalPrice?: string;
+  expiryDate?: string;
+  [key: string]: unknown;
+}
+
+/** `offers/<orderNo>/<offerId>`: a vendor's offer for an order. */
+export interface OfferRecord {
+  status?: OfferStatus;
+  orderNo?: number | string;
+  registeredById?: unknown;
+  registeredOn?: StoredTime;
+  offerList?: OfferItemRecord[];
+  [key: string]: unknown;
+}
+
+/** `client_accounts/<companyId>/transactions/<id>`: one charge or withdrawal of a company's account. */
+export interface TransactionRecord {
+  /** The order an accepted offer charged for, or the withdrawal's reference. */
+  trxn_ref?: string | number;
+  trxn_amount?: number;
+  trxn_type?: TransactionType;
+  registeredOn?: StoredTime;
+  [key: string]: unknown;
+}
+
+/** `client_accounts/<companyId>`: the company's account with the operator. */
+export interface AccountRecord {
+  currentBalance?: number;
+  status?: AccountStatus;
+  transactions?: Record<string, TransactionRecord>;
+  [key: string]: unknown;
+}
+
 /** The path of a node under the root, e.g. `nodePath(NODE.users, uid)` = `quel_mar/users/<uid>`. */
 export function nodePath(node: NodeName, ...keys: Array<string | number>): string {
   return [ROOT_KEY, node, ...keys].join('/');
@@ -88,6 +213,7 @@ export const CALLABLE = {
   registerClientFCM: 'registerClientFCM',
   handleActivation: 'handleActivation',
   handleUserActivation: 'handleUserActivation',
+  checkActivationNo: 'checkActivationNo',
   handleLogout: 'handleLogout',
   registerClientUser: 'registerClientUser',
   newOrder: 'newOrder',
@@ -104,7 +230,12 @@ export type CallableName = (typeof CALLABLE)[keyof typeof CALLABLE];
 /** The data of every server function's answer. */
 export interface StatusResponse {
   status: boolean;
+  /** The English text the app shows. */
   message: string;
+  /** A stable name of what `message` says ("ORDER_CANCELLED"), so the app can show it in the person's language. */
+  code?: string;
+  /** The values `message` names, by the placeholder names of the code's text ({ orderNo: "12" }). */
+  params?: Record<string, string | number>;
 }
 
 /** The database namespace of a project: `<project>-default-rtdb`, as the hosted service names it. */

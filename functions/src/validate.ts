@@ -68,6 +68,15 @@ export function parseNumber(s: string): number | null {
 // Characters the database forbids in keys, plus control characters.
 const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
+// Names of members every plain object inherits ("hasOwnProperty", "__proto__", ...): the database libraries walk
+// their trees as plain objects, and a child of such a name breaks the walk (a dead worker, a hung transaction).
+const INHERITED_NAMES: ReadonlySet<string> = new Set(Object.getOwnPropertyNames(Object.prototype));
+
+/** Whether the database and its client libraries can carry `key` as one path segment. */
+export function safeKey(key: string): boolean {
+  return key.length > 0 && key.length <= 128 && !BAD_KEY.test(key) && !INHERITED_NAMES.has(key);
+}
+
 /** A record key sent by the client (an order number may come as a number). */
 export function dbKey(value: unknown, label: string): string {
   let key: string;
@@ -79,6 +88,6 @@ export function dbKey(value: unknown, label: string): string {
   } else {
     refuse(`${label} is missing or not valid.`);
   }
-  if (key.length === 0 || key.length > 128 || BAD_KEY.test(key)) refuse(`${label} is not valid.`);
+  if (!safeKey(key)) refuse(`${label} is not valid.`);
   return key;
 }

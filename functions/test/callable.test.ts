@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CallableRequest, Request } from 'firebase-functions/v2/https';
-import { callable, done, nestedDeeperThan } from '../src/callable.js';
+import { callable, done, nestedDeeperThan, undecodable } from '../src/callable.js';
 import { refuse } from '../src/validate.js';
 
 const request = (data: unknown): CallableRequest<unknown> => ({ data, rawRequest: {} as Request, acceptsStreaming: false });
@@ -59,5 +59,23 @@ describe('nestedDeeperThan', () => {
     const fn = callable('x', async () => done('ok')) as unknown as { __endpoint?: unknown; run?: unknown };
     expect(fn.__endpoint).toMatchObject({ platform: 'gcfv2', callableTrigger: {} });
     expect(typeof fn.run).toBe('function');
+  });
+});
+
+describe('undecodable', () => {
+  const INT64 = 'type.googleapis.com/google.protobuf.Int64Value';
+  const UINT64 = 'type.googleapis.com/google.protobuf.UInt64Value';
+  it.each([
+    ['plain data', { orderId: 100001, list: [{ a: '1' }] }, false],
+    ['a 64-bit integer', { orderId: { '@type': INT64, value: '100001' } }, false],
+    ['an unsigned one in a list', [{ '@type': UINT64, value: '7' }], false],
+    ['an integer carrying NaN', { orderId: { '@type': INT64, value: 'NaN' } }, true],
+    ['one carrying text', { deep: [{ x: { '@type': UINT64, value: 'abc' } }] }, true],
+    ['one carrying a map', { '@type': INT64, value: { toString: 1 } }, true],
+    ['one without a value', { '@type': INT64 }, true],
+    ['an unknown type', { n: { '@type': 'type.googleapis.com/google.protobuf.Any', value: '1' } }, true],
+    ['a falsy type (plain data to the framework)', { '@type': '', value: 'NaN' }, false],
+  ])('%s: %s', (_, value, expected) => {
+    expect(undecodable({ data: value })).toBe(expected);
   });
 });

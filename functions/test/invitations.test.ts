@@ -181,3 +181,70 @@ describe('handleUserActivation', () => {
     if (who) expect(await val(b.db, `quel_mar/users/${who.uid}/companyId`)).toBe(who === MEMBER_A ? OWNER_A.uid : null);
   });
 });
+
+describe('checkActivationNo', () => {
+  const look = (phoneNo: unknown, activationNo: unknown, who?: typeof INVITEE) => call(b.fns.checkActivationNo, { phoneNo, activationNo }, who);
+  const NONE = { status: true, message: 'No open invitation has this activation number.', invitation: null };
+
+  it.each([
+    ['the number as digits, the phone in national form', '0911000005', '48213597'],
+    ['the number as a number, the phone in international form', '+251911000005', 48213597],
+  ])('finds the open invitation with %s, before anybody is signed in', async (_, phone, n) => {
+    expect(await look(phone, n)).toEqual({
+      status: true,
+      message: 'The activation number matches an invitation.',
+      invitation: { pendingId: 'invite-1', firstName: 'Hana', lastName: 'Girma' },
+    });
+  });
+
+  it.each([
+    ['a wrong number', '0911000005', '48213598'],
+    ['the number with another phone', '0911000006', '48213597'],
+    ['a phone that is not Ethiopian', '+15551234567', '48213597'],
+    ['a number of fewer digits', '0911000005', '4821'],
+  ])('answers "none" for %s', async (_, phone, n) => {
+    expect(await look(phone, n)).toEqual(NONE);
+  });
+
+  it('answers "none" for an entry whose invitation is gone or used', async () => {
+    await b.db.ref('quel_mar/pending_client_users/invite-1').remove();
+    expect(await look('0911000005', '48213597')).toEqual(NONE);
+  });
+
+  it.each([
+    ['text that is not a number', '4821x597'],
+    ['a negative number', -5],
+    ['a fraction', 4821.5],
+    ['a map', { n: 1 }],
+  ])('refuses %s as the number', async (_, n) => {
+    expect(await look('0911000005', n)).toEqual({ status: false, message: 'The activation number must be a whole number.' });
+  });
+
+  it('limits the lookups of an invited phone, counted in the database, and lets other phones be', async () => {
+    const answers = [];
+    for (let i = 0; i < 10; i++) answers.push(await look('0911000005', String(10_000_000 + i)));
+    expect(answers.every((a) => a.status)).toBe(true);
+    const limited = { status: false, message: 'Too many activation numbers were tried for this phone number. Please try again in an hour.' };
+    // Even the right number is refused now, so a sweep learns nothing.
+    expect(await look('+251 911 000 005', '48213597')).toEqual(limited);
+    expect(await val(b.db, `quel_mar/activation_attempts/${INVITEE.phone}/count`)).toBe(10);
+    // A phone without an invitation is answered without being recorded.
+    expect(await look('0911000099', '48213597')).toEqual(NONE);
+    expect(await val(b.db, 'quel_mar/activation_attempts/+251911000099')).toBeNull();
+    // A new window starts an hour later.
+    await b.db.ref(`quel_mar/activation_attempts/${INVITEE.phone}/since`).set(Date.now() - 61 * 60_000);
+    expect((await look('0911000005', '48213597')).status).toBe(true);
+  });
+
+  it('counts concurrent lookups exactly: of 25 at once, 10 are answered', async () => {
+    const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => look('0911000005', String(20_000_000 + i))));
+    expect(answers.filter((a) => a.status)).toHaveLength(10);
+  });
+
+  it('clears the attempts of a phone when its invitation is used', async () => {
+    await look('0911000005', '48213597');
+    const joining = { type: 'client', firstName: 'Hana', lastName: 'Girma', phoneNo: INVITEE.phone, email: '', userType: false, pendingId: 'invite-1' };
+    expect((await call(b.fns.handleUserActivation, joining, INVITEE)).status).toBe(true);
+    expect(await val(b.db, `quel_mar/activation_attempts/${INVITEE.phone}`)).toBeNull();
+  });
+});

@@ -7,7 +7,7 @@ import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, ref } from 'firebase/database';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref as storageRef, uploadBytes } from 'firebase/storage';
-import { adminDb, backendInfo, closeAdmin, createPhoneUser, resetBackend, seedTree, signInPhone } from '../../test/backend/harness.js';
+import { adminAuth, adminDb, backendInfo, closeAdmin, createPhoneUser, resetBackend, seedTree, signInPhone } from '../../test/backend/harness.js';
 
 type Status = { status: boolean; message: string };
 const apps: FirebaseApp[] = [];
@@ -82,7 +82,12 @@ describe('onboarding through the local backend', () => {
     const activationNo = Number(/(\d{8})/.exec(invited.message)?.[1]);
 
     const hana = await person('+251911777003');
-    const lookup = (await get(ref(hana.db, `quel_mar/activation_numbers/+251911777003/${activationNo}`))).val() as { pendingId: string; firstName: string };
+    // The lookup is a function, not a read: the rules deny the lookup node to every client.
+    await expect(get(ref(hana.db, `quel_mar/activation_numbers/+251911777003/${activationNo}`))).rejects.toThrow(/permission/i);
+    const found = (await hana.call('checkActivationNo', { phoneNo: '0911777003', activationNo: String(activationNo) })) as Status & {
+      invitation: { pendingId: string; firstName: string };
+    };
+    const lookup = found.invitation;
     expect(lookup.firstName).toBe('Hana');
     const invitation = (await get(ref(hana.db, `quel_mar/pending_client_users/${lookup.pendingId}`))).val() as Record<string, unknown>;
     expect(invitation.activationNo).toBe(activationNo);
@@ -103,7 +108,7 @@ describe('onboarding through the local backend', () => {
     });
     const other = await person('+251911777005');
     await expect(get(ref(other.db, 'quel_mar/pending_client_users/inv'))).rejects.toThrow(/permission/i);
-    expect((await get(ref(other.db, 'quel_mar/activation_numbers/+251911777005/55554444'))).val()).toBeNull();
+    expect(await other.call('checkActivationNo', { phoneNo: '+251911777005', activationNo: 55554444 })).toMatchObject({ status: true, invitation: null });
     const res = await other.call('handleUserActivation', {
       type: 'client', firstName: 'H', lastName: 'G', phoneNo: '+251911777005', email: '', userType: false, pendingId: 'inv',
     });
@@ -122,5 +127,49 @@ describe('onboarding through the local backend', () => {
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ result: { status: false, message: 'The request is nested too deeply.' } });
   });
-});
 
+  it('a 64-bit integer carrying NaN, in any field of any callable, gets a refusal, not an internal error', async () => {
+    const b = backendInfo();
+    const nan = { '@type': 'type.googleapis.com/google.protobuf.Int64Value', value: 'NaN' };
+    const names = [
+      'applyNew', 'registerUploads', 'registerClientFCM', 'handleActivation', 'handleLogout', 'registerClientUser', 'handleUserActivation',
+      'checkActivationNo', 'newOrder', 'cancelOrder', 'acceptOrder', 'suspendClientUser', 'activateClientUser', 'deleteClientUser', 'removePendingUser',
+    ];
+    const requests: Array<[string, unknown]> = [
+      ...names.map((n): [string, unknown] => [n, { orderId: nan, offerId: 'o1' }]),
+      ['cancelOrder', nan],
+      ['newOrder', { category: 'Analgesics', orderList: [{ itemName: 'A', type: 'B', quantity: nan }] }],
+    ];
+    for (const [name, data] of requests) {
+      const res = await fetch(`http://${b.host}:${b.ports.functions}/${b.projectId}/${b.region}/${name}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ data }),
+      });
+      expect(res.status, name).toBe(200);
+      expect(await res.json(), name).toEqual({ result: { status: false, message: 'The request holds a value that is not valid.' } });
+    }
+  });
+
+  it('suspending and deleting a member revoke their sessions (refresh tokens)', async () => {
+    await createPhoneUser('owner-r', '+251911777010');
+    await createPhoneUser('member-r', '+251911777011');
+    await seedTree('quel_mar', {
+      users: {
+        'owner-r': { companyId: 'owner-r', status: 'ACTIVE', phoneNo: '+251911777010', firstName: 'Abeba', lastName: 'T', userType: 'Owner' },
+        'member-r': { companyId: 'owner-r', status: 'ACTIVE', phoneNo: '+251911777011', firstName: 'Dawit', lastName: 'T', userType: 'User' },
+      },
+      clients: { 'owner-r': { status: 'APPROVED', businessName: 'Abeba Pharmacy', registeredOn: 1 } },
+    });
+    const validAfter = async () => Date.parse((await adminAuth().getUser('member-r')).tokensValidAfterTime ?? '') || 0;
+    const owner = await person('+251911777010');
+    const before = await validAfter();
+    await new Promise((r) => setTimeout(r, 1100)); // the revocation time is kept in whole seconds
+    expect(await owner.call('suspendClientUser', { userId: 'member-r' })).toMatchObject({ status: true });
+    const suspended = await validAfter();
+    expect(suspended).toBeGreaterThan(before);
+    await new Promise((r) => setTimeout(r, 1100));
+    expect(await owner.call('deleteClientUser', { userId: 'member-r' })).toMatchObject({ status: true });
+    expect(await validAfter()).toBeGreaterThan(suspended);
+  });
+});

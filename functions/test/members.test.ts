@@ -152,3 +152,54 @@ describe('the owner never acts on their own account', () => {
     expect(await val(b.db, 'quel_mar/pending_client_users/invite-b/companyId')).toBe(OWNER_B.uid);
   });
 });
+
+describe('a company that is not approved', () => {
+  it.each([
+    ['suspendClientUser', 'ACTIVE'],
+    ['activateClientUser', 'SUSPENDED'],
+  ] as const)('%s is refused while the company is not approved', async (name, statusBefore) => {
+    await b.db.ref(`quel_mar/users/${MEMBER_A.uid}/status`).set(statusBefore);
+    for (const status of ['PENDING', 'SUSPENDED', 'BLOCKED', 'DENIED']) {
+      await b.db.ref(`quel_mar/clients/${OWNER_A.uid}/status`).set(status);
+      expect(await call(b.fns[name], member(), OWNER_A)).toEqual({ status: false, message: 'Users can be managed once your company is approved.' });
+      expect(await memberStatus()).toBe(statusBefore);
+    }
+  });
+});
+
+describe('a withdrawal racing the invitee joining', () => {
+  const joining = { type: 'client', firstName: 'Hana', lastName: 'Girma', phoneNo: INVITEE.phone, email: '', userType: false, pendingId: 'invite-1' };
+
+  it('has exactly one winner in every round, and the loser is told so', async () => {
+    for (let round = 0; round < 8; round++) {
+      await resetTo(b.db);
+      const [withdrawal, join] = await Promise.all([
+        call(b.fns.removePendingUser, { pendingId: 'invite-1' }, OWNER_A),
+        call(b.fns.handleUserActivation, joining, INVITEE),
+      ]);
+      const joined = (await val(b.db, `quel_mar/users/${INVITEE.uid}`)) !== null;
+      expect([withdrawal.status, join.status], `round ${round}`).toEqual([!joined, joined]);
+      if (joined) expect(withdrawal.message).toMatch(/joining with this invitation right now|not found/);
+      else expect(join).toEqual({ status: false, message: 'This invitation is no longer valid.' });
+      expect(await val(b.db, 'quel_mar/pending_client_users/invite-1')).toBeNull();
+      expect(await val(b.db, `quel_mar/activation_numbers/${INVITEE.phone}/48213597`)).toBeNull();
+    }
+  });
+
+  it('refuses a withdrawal while a join holds the invitation, but not a claim left behind by a call that died', async () => {
+    const claim = `quel_mar/pending_client_users/invite-1/claim`;
+    await b.db.ref(claim).set({ uid: INVITEE.uid, id: 'c1', at: Date.now() });
+    expect((await call(b.fns.removePendingUser, { pendingId: 'invite-1' }, OWNER_A)).status).toBe(false);
+    await b.db.ref(claim).set({ uid: INVITEE.uid, id: 'c1', at: Date.now() - 10 * 60_000 });
+    expect((await call(b.fns.removePendingUser, { pendingId: 'invite-1' }, OWNER_A)).status).toBe(true);
+  });
+
+  it('tells one of two concurrent withdrawals "removed" and the other that it is gone', async () => {
+    for (let round = 0; round < 5; round++) {
+      await resetTo(b.db);
+      const answers = await Promise.all(Array.from({ length: 4 }, () => call(b.fns.removePendingUser, { pendingId: 'invite-1' }, OWNER_A)));
+      expect(answers.filter((a) => a.status), `round ${round}`).toEqual([{ status: true, message: 'The invitation of Hana Girma was removed.' }]);
+      for (const a of answers.filter((x) => !x.status)) expect(a).toEqual({ status: false, message: 'This invitation was not found in your company.' });
+    }
+  });
+});

@@ -87,6 +87,21 @@ describe('applyNew', () => {
     expect(await val(b.db, `quel_mar/clients/${MEMBER_A.uid}`)).toBeNull();
   });
 
+  it('accepts exactly one of ten concurrent applications of one person; the others are refused', async () => {
+    for (let round = 0; round < 3; round++) {
+      await resetTo(b.db);
+      const answers = await Promise.all(Array.from({ length: 10 }, (_, i) =>
+        call(b.fns.applyNew, application({ companyData: { businessName: `Clinic ${i}` } }), APPLICANT)));
+      const accepted = answers.filter((a) => a.status);
+      expect(accepted, `round ${round}`).toHaveLength(1);
+      for (const a of answers.filter((x) => !x.status)) {
+        expect(a).toEqual({ status: false, message: 'Your company has already applied. Please sign in to continue.' });
+      }
+      expect(await val(b.db, `quel_mar/clients/${APPLICANT.uid}/status`)).toBe('APPLIED');
+      expect(await val(b.db, `quel_mar/users/${APPLICANT.uid}`)).toMatchObject({ companyId: APPLICANT.uid, status: 'ACTIVE' });
+    }
+  });
+
   it('lets the owner of a deleted company apply again, keeping the messaging token', async () => {
     const tree = fixture() as { users: Record<string, Record<string, unknown>>; clients: Record<string, Record<string, unknown>> };
     tree.users[OWNER_A.uid].fcm_token = 'tok';

@@ -167,9 +167,43 @@ describe('newOrder with a placement request id', () => {
   });
 
   it('writes the order when an earlier call recorded its number but did not get to write it', async () => {
-    await b.db.ref(`quel_mar/order_requests/${MEMBER_A.uid}/req-lost`).set(100010);
+    await b.db.ref(`quel_mar/order_requests/${MEMBER_A.uid}/${OWNER_A.uid}/req-lost`).set({ orderNo: 100010, at: Date.now() });
     expect((await place('req-lost')).message).toContain('100010');
     expect(await val(b.db, 'quel_mar/orders/100010')).toMatchObject({ orderNo: 100010, status: 'ACTIVE', clientId: OWNER_A.uid });
+  });
+
+  it('never answers a repeated id with the order of the company the person belonged to before', async () => {
+    expect((await place('req-move')).message).toContain('100004');
+    // The member moves to company B (deleted from A, then joined B).
+    await b.db.ref(`quel_mar/users/${MEMBER_A.uid}/companyId`).set(OWNER_B.uid);
+    const again = await place('req-move');
+    expect(again).toEqual({ status: true, message: 'Your order has been registered. Order No. 100005' });
+    expect(await val(b.db, 'quel_mar/orders/100005')).toMatchObject({ clientId: OWNER_B.uid, registeredById: MEMBER_A.uid });
+    expect(await val(b.db, 'quel_mar/orders/100004/clientId')).toBe(OWNER_A.uid);
+  });
+
+  it.each([
+    ['the company\'s own: answered with it', 100001, '100001', 0],
+    ['another company\'s: a new order', 100003, '100004', 1],
+    ['missing: a new order', 100099, '100004', 1],
+  ])('reads an id recorded in the earlier layout (the number alone); its order %s', async (_, recorded, answered, made) => {
+    await b.db.ref(`quel_mar/order_requests/${MEMBER_A.uid}/req-old`).set(recorded);
+    expect((await place('req-old')).message).toBe(`Your order has been registered. Order No. ${answered}`);
+    expect(await newOrders()).toHaveLength(made);
+  });
+
+  it('forgets ids after seven days: a late repeat places a new order, and the placement prunes expired ids', async () => {
+    const requests = `quel_mar/order_requests/${MEMBER_A.uid}/${OWNER_A.uid}`;
+    const eightDaysAgo = Date.now() - 8 * 24 * 3600_000;
+    await b.db.ref(requests).set({
+      'req-old': { orderNo: 100001, at: eightDaysAgo },
+      'req-older': { orderNo: 100002, at: eightDaysAgo - 1000 },
+      'req-recent': { orderNo: 100002, at: Date.now() - 3600_000 },
+    });
+    expect((await place('req-old')).message).toContain('100004');
+    expect(Object.keys((await val(b.db, requests)) as Rec).sort()).toEqual(['req-old', 'req-recent']);
+    expect(((await val(b.db, `${requests}/req-old`)) as Rec).orderNo).toBe(100004);
+    expect((await place('req-recent')).message).toContain('100002');
   });
 
   it.each([
@@ -224,6 +258,29 @@ describe('acceptOrder', () => {
     expect(added).toEqual([
       expect.objectContaining({ trxn_type: 'OFFER_ACCEPT', trxn_amount: 1250.5, trxn_ref: '100001', registeredOn: expect.any(Number) }),
     ]);
+  });
+
+  it('keeps the balance exact in cents: ten acceptances totalling 55.10 on 1,000 leave 944.9', async () => {
+    const tree = fixture();
+    const prices = ['5.51', '5.51', '5.51', '5.51', '5.51', '5.51', '5.51', '5.51', '5.51', '5.51'];
+    const orders = tree.orders as Record<string, Rec>;
+    const offers = tree.offers as Record<string, Rec>;
+    prices.forEach((price, i) => {
+      const no = 100010 + i;
+      orders[no] = { ...orders['100001'], orderNo: no };
+      offers[no] = { x: offer(no, 'v1', [price]) };
+    });
+    (tree.client_accounts as Record<string, Rec>)[OWNER_A.uid].currentBalance = 1000;
+    await resetTo(b.db, tree);
+    const answers = await Promise.all(prices.map((_, i) => call(b.fns.acceptOrder, { orderId: 100010 + i, offerId: 'x' }, MEMBER_A)));
+    expect(answers.every((a) => a.status)).toBe(true);
+    expect(await val(b.db, `quel_mar/client_accounts/${OWNER_A.uid}/currentBalance`)).toBe(944.9);
+  });
+
+  it('reads a stored balance that carries float residue and stores the result in cents', async () => {
+    await b.db.ref(`quel_mar/client_accounts/${OWNER_A.uid}/currentBalance`).set(944.9000000000001);
+    expect((await call(b.fns.acceptOrder, { orderId: 100001, offerId: 'o2' }, MEMBER_A)).status).toBe(true);
+    expect(await val(b.db, `quel_mar/client_accounts/${OWNER_A.uid}/currentBalance`)).toBe(44.9);
   });
 
   it('records no transaction and creates no account when the company has none', async () => {

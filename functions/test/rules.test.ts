@@ -91,7 +91,9 @@ const READS: Array<[string, Target, Identity[]]> = [
   ['the contact record', node(`${Q}/contact_addresses`), SIGNED_IN],
   ['one phone lookup', node(`${Q}/user_phones/${OWNER_A.phone}`), ALL],
   ['all phone lookups', node(`${Q}/user_phones`), []],
-  ['one activation lookup (phone and number)', node(`${Q}/activation_numbers/${INVITEE.phone}/48213597`), ALL],
+  // Looked up through the checkActivationNo function, which limits the attempts per phone.
+  ['one activation lookup (phone and number)', node(`${Q}/activation_numbers/${INVITEE.phone}/48213597`), []],
+  ['the activation attempts of a phone', node(`${Q}/activation_attempts/${INVITEE.phone}`), []],
   ['the activation lookups of one phone', node(`${Q}/activation_numbers/${INVITEE.phone}`), []],
   ['all activation lookups', node(`${Q}/activation_numbers`), []],
   ['the counters', node(`${Q}/counters`), []],
@@ -155,6 +157,38 @@ describe('writes', () => {
     expect(tree.orders['200000']).toBeUndefined();
     expect(tree.client_accounts[OWNER_A.uid]).toMatchObject({ currentBalance: 10000 });
     expect((await b.db.ref('anything').get()).val()).toBeNull();
+  });
+});
+
+// Change the fixture: a suspended or logged-out person reads nothing of the company (a logged-out one still reads
+// the client record, which the launch routing needs to send them to sign-in), and neither does a suspended owner.
+describe('people whose status is not active', () => {
+  const COMPANY_READS: Array<[string, Target, { member: boolean; owner: boolean }]> = [
+    ['company A\'s client record', node(`${Q}/clients/${OWNER_A.uid}`), { member: true, owner: true }],
+    ['an order of company A', node(`${Q}/orders/100001`), { member: true, owner: true }],
+    ['the offers of an order of A', node(`${Q}/offers/100001`), { member: true, owner: true }],
+    ['orders by clientId = A', byChild(`${Q}/orders`, 'clientId', OWNER_A.uid), { member: true, owner: true }],
+    ['orders by index key A#_#ACTIVE', byChild(`${Q}/orders`, 'filter_by_client_status', `${OWNER_A.uid}#_#ACTIVE`), { member: true, owner: true }],
+    ['a vendor user', node(`${Q}/vendor_users/v1`), { member: true, owner: true }],
+    ['company A\'s account', node(`${Q}/client_accounts/${OWNER_A.uid}`), { member: false, owner: true }],
+    ['users by companyId = the owner\'s uid', byChild(`${Q}/users`, 'companyId', OWNER_A.uid), { member: false, owner: true }],
+    ['invitations by companyId = the owner\'s uid', byChild(`${Q}/pending_client_users`, 'companyId', OWNER_A.uid), { member: false, owner: true }],
+  ];
+  const cases = (['SUSPENDED', 'LOGGED_OUT', 'PENDING'] as const).flatMap((status) =>
+    (['member', 'owner'] as const).flatMap((who) =>
+      COMPANY_READS.filter(([, , applies]) => applies[who]).map(([what, target]) => {
+        const allowed = status === 'LOGGED_OUT' && what === 'company A\'s client record';
+        return [who, status, what, allowed ? 'allow' : 'deny', target] as const;
+      })));
+  it.each(cases)('the %s, %s, reading %s: %s', async (who, status, _what, expected, target) => {
+    const uid = who === 'member' ? MEMBER_A.uid : OWNER_A.uid;
+    await b.db.ref(`${Q}/users/${uid}/status`).set(status);
+    try {
+      expect(await outcome(get(target(dbs[who])))).toBe(expected);
+    } finally {
+      await b.db.ref(`${Q}/users/${uid}/status`).set('ACTIVE');
+    }
+    expect(await outcome(get(target(dbs[who])))).toBe('allow');
   });
 });
 

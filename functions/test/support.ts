@@ -10,7 +10,7 @@ import type { Database } from 'firebase-admin/database';
 import { startDatabaseEmulator } from '../../local/database/server.js';
 import { startStorageEmulator } from '../../local/storage/server.js';
 import type { StatusResponse } from '../src/callable.js';
-import { clientStatusKey, STATUS_INDEX_KEY } from '../src/schema.js';
+import { clientStatusKey, STATUS_INDEX_KEY, type OrderStatus } from '../src/schema.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const rulesFile = path.join(repoRoot, 'database.rules.json');
@@ -109,7 +109,7 @@ export function offer(orderNo: number, vendor: string, totals: string[], status 
   };
 }
 
-export function order(orderNo: number, clientId: string, status = 'ACTIVE') {
+export function order(orderNo: number, clientId: string, status: OrderStatus = 'ACTIVE') {
   return {
     orderNo,
     clientId,

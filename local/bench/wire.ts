@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { clientStatusKey, NODE, ROOT_KEY, STATUS_INDEX_KEY } from '../../schema/index.js';
+import { clientStatusKey, NODE, ROOT_KEY, STATUS_INDEX_KEY, type AccountRecord, type ClientRecord, type OrderRecord, type PendingUserRecord, type TransactionRecord, type UserRecord } from '../../schema/index.js';
 import { runPortsFromEnv } from '../stack/config.js';
 import { startStack, type Stack } from '../stack/stack.js';
 import type { Figure } from './figure.js';
@@ -27,20 +27,20 @@ const hasOffers = (i: number) => i % 3 === 0 || i % 6 === 1;
 export function companyRecords(c: number, id: string): Tree {
   const t: Tree = { users: {}, pending_client_users: {}, clients: {}, client_accounts: {}, orders: {}, offers: {} };
   const phone = (n: number) => `+2519${String(c * 10 + n).padStart(8, '0')}`;
-  t.users[id] = { companyId: id, status: 'ACTIVE', userType: 'Owner', firstName: 'Abeba', lastName: 'Tesfaye', phoneNo: phone(0), email: `owner@company-${c}.example` };
-  for (const m of [1, 2]) t.users[`${id}-member-${m}`] = { companyId: id, status: 'ACTIVE', userType: 'User', firstName: 'Dawit', lastName: 'Alemu', phoneNo: phone(m), email: `member${m}@company-${c}.example` };
-  t.pending_client_users[`${id}-invite`] = { companyId: id, firstName: 'Hana', lastName: 'Girma', phoneNo: phone(3), invitedPhone: phone(3), status: 'PENDING', activationNo: 48000000 + c, registeredOn: 1_790_000_000_000 };
+  t.users[id] = { companyId: id, status: 'ACTIVE', userType: 'Owner', firstName: 'Abeba', lastName: 'Tesfaye', phoneNo: phone(0), email: `owner@company-${c}.example` } satisfies UserRecord;
+  for (const m of [1, 2]) t.users[`${id}-member-${m}`] = { companyId: id, status: 'ACTIVE', userType: 'User', firstName: 'Dawit', lastName: 'Alemu', phoneNo: phone(m), email: `member${m}@company-${c}.example` } satisfies UserRecord;
+  t.pending_client_users[`${id}-invite`] = { companyId: id, firstName: 'Hana', lastName: 'Girma', phoneNo: phone(3), invitedPhone: phone(3), status: 'PENDING', activationNo: 48000000 + c, registeredOn: 1_790_000_000_000 } satisfies PendingUserRecord;
   t.clients[id] = {
     status: 'APPROVED', businessName: `Company ${c} Pharmacy`, businessPhone: '+251116650011', businessEmail: `info@company-${c}.example`,
     businessType: 'Pharmacy', wereda: '03', kebele: '14', houseNo: '221', poBox: '1176', website: '',
     location: { latitude: 9.0107, longitude: 38.7613 }, tinNumber: '0012345678', proffLicenceNo: 'PL-AA-20931', businessLicenceNo: 'BL-AA-77120',
     fileUploads: { 0: `licences/${id}/professional.pdf`, 1: `licences/${id}/business.pdf` }, registeredOn: 1_780_000_000_000,
-  };
-  const transactions: Record<string, unknown> = {};
+  } satisfies ClientRecord;
+  const transactions: Record<string, TransactionRecord> = {};
   for (let k = 0; k < TRANSACTIONS_PER_ACCOUNT; k++) {
     transactions[`trxn-${k}`] = { trxn_ref: orderNoOf(c, k), trxn_amount: 1250 + k * 10, trxn_type: k % 4 ? 'OFFER_ACCEPT' : 'ACCOUNT_WITHDRAWAL', registeredOn: 1_790_000_000_000 + k };
   }
-  t.client_accounts[id] = { currentBalance: 48000, status: 'ACTIVE', registeredOn: 1_780_000_000_000, transactions };
+  t.client_accounts[id] = { currentBalance: 48000, status: 'ACTIVE', registeredOn: 1_780_000_000_000, transactions } satisfies AccountRecord;
   for (let i = 0; i < ORDERS_PER_COMPANY; i++) {
     const no = orderNoOf(c, i);
     const status = statusOf(i);
@@ -53,7 +53,7 @@ export function companyRecords(c: number, id: string): Tree {
         { itemName: 'Amoxicillin 250 mg', type: 'Capsule', description: 'Any brand', quantity: '100' },
       ],
       ...(offerIds.length ? { offers: Object.fromEntries(offerIds.map((o) => [o, true])) } : {}),
-    };
+    } satisfies OrderRecord;
     if (offerIds.length) {
       t.offers[no] = Object.fromEntries(
         offerIds.map((o, k) => [o, {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { App } from 'firebase-admin/app';
 import { getDatabase, ServerValue, type Database } from 'firebase-admin/database';
-import { ACCOUNT_STATUS, CLIENT_STATUS, NODE, OFFER_STATUS, ORDER_STATUS, ROOT_KEY, TRANSACTION_TYPE, USER_STATUS } from '../../schema/index.js';
+import { ACCOUNT_STATUS, CLIENT_STATUS, NODE, OFFER_STATUS, ORDER_STATUS, ROOT_KEY, TRANSACTION_TYPE, USER_STATUS, type AsWritten, type ClientStatus, type TransactionRecord } from '../../schema/index.js';
 
 export interface ConsoleIo {
   /** The push stand-in's address in local mode; FCM through firebase-admin otherwise. */
@@ -48,7 +48,7 @@ function safeKey(k: string, what: string): string {
   return k;
 }
 
-async function setClientStatus(db: Database, io: ConsoleIo, companyId: string, status: string): Promise<void> {
+async function setClientStatus(db: Database, io: ConsoleIo, companyId: string, status: ClientStatus): Promise<void> {
   safeKey(companyId, 'company id');
   const client = await val(db, `${NODE.clients}/${companyId}`);
   if (!client) throw new UsageError(`no client ${companyId} (see: npm run console -- clients)`);
@@ -157,7 +157,7 @@ export async function runConsole(app: App, argv: string[], io: ConsoleIo): Promi
         const id = db.ref().push().key!;
         const trxnRef = ref ?? `TRX-${crypto.randomInt(100000, 999999)}`;
         await db.ref(ROOT).update({
-          [`${NODE.accounts}/${companyId}/${NODE.transactions}/${id}`]: { trxn_ref: trxnRef, trxn_amount: amount, trxn_type: type, registeredOn: ServerValue.TIMESTAMP },
+          [`${NODE.accounts}/${companyId}/${NODE.transactions}/${id}`]: { trxn_ref: trxnRef, trxn_amount: amount, trxn_type: type, registeredOn: ServerValue.TIMESTAMP } satisfies AsWritten<TransactionRecord>,
           [`${NODE.accounts}/${companyId}/currentBalance`]: ServerValue.increment(-amount),
         });
         io.out(`transaction ${trxnRef}: ${type} ${amount.toFixed(2)} ETB on ${companyId}`);

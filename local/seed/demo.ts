@@ -2,7 +2,7 @@
 // an account with transactions, a clinic waiting for review, vendors, categories and the contact record.
 import type { Database } from 'firebase-admin/database';
 import type { Auth } from 'firebase-admin/auth';
-import { ACCOUNT_STATUS, CLIENT_STATUS, PENDING_USER_STATUS, clientStatusKey, NODE, OFFER_STATUS, ORDER_STATUS, ROOT_KEY, STATUS_INDEX_KEY, TRANSACTION_TYPE, USER_STATUS, USER_TYPE, type OrderStatus } from '../../schema/index.js';
+import { ACCOUNT_STATUS, CLIENT_STATUS, PENDING_USER_STATUS, clientStatusKey, NODE, OFFER_STATUS, ORDER_STATUS, ROOT_KEY, STATUS_INDEX_KEY, TRANSACTION_TYPE, USER_STATUS, USER_TYPE, type OrderStatus, type TransactionRecord } from '../../schema/index.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -152,8 +152,8 @@ export function demoTree(now = Date.now()): Record<string, unknown> {
         currentBalance: 60000 - 5000 - accepted,
         status: ACCOUNT_STATUS.ACTIVE,
         transactions: {
-          'demo-trx-1': { trxn_ref: 'WD-2026-0141', trxn_amount: 5000, trxn_type: TRANSACTION_TYPE.ACCOUNT_WITHDRAWAL, registeredOn: now - 30 * DAY },
-          'demo-trx-2': { trxn_ref: 100002, trxn_amount: accepted, trxn_type: TRANSACTION_TYPE.OFFER_ACCEPT, registeredOn: now - 8 * DAY },
+          'demo-trx-1': { trxn_ref: 'WD-2026-0141', trxn_amount: 5000, trxn_type: TRANSACTION_TYPE.ACCOUNT_WITHDRAWAL, registeredOn: now - 30 * DAY } satisfies TransactionRecord,
+          'demo-trx-2': { trxn_ref: 100002, trxn_amount: accepted, trxn_type: TRANSACTION_TYPE.OFFER_ACCEPT, registeredOn: now - 8 * DAY } satisfies TransactionRecord,
         },
       },
     },

@@ -1,12 +1,12 @@
 // The company's details, its account with the operator and the account's transactions, newest first (home tile
 // "Accounts", drawer "History"). Read once per opening; nothing can be changed here.
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+
 import { useQueryOnce } from '../backend/readHooks.js';
 import { CompanyService, type CompanyDetails, type TransactionRecord } from '../service/CompanyService.js';
-import { BackButton } from '../ui/kit/BackButton.js';
 import { ReadView } from '../ui/kit/ReadStates.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import {
-  accountStatusColor, amountText, balanceText, companyStatusColor, dateText, dateTimeText, newestFirst,
+  accountStatusColor, amountText, balanceText, companyStatusColor, dateText, dateTimeText, transactionsNewestFirst,
   transactionColor, transactionLabel, valueText,
 } from './accountFormats.js';
 import './administration.css';
@@ -52,9 +52,11 @@ function trxnItem(t: TransactionRecord, i: number) {
 
 function Account({ details }: { details: CompanyDetails }) {
   const { companyData: client, accountData: account } = details;
-  const status = typeof client.status === 'string' && client.status !== '' ? client.status : 'Status';
+  // Whatever the tree holds: a status that is no text, or an empty one, shows the placeholder.
+  const stored: unknown = client.status;
+  const status = typeof stored === 'string' && stored !== '' ? stored : 'Status';
   const accountStatus = valueText(account.status);
-  const transactions = newestFirst(details.transactions);
+  const transactions = transactionsNewestFirst(details.transactions);
   return (
     <>
       <div className="mv-account-heading">
@@ -99,21 +101,13 @@ function Account({ details }: { details: CompanyDetails }) {
 }
 
 export function AccountsPage() {
-  const details = useQueryOnce(() => new CompanyService().loadCompanyData(), []);
+  const details = useQueryOnce(() => new CompanyService().loadCompanyData(), [], { keep: 'accounts' });
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>Accounts</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <ReadView read={details} failed="Could not load your account.">
-          {(d) => (Object.keys(d.companyData).length === 0 ? <NoAccount /> : <Account details={d} />)}
-        </ReadView>
-      </IonContent>
-    </IonPage>
+    <PageFrame back title="Accounts">
+      <ReadView read={details} failed="Could not load your account.">
+        {(d) => (Object.keys(d.companyData).length === 0 ? <NoAccount /> : <Account details={d} />)}
+      </ReadView>
+    </PageFrame>
   );
 }
 

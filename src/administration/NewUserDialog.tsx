@@ -62,7 +62,7 @@ export function NewUserDialog({ onClose }: NewUserDialogProps) {
       loading: { title: 'Loading', text: 'Registering user' },
       run: async () => {
         // Refused before any call: the company already has this number, as a member or an invitation.
-        if (await users.checkUserByPhone(request.phoneNo)) return { duplicate: true };
+        if (await users.companyHasPhone(request.phoneNo)) return { duplicate: true };
         return { duplicate: false, result: await users.registerNewUser(request) };
       },
       outcome: (r) =>

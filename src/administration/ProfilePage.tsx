@@ -1,14 +1,14 @@
 // The operator's contact page (drawer, "Contact Us"): the brand, the contact e-mail and two phone numbers from the
 // contact record, the support settings where it has none; a phone row opens the dialler.
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { call } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { ContactRecord } from '../backend/records.js';
 import { makePhoneCall } from '../platform/dialler.js';
 import { RegistrationService } from '../service/RegistrationService.js';
-import { BackButton } from '../ui/kit/BackButton.js';
 import { Colors } from '../ui/kit/colors.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import { contactDetails } from './contactDetails.js';
 import { supportContact } from './supportContact.js';
 import './administration.css';
@@ -35,28 +35,21 @@ export function ProfilePage() {
   const read = useQueryOnce<ContactRecord | null>(() => new RegistrationService().loadProfileData(), []);
   const contact = contactDetails(read.value ?? null, supportContact);
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar style={{ '--background': Colors.green, '--color': '#fff' } as CSSProperties}>
-          <BackButton />
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="mv-contact-band">
-          <img className="mv-contact-logo" src="images/mervane1.jpeg" alt="" />
-          <h1 className="mv-contact-brand">Mervane</h1>
-        </div>
-        <div className="mv-contact-row">
-          <span className="mv-contact-heading">Email</span>
-          <span className="mv-contact-value">{contact.email}</span>
-        </div>
-        <hr className="mv-divider" />
-        <PhoneRow heading="Phone" number={contact.phone} />
-        <hr className="mv-divider" />
-        <PhoneRow heading="Phone 2" number={contact.phone2} />
-        <hr className="mv-divider" />
-      </IonContent>
-    </IonPage>
+    <PageFrame back toolbarStyle={{ '--background': Colors.green, '--color': '#fff' } as CSSProperties}>
+      <div className="mv-contact-band">
+        <img className="mv-contact-logo" src="images/mervane1.jpeg" alt="" />
+        <h1 className="mv-contact-brand">Mervane</h1>
+      </div>
+      <div className="mv-contact-row">
+        <span className="mv-contact-heading">Email</span>
+        <span className="mv-contact-value">{contact.email}</span>
+      </div>
+      <hr className="mv-divider" />
+      <PhoneRow heading="Phone" number={contact.phone} />
+      <hr className="mv-divider" />
+      <PhoneRow heading="Phone 2" number={contact.phone2} />
+      <hr className="mv-divider" />
+    </PageFrame>
   );
 }
 

@@ -1,18 +1,18 @@
 // One person of the company, or one invitation: name, phone, e-mail, an invitation's status and activation number,
 // and for the owner the administration buttons (remove an invitation; suspend, activate or delete a member).
-import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+
 import { callOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useAuth } from '../auth/index.js';
 import type { CallResult, KeyedEntry, StatusResponse } from '../backend/records.js';
 import { UserService } from '../service/UserService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
-import { BackButton } from '../ui/kit/BackButton.js';
 import { useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
 import { valueText } from './accountFormats.js';
 import { InfoCard } from './InfoCard.js';
 import { answerOf, failureAlert, outcomeAlert } from '../ui/kit/outcomes.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import { ProfileWidget } from './ProfileWidget.js';
 import { ACTION_TEXTS, personName, userActions, type PersonRecord, type UserAction } from './userActions.js';
 import './administration.css';
@@ -62,45 +62,38 @@ export function UserDetailPage({ entry }: UserDetailPageProps) {
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="mv-profile-band">
-          <ProfileWidget imagePath="images/velmo.jpeg" onClicked={() => {}} />
-        </div>
-        <h2 className="mv-section-title">User Details</h2>
-        <InfoCard icon={personOutline} text={name} onPressed={() => {}} />
-        <InfoCard icon={callOutline} text={text(record.phoneNo) ?? ' '} onPressed={() => {}} />
-        <InfoCard icon={mailOutline} text={text(record.email) ?? 'E-mail : Not Available '} onPressed={() => {}} />
-        {record.status === 'PENDING' && (
-          <>
-            <div className="mv-detail-row">
-              <span>User Status</span>
-              <span className="mv-chip" style={{ background: Colors.orange }}>
-                PENDING
-              </span>
-            </div>
-            <div className="mv-detail-row">
-              <span>Activation No.</span>
-              <span data-testid="activation-no">{valueText(record.activationNo)}</span>
-            </div>
-          </>
-        )}
-        {actions.length > 0 && (
-          <div className="mv-action-buttons">
-            {actions.map((a) => (
-              <button key={a} type="button" style={{ background: ACTION_TEXTS[a].color }} onClick={() => void handleUserAction(a)}>
-                {ACTION_TEXTS[a].label}
-              </button>
-            ))}
+    <PageFrame back>
+      <div className="mv-profile-band">
+        <ProfileWidget imagePath="images/velmo.jpeg" onClicked={() => {}} />
+      </div>
+      <h2 className="mv-section-title">User Details</h2>
+      <InfoCard icon={personOutline} text={name} onPressed={() => {}} />
+      <InfoCard icon={callOutline} text={text(record.phoneNo) ?? ' '} onPressed={() => {}} />
+      <InfoCard icon={mailOutline} text={text(record.email) ?? 'E-mail : Not Available '} onPressed={() => {}} />
+      {record.status === 'PENDING' && (
+        <>
+          <div className="mv-detail-row">
+            <span>User Status</span>
+            <span className="mv-chip" style={{ background: Colors.orange }}>
+              PENDING
+            </span>
           </div>
-        )}
-      </IonContent>
-    </IonPage>
+          <div className="mv-detail-row">
+            <span>Activation No.</span>
+            <span data-testid="activation-no">{valueText(record.activationNo)}</span>
+          </div>
+        </>
+      )}
+      {actions.length > 0 && (
+        <div className="mv-action-buttons">
+          {actions.map((a) => (
+            <button key={a} type="button" style={{ background: ACTION_TEXTS[a].color }} onClick={() => void handleUserAction(a)}>
+              {ACTION_TEXTS[a].label}
+            </button>
+          ))}
+        </div>
+      )}
+    </PageFrame>
   );
 }
 

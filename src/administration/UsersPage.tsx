@@ -1,7 +1,7 @@
 // The owner's people: the company's users ("Active") and the invited people not yet joined ("Pending"), the
 // invitation dialog, and a row's detail screen. Both lists load at once and again whenever the dialog or a detail
 // screen closes.
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { add, callOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
@@ -9,9 +9,9 @@ import type { KeyedEntry } from '../backend/records.js';
 import { UserService } from '../service/UserService.js';
 import { useLogOut } from '../auth/index.js';
 import { AppBarMenu } from '../ui/kit/AppBarMenu.js';
-import { BackButton } from '../ui/kit/BackButton.js';
 import { Colors } from '../ui/kit/colors.js';
-import { screen, useNavigator } from '../ui/kit/Navigator.js';
+import { screen, useNavigator, useOnTopAgain } from '../ui/kit/Navigator.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import { ErrorState } from '../ui/kit/ReadStates.js';
 import { NewUserDialog } from './NewUserDialog.js';
 import { UserDetailPage } from './UserDetailPage.js';
@@ -44,55 +44,51 @@ export function UsersPage() {
   const nav = useNavigator();
   const [adding, setAdding] = useState(false);
   const logOut = useLogOut();
-  const members = useQueryOnce(() => new UserService().loadCompanyUsers(), []);
-  const pending = useQueryOnce(() => new UserService().loadPendingUsers(), []);
+  const members = useQueryOnce(() => new UserService().loadCompanyUsers(), [], { keep: 'users/members' });
+  const pending = useQueryOnce(() => new UserService().loadPendingUsers(), [], { keep: 'users/pending' });
   const loadUsers = () => {
     members.reload();
     pending.reload();
   };
 
-  const open = async (entry: KeyedEntry<PersonRecord>) => {
-    await nav.push(screen(UserDetailPage, { entry }), { instant: true });
-    loadUsers(); // the owner may have suspended, deleted or removed the person
-  };
+  // The owner may have suspended, deleted or removed the person on the detail screen.
+  useOnTopAgain(loadUsers);
+  const open = (entry: KeyedEntry<PersonRecord>) => void nav.push(screen(UserDetailPage, { entry }), { instant: true });
 
   const failed = [members, pending].find((r) => r.error && r.value === undefined);
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <AppBarMenu items={[{ text: 'Logout', onSelect: () => void logOut() }]} />
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="mv-users-heading">
-          <h2>Company Users</h2>
-          <button type="button" className="mv-add-user" onClick={() => setAdding(true)}>
-            <IonIcon icon={add} aria-hidden="true" />
-            <span>Add User</span>
-          </button>
-        </div>
-        {failed && <ErrorState title="Could not load the company's users." error={failed.error} onRetry={loadUsers} />}
-        <div className="mv-user-list">
-          {(members.value ?? []).map((e) => (
-            <ContactRow key={`u-${e.key}`} entry={e} label="Active" onOpen={open} />
-          ))}
-          {(pending.value ?? []).map((e) => (
-            <ContactRow key={`p-${e.key}`} entry={e} label="Pending" onOpen={open} />
-          ))}
-        </div>
-      </IonContent>
-      {adding && (
-        <NewUserDialog
-          onClose={() => {
-            setAdding(false);
-            loadUsers();
-          }}
-        />
-      )}
-    </IonPage>
+    <PageFrame
+      back
+      end={<AppBarMenu items={[{ text: 'Logout', onSelect: () => void logOut() }]} />}
+      outside={
+        adding && (
+          <NewUserDialog
+            onClose={() => {
+              setAdding(false);
+              loadUsers();
+            }}
+          />
+        )
+      }
+    >
+      <div className="mv-users-heading">
+        <h2>Company Users</h2>
+        <button type="button" className="mv-add-user" onClick={() => setAdding(true)}>
+          <IonIcon icon={add} aria-hidden="true" />
+          <span>Add User</span>
+        </button>
+      </div>
+      {failed && <ErrorState title="Could not load the company's users." error={failed.error} onRetry={loadUsers} />}
+      <div className="mv-user-list">
+        {(members.value ?? []).map((e) => (
+          <ContactRow key={`u-${e.key}`} entry={e} label="Active" onOpen={open} />
+        ))}
+        {(pending.value ?? []).map((e) => (
+          <ContactRow key={`p-${e.key}`} entry={e} label="Pending" onOpen={open} />
+        ))}
+      </div>
+    </PageFrame>
   );
 }
 

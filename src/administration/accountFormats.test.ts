@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { TransactionRecord } from '../../schema/index.js';
 import { Colors } from '../ui/kit/colors.js';
 import {
-  accountStatusColor, amountText, balanceText, companyStatusColor, dateText, dateTimeText, newestFirst, PLACEHOLDER,
+  accountStatusColor, amountText, balanceText, companyStatusColor, dateText, dateTimeText, transactionsNewestFirst, PLACEHOLDER,
   transactionColor, transactionLabel, valueText,
 } from './accountFormats.js';
 
@@ -75,7 +76,8 @@ describe('order of transactions', () => {
       { trxn_ref: 'text date', registeredOn: '9999' },
     ];
     const copy = structuredClone(stored);
-    expect(newestFirst(stored).map((t) => t.trxn_ref)).toEqual(['c', 'b', 'a', 'undated', 'text date']);
+    // A text date is stored data the type does not allow: it goes last.
+    expect(transactionsNewestFirst(stored as TransactionRecord[]).map((t) => t.trxn_ref)).toEqual(['c', 'b', 'a', 'undated', 'text date']);
     expect(stored).toEqual(copy);
   });
 });

@@ -1,18 +1,10 @@
 // How the accounts screen shows the company, its account and its transactions: texts, colours and order. A field
 // missing from a present record shows the placeholder, never "undefined" or "NaN".
-import { TRANSACTION_TYPE } from '../../schema/index.js';
+import { TRANSACTION_TYPE, type TransactionRecord } from '../../schema/index.js';
 import { Colors } from '../ui/kit/colors.js';
 import { formatBalance, formatDate, formatDisplayDateTime } from '../ui/kit/formatters.js';
 
 export const PLACEHOLDER = '--';
-
-export interface TransactionRecord {
-  trxn_ref?: unknown;
-  trxn_amount?: unknown;
-  trxn_type?: unknown;
-  registeredOn?: unknown;
-  [key: string]: unknown;
-}
 
 const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
@@ -69,7 +61,7 @@ export function amountText(amount: unknown): string {
 }
 
 /** The transactions newest first (a copy); those without a time go last, in their stored order. */
-export function newestFirst<T extends TransactionRecord>(transactions: readonly T[]): T[] {
+export function transactionsNewestFirst<T extends TransactionRecord>(transactions: readonly T[]): T[] {
   const time = (t: T) => finite(t.registeredOn) ?? Number.NEGATIVE_INFINITY;
   return [...transactions].sort((a, b) => {
     const d = time(b) - time(a);

@@ -1,8 +1,11 @@
 // The signed-in person, shared by every screen: who is signed in, their user record (followed live, so a status
 // or company change shows at once) and their company id. One listener for the whole app instead of a re-read of
 // `users/<uid>` in each screen; cleared when the person signs out. Services keep their own documented reads.
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+// When the record says the person is suspended, or it is removed, every other listener of the app ends at once.
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { USER_STATUS } from '../../schema/index.js';
 import { getBackend } from '../backend/connection.js';
+import { endAccessExcept, restoreAccess } from '../backend/db.js';
 import { useLiveValue } from '../backend/readHooks.js';
 import type { UserRecord } from '../backend/records.js';
 import { companyIdOf, userRecordOf } from '../backend/signedIn.js';
@@ -67,7 +70,48 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const user = useLiveValue(person ? `users/${person.uid}` : null, parseSignedIn);
+  // Kept answers belong to whoever is signed in: another person, or nobody, drops the previous one's.
+  const uid = person?.uid ?? null;
+  useEffect(() => {
+    if (!ready) return;
+    void import('../backend/keptData.js')
+      .then((k) => k.setKeptOwner(uid))
+      .catch((e: unknown) => console.error('---- kept answers not reassigned', e));
+  }, [ready, uid]);
+
+  const ownPath = person ? `users/${person.uid}` : null;
+  const user = useLiveValue(ownPath, parseSignedIn, { keep: 'user' });
+  // Only a live answer decides (a kept one may be old).
+  const live = user.keptAt === undefined;
+
+  // The rules refuse fresh reads of a suspended or removed person, but listens already open would keep delivering
+  // the company's data until the connection loses its credential: end them here, keeping only the own record.
+  const memberOf = useRef<string | null>(null);
+  const answered = person !== null && !user.loading && user.value !== undefined && live;
+  const status = answered ? (user.value?.record?.status ?? null) : undefined;
+  useEffect(() => {
+    if (ownPath === null) {
+      memberOf.current = null;
+      restoreAccess();
+      return;
+    }
+    if (status === undefined) return;
+    if (status === USER_STATUS.SUSPENDED || (status === null && memberOf.current === ownPath)) {
+      endAccessExcept((path) => path === ownPath);
+    } else if (status !== null) {
+      memberOf.current = ownPath;
+      restoreAccess();
+    }
+  }, [ownPath, status]);
+
+  // A suspended, signed-out or deleted person's kept answers go.
+  const keptStatus = live && user.value ? (user.value.record?.status ?? 'NONE') : undefined;
+  useEffect(() => {
+    if (!uid || keptStatus === undefined || keptStatus === 'ACTIVE' || keptStatus === 'PENDING') return;
+    void import('../backend/keptData.js')
+      .then((k) => k.clearKept(uid))
+      .catch((e: unknown) => console.error('---- kept answers not cleared', e));
+  }, [uid, keptStatus]);
   // A value from the previous person is never shown for the next one: the listener restarts on a new uid, and
   // until its first answer `loading` is set.
   const state = useMemo<AuthState>(() => {

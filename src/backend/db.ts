@@ -65,14 +65,58 @@ type Subscribe = (
   onError: (e: Error) => void,
 ) => Unsubscribe;
 
+/** The live listeners of this app, each with the way to end it from outside (see `endAccessExcept`). */
+const liveListeners = new Map<symbol, { path: string; end: () => void }>();
+/** While set, only paths it accepts may be followed (the person lost their access to the company). */
+let accessLimit: ((path: string) => boolean) | null = null;
+
+/** The error a listener ends with when the person's access ended. */
+export class AccessEndedError extends Error {
+  constructor(path: string) {
+    super(`No longer allowed to follow ${path}.`);
+    this.name = 'AccessEndedError';
+  }
+}
+
+/**
+ * Ends at once every live listener whose path `keep` does not accept, and refuses new ones (with an
+ * `AccessEndedError`) until `restoreAccess`: for a person whose user record now says they are suspended or
+ * removed. The server's rules refuse them fresh reads; an open listen would otherwise keep delivering until the
+ * connection's credential expires. An ended listener hears nothing more: its screen is on its way out.
+ */
+export function endAccessExcept(keep: (path: string) => boolean): void {
+  accessLimit = keep;
+  for (const listener of [...liveListeners.values()]) {
+    if (!keep(listener.path)) listener.end();
+  }
+}
+
+/** Lets listeners start again (the person is active again, or another person signed in). */
+export function restoreAccess(): void {
+  accessLimit = null;
+}
+
 function listen(path: string, subscribe: Subscribe, onEvent: (s: Snapshot) => void, onError?: (e: Error) => void): Unsubscribe {
   let cancelled = false;
   let off: Unsubscribe | undefined;
+  const id = Symbol(path);
   const fail = (e: unknown) => {
     if (cancelled) return;
     if (onError) onError(e instanceof Error ? e : new Error(String(e)));
     else console.error(`---- listener on ${path} failed`, e);
   };
+  const stop = () => {
+    cancelled = true;
+    liveListeners.delete(id);
+    off?.();
+  };
+  if (accessLimit && !accessLimit(path)) {
+    queueMicrotask(() => fail(new AccessEndedError(path)));
+    return () => {
+      cancelled = true;
+    };
+  }
+  liveListeners.set(id, { path, end: stop });
   Promise.all([sdk(), node(path)]).then(([m, target]) => {
     if (cancelled) return;
     off = subscribe(
@@ -84,10 +128,7 @@ function listen(path: string, subscribe: Subscribe, onEvent: (s: Snapshot) => vo
       fail,
     );
   }, fail);
-  return () => {
-    cancelled = true;
-    off?.();
-  };
+  return stop;
 }
 
 /** Value listener: the whole value now and after every change at or below the node. */

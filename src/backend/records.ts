@@ -1,39 +1,19 @@
-// Records as read from the "quel_mar" tree: plain data, typed where they enter the app.
+// Records as read from the "quel_mar" tree: plain data, typed where they enter the app. The records the server,
+// the seed and the console share are defined in the schema; the client-only ones here.
+import type { ClientRecord, OfferRecord, StatusResponse } from '../../schema/index.js';
 
-export interface UserRecord {
-  companyId?: unknown;
-  status?: string;
-  phoneNo?: string;
-  firstName?: string;
-  lastName?: string;
-  email?: string;
-  userType?: string;
-  fcm_token?: string;
-  [key: string]: unknown;
-}
-
-export interface PendingUserRecord {
-  companyId?: string;
-  firstName?: string;
-  lastName?: string;
-  phoneNo?: string;
-  /** The invited number in its stored form (`phoneNo` may be as it was typed). */
-  invitedPhone?: string;
-  email?: string;
-  status?: string;
-  activationNo?: number;
-  [key: string]: unknown;
-}
-
-export interface ClientRecord {
-  status?: string;
-  fileUploads?: Record<string, unknown> | unknown[];
-  businessName?: string;
-  businessPhone?: string;
-  businessEmail?: string;
-  registeredOn?: number;
-  [key: string]: unknown;
-}
+export type {
+  AccountRecord,
+  CategoryRecord,
+  ClientRecord,
+  OfferItemRecord,
+  OfferRecord,
+  OrderItemRecord,
+  OrderRecord,
+  PendingUserRecord,
+  TransactionRecord,
+  UserRecord,
+} from '../../schema/index.js';
 
 export interface ContactRecord {
   contact_email?: string;
@@ -50,7 +30,6 @@ export interface KeyedEntry<T> {
 
 /** The data of a server function's answer. */
 export type { StatusResponse } from '../../schema/index.js';
-import type { StatusResponse } from '../../schema/index.js';
 
 /** What a server function call returns; screens read `data`. */
 export interface CallResult<T = StatusResponse> {
@@ -94,56 +73,8 @@ export function entriesOf<T extends object>(raw: unknown, what: string): KeyedEn
 }
 
 /** `categories/<id>`: a product category orders are placed in. */
-export interface CategoryRecord {
-  name?: string;
-  description?: string;
-  [key: string]: unknown;
-}
-
-/** One element of an order record's `orderItems`; the quantity is a text holding a number. */
-export interface OrderItemRecord {
-  itemName?: string;
-  type?: string;
-  description?: string;
-  quantity?: string;
-  [key: string]: unknown;
-}
-
 /** `orders/<orderNo>`. */
-export interface OrderRecord {
-  orderNo?: number | string;
-  clientId?: string;
-  filter_by_client_status?: string;
-  status?: string;
-  category?: string;
-  orderItems?: OrderItemRecord[];
-  offers?: Record<string, unknown> | unknown[];
-  registeredOn?: number;
-  registeredBy?: unknown;
-  [key: string]: unknown;
-}
-
-/** One element of an offer record's `offerList`; the numbers are texts holding numbers. */
-export interface OfferItemRecord {
-  itemName?: string;
-  type?: string;
-  quantity?: string;
-  unitPrice?: string;
-  totalPrice?: string;
-  expiryDate?: string;
-  [key: string]: unknown;
-}
-
 /** `offers/<orderNo>/<offerId>`. */
-export interface OfferRecord {
-  status?: string;
-  orderNo?: number | string;
-  registeredById?: unknown;
-  registeredOn?: number;
-  offerList?: OfferItemRecord[];
-  [key: string]: unknown;
-}
-
 /** `vendor_users/<id>`: the person who submitted an offer. */
 export interface VendorUserRecord {
   companyName?: string;
@@ -176,9 +107,16 @@ export interface NewOrderRequest {
  */
 export function statusResponseOf(data: unknown): StatusResponse | null {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const { status, message } = data as { status?: unknown; message?: unknown };
+  const { status, message, code, params } = data as { status?: unknown; message?: unknown; code?: unknown; params?: unknown };
   if (typeof status !== 'boolean') return null;
-  return { status, message: typeof message === 'string' ? message : message === undefined || message === null ? '' : JSON.stringify(message) };
+  const response: StatusResponse = { status, message: typeof message === 'string' ? message : message === undefined || message === null ? '' : JSON.stringify(message) };
+  // The code and its values only as the app can use them; the message alone is still a whole answer.
+  if (typeof code === 'string' && code !== '') response.code = code;
+  if (typeof params === 'object' && params !== null && !Array.isArray(params)) {
+    const usable = Object.entries(params).filter((e): e is [string, string | number] => typeof e[1] === 'string' || (typeof e[1] === 'number' && Number.isFinite(e[1])));
+    if (usable.length > 0) response.params = Object.fromEntries(usable);
+  }
+  return response;
 }
 
 /**
@@ -187,4 +125,10 @@ export function statusResponseOf(data: unknown): StatusResponse | null {
  */
 export interface OfferEntry extends KeyedEntry<OfferRecord> {
   details: VendorUserRecord | null;
+}
+
+/** The number of registered documents; the database hands a map or, for keys 0..n, a list. */
+export function uploadCount(uploads: ClientRecord['fileUploads']): number {
+  if (uploads === null || typeof uploads !== 'object') return 0;
+  return Array.isArray(uploads) ? uploads.filter((u) => u !== null && u !== undefined).length : Object.keys(uploads).length;
 }

@@ -1,5 +1,5 @@
-import { IonContent, IonHeader, IonInputOtp, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { BackButton } from '../ui/kit/BackButton.js';
+import { IonInputOtp } from '@ionic/react';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import './onboarding.css';
 
 export interface CodeCheckFrameProps {
@@ -12,25 +12,17 @@ export interface CodeCheckFrameProps {
 /** The layout the three code screens share: title bar, the number being verified and six boxes for the code. */
 export function CodeCheckFrame({ line, onCode }: CodeCheckFrameProps) {
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>OTP Verification</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="mv-code-screen">
-          <p className="mv-code-line">{line}</p>
-          <IonInputOtp
-            length={6}
-            type="number"
-            inputmode="numeric"
-            aria-label="SMS code"
-            onIonComplete={(e) => onCode(String(e.detail.value ?? ''))}
-          />
-        </div>
-      </IonContent>
-    </IonPage>
+    <PageFrame back title="OTP Verification">
+      <div className="mv-code-screen">
+        <p className="mv-code-line">{line}</p>
+        <IonInputOtp
+          length={6}
+          type="number"
+          inputmode="numeric"
+          aria-label="SMS code"
+          onIonComplete={(e) => onCode(String(e.detail.value ?? ''))}
+        />
+      </div>
+    </PageFrame>
   );
 }

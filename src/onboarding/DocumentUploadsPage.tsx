@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { attach, checkmarkCircle, cloudUpload, time, trash } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { signedInUid } from '../backend/signedIn.js';
@@ -9,6 +9,7 @@ import { errorText, useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 import { answerOf } from '../ui/kit/outcomes.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import { getFileSize, mimeTypeOf, refusalOf, uniqueObjectName } from './documentFiles.js';
 import { uploadDocument } from '../backend/uploads.js';
 import './onboarding.css';
@@ -139,65 +140,58 @@ export function DocumentUploadsPage({ picker }: DocumentUploadsPageProps) {
   const overall = overallProgress(files.map((f) => (f.state === 'done' ? 100 : f.progress)));
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>File Uploads</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="mv-uploads">
-          <h2 className="mv-uploads-title">One Last Step</h2>
-          <p>You have submitted your application successfully, now you can upload the required documents here. </p>
-          <p className="mv-uploads-required">
-            {'The required Documents are: '}
-            {'\n\t\t - trade licence,\n\t\t - professional licence,\n\t\t - ID/passport/driving licence'}
-          </p>
-          <div className="mv-actions mv-actions-end">
-            <IonButton fill="outline" onClick={() => void selectFile()}>
-              <IonIcon slot="start" icon={attach} />
-              Add File
-            </IonButton>
-          </div>
-          <p className="mv-uploads-empty">{files.length === 0 ? 'No File Selected' : '\u00a0'}</p>
-          <ul className="mv-upload-list">
-            {files.map((f) => {
-              const image = mimeTypeOf(f.file.name)?.startsWith('image/') === true;
-              const preview = image ? f.file.previewUrl() : null;
-              return (
-                <li key={f.file.path} className="mv-upload-row" data-state={f.state}>
-                  <img className="mv-upload-thumb" src={preview ?? '/images/file.png'} alt="" width={50} height={50} />
-                  <div className="mv-upload-text">
-                    <div className="mv-upload-name">{f.file.name}</div>
-                    <div>File Size : {getFileSize(f.file.size)}</div>
-                    <div className={f.state === 'failed' ? 'mv-upload-failed' : undefined}>{statusLine(f)}</div>
-                  </div>
-                  <div className="mv-upload-mark">
-                    {f.state === 'done' ? (
-                      <IonIcon icon={checkmarkCircle} style={{ color: Colors.green, fontSize: 28 }} aria-label="Uploaded" />
-                    ) : f.state === 'uploading' ? (
-                      <IonIcon icon={time} style={{ color: Colors.orange, fontSize: 28 }} aria-label="Uploading" />
-                    ) : (
-                      <button type="button" className="mv-upload-remove" onClick={() => remove(f.file.path)} aria-label={`remove ${f.file.name}`}>
-                        <IonIcon icon={trash} aria-hidden="true" />
-                        <span>remove</span>
-                      </button>
-                    )}
-                  </div>
-                </li>
-              );
-            })}
-          </ul>
-          <p className="mv-uploads-overall">{overall}</p>
-          {files.length > 0 && (
-            <IonButton expand="block" disabled={uploading} onClick={() => void upload()}>
-              <IonIcon slot="start" icon={cloudUpload} />
-              {uploading ? 'Uploading Files ...' : files.length === 1 ? 'Upload File' : 'Upload Files'}
-            </IonButton>
-          )}
+    <PageFrame title="File Uploads">
+      <div className="mv-uploads">
+        <h2 className="mv-uploads-title">One Last Step</h2>
+        <p>You have submitted your application successfully, now you can upload the required documents here. </p>
+        <p className="mv-uploads-required">
+          {'The required Documents are: '}
+          {'\n\t\t - trade licence,\n\t\t - professional licence,\n\t\t - ID/passport/driving licence'}
+        </p>
+        <div className="mv-actions mv-actions-end">
+          <IonButton fill="outline" onClick={() => void selectFile()}>
+            <IonIcon slot="start" icon={attach} />
+            Add File
+          </IonButton>
         </div>
-      </IonContent>
-    </IonPage>
+        <p className="mv-uploads-empty">{files.length === 0 ? 'No File Selected' : '\u00a0'}</p>
+        <ul className="mv-upload-list">
+          {files.map((f) => {
+            const image = mimeTypeOf(f.file.name)?.startsWith('image/') === true;
+            const preview = image ? f.file.previewUrl() : null;
+            return (
+              <li key={f.file.path} className="mv-upload-row" data-state={f.state}>
+                <img className="mv-upload-thumb" src={preview ?? '/images/file.png'} alt="" width={50} height={50} />
+                <div className="mv-upload-text">
+                  <div className="mv-upload-name">{f.file.name}</div>
+                  <div>File Size : {getFileSize(f.file.size)}</div>
+                  <div className={f.state === 'failed' ? 'mv-upload-failed' : undefined}>{statusLine(f)}</div>
+                </div>
+                <div className="mv-upload-mark">
+                  {f.state === 'done' ? (
+                    <IonIcon icon={checkmarkCircle} style={{ color: Colors.green, fontSize: 28 }} aria-label="Uploaded" />
+                  ) : f.state === 'uploading' ? (
+                    <IonIcon icon={time} style={{ color: Colors.orange, fontSize: 28 }} aria-label="Uploading" />
+                  ) : (
+                    <button type="button" className="mv-upload-remove" onClick={() => remove(f.file.path)} aria-label={`remove ${f.file.name}`}>
+                      <IonIcon icon={trash} aria-hidden="true" />
+                      <span>remove</span>
+                    </button>
+                  )}
+                </div>
+              </li>
+            );
+          })}
+        </ul>
+        <p className="mv-uploads-overall">{overall}</p>
+        {files.length > 0 && (
+          <IonButton expand="block" disabled={uploading} onClick={() => void upload()}>
+            <IonIcon slot="start" icon={cloudUpload} />
+            {uploading ? 'Uploading Files ...' : files.length === 1 ? 'Upload File' : 'Upload Files'}
+          </IonButton>
+        )}
+      </div>
+    </PageFrame>
   );
 }
 

@@ -1,10 +1,11 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { checkmark, locate } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { deviceLocation, type LocationPort } from '../platform/location.js';
 import { deviceMap, type CameraPosition, type MapPort, type MapView } from '../platform/map.js';
 import { Colors } from '../ui/kit/colors.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import { MapPicker } from './MapPicker.js';
 import { MapPickerController } from './MapPickerController.js';
 import type { MapPoint } from './signUpMaps.js';
@@ -82,22 +83,20 @@ export function PickUpMap({ map, location }: PickUpMapProps) {
   }, []);
 
   return (
-    <IonPage>
-      <IonContent scrollY={false}>
-        <MapPicker controller={controller}>
-          <div ref={element} className="mv-map" data-testid="map" />
-        </MapPicker>
-        {view && (
-          <IonButton className="mv-map-locate" shape="round" fill="solid" color="light" aria-label="My location" onClick={() => void moveToDevicePosition(device, view)}>
-            <IonIcon slot="icon-only" icon={locate} />
-          </IonButton>
-        )}
-        <IonButton className="mv-map-submit" shape="round" style={{ '--background': Colors.green }} onClick={() => nav.pop({ ...position.current })}>
-          <IonIcon slot="start" icon={checkmark} />
-          Submit
+    <PageFrame bare scrollY={false}>
+      <MapPicker controller={controller}>
+        <div ref={element} className="mv-map" data-testid="map" />
+      </MapPicker>
+      {view && (
+        <IonButton className="mv-map-locate" shape="round" fill="solid" color="light" aria-label="My location" onClick={() => void moveToDevicePosition(device, view)}>
+          <IonIcon slot="icon-only" icon={locate} />
         </IonButton>
-      </IonContent>
-    </IonPage>
+      )}
+      <IonButton className="mv-map-submit" shape="round" style={{ '--background': Colors.green }} onClick={() => nav.pop({ ...position.current })}>
+        <IonIcon slot="start" icon={checkmark} />
+        Submit
+      </IonButton>
+    </PageFrame>
   );
 }
 

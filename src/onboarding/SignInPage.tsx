@@ -1,10 +1,12 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { call } from 'ionicons/icons';
 import { useState } from 'react';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { Colors } from '../ui/kit/colors.js';
+import { LanguageChoice } from '../ui/kit/LanguageChoice.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import { lookup, showLookupFailure } from './lookupAction.js';
 import { SigninOTPScreen } from './SigninOTPScreen.js';
 import { TextField } from './TextField.js';
@@ -51,43 +53,42 @@ export function SignInPage() {
   };
 
   return (
-    <IonPage>
-      <IonContent>
-        <WaveHeader width={width} backHeight={height / pick(4, 3.75, 3.5)} frontHeight={height / 4} />
-        <h1 className="mv-welcome"> Login</h1>
-        <p className="mv-signin-text" style={{ fontSize: pick(20, 17.5, 15) }}>
-          Sign in to your account
-        </p>
-        <form
-          className="mv-onboarding-form"
-          onSubmit={(e) => {
-            e.preventDefault();
-            submit();
-          }}
-        >
-          <TextField
-            label="Phone Number"
-            hint="Phone Number"
-            icon={call}
-            type="tel"
-            inputMode="tel"
-            maxLength={PHONE_MAX_LENGTH}
-            value={digits}
-            onChange={setDigits}
-            onTouched={() => setTouched(true)}
-            error={signInPhone(digits)}
-            showError={touched}
-          />
-          <IonButton expand="block" type="submit" className="mv-login-button">
-            Log In
-          </IonButton>
-        </form>
-        <button type="button" className="mv-signup-row" onClick={() => nav.replace('signup')}>
-          <span style={{ fontSize: pick(18, 16, 14) }}>Don&apos;t have an account?</span>
-          <strong style={{ fontSize: pick(20, 18, 16) }}>Sign up</strong>
-        </button>
-      </IonContent>
-    </IonPage>
+    <PageFrame bare>
+      <LanguageChoice className="mv-onboarding-language" />
+      <WaveHeader width={width} backHeight={height / pick(4, 3.75, 3.5)} frontHeight={height / 4} />
+      <h1 className="mv-welcome"> Login</h1>
+      <p className="mv-signin-text" style={{ fontSize: pick(20, 17.5, 15) }}>
+        Sign in to your account
+      </p>
+      <form
+        className="mv-onboarding-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          submit();
+        }}
+      >
+        <TextField
+          label="Phone Number"
+          hint="Phone Number"
+          icon={call}
+          type="tel"
+          inputMode="tel"
+          maxLength={PHONE_MAX_LENGTH}
+          value={digits}
+          onChange={setDigits}
+          onTouched={() => setTouched(true)}
+          error={signInPhone(digits)}
+          showError={touched}
+        />
+        <IonButton expand="block" type="submit" className="mv-login-button">
+          Log In
+        </IonButton>
+      </form>
+      <button type="button" className="mv-signup-row" onClick={() => nav.replace('signup')}>
+        <span style={{ fontSize: pick(18, 16, 14) }}>Don&apos;t have an account?</span>
+        <strong style={{ fontSize: pick(20, 18, 16) }}>Sign up</strong>
+      </button>
+    </PageFrame>
   );
 }
 

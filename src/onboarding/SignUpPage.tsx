@@ -1,11 +1,13 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonRadio, IonRadioGroup, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonRadio, IonRadioGroup } from '@ionic/react';
 import { arrowBack, arrowForward, call, checkmark, keypad, location as locationIcon, mail } from 'ionicons/icons';
 import { lazy, useRef, useState } from 'react';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { dropFocus } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
+import { LanguageChoice } from '../ui/kit/LanguageChoice.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import { lookup, showLookupFailure } from './lookupAction.js';
 import { SignUpOTPScreen } from './SignUpOTPScreen.js';
 import {
@@ -161,135 +163,136 @@ export function SignUpPage() {
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle> Registration</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent ref={content}>
-        <div className="mv-onboarding-form">
-          <div className="mv-brand">Mervane</div>
-          {step === 0 && (
-            <form
-              aria-label="Personal details"
-              onSubmit={(e) => {
-                e.preventDefault();
-                next();
-              }}
-            >
-              <div className="mv-row">
-                {field('firstName', 0, { label: 'First Name' })}
-                {field('lastName', 0, { label: 'Last Name' })}
+    <PageFrame
+      title=" Registration"
+      contentRef={content}
+      end={
+        <div slot="end" className="mv-toolbar-language">
+          <LanguageChoice />
+        </div>
+      }
+    >
+      <div className="mv-onboarding-form">
+        <div className="mv-brand">Mervane</div>
+        {step === 0 && (
+          <form
+            aria-label="Personal details"
+            onSubmit={(e) => {
+              e.preventDefault();
+              next();
+            }}
+          >
+            <div className="mv-row">
+              {field('firstName', 0, { label: 'First Name' })}
+              {field('lastName', 0, { label: 'Last Name' })}
+            </div>
+            {field('email', 0, { label: 'E-mail', icon: mail, type: 'email', inputMode: 'email' })}
+            {field('phone', 0, { label: 'Phone Number', icon: call, type: 'tel', inputMode: 'tel', maxLength: PHONE_MAX_LENGTH })}
+            <p className="mv-question">How do you want to join Mervane?</p>
+            <IonRadioGroup value={join} onIonChange={(e) => setJoin(e.detail.value as JoinChoice)}>
+              <div>
+                <IonRadio value={JOIN_OWNER} labelPlacement="end" justify="start">
+                  {JOIN_OWNER}
+                </IonRadio>
               </div>
-              {field('email', 0, { label: 'E-mail', icon: mail, type: 'email', inputMode: 'email' })}
-              {field('phone', 0, { label: 'Phone Number', icon: call, type: 'tel', inputMode: 'tel', maxLength: PHONE_MAX_LENGTH })}
-              <p className="mv-question">How do you want to join Mervane?</p>
-              <IonRadioGroup value={join} onIonChange={(e) => setJoin(e.detail.value as JoinChoice)}>
-                <div>
-                  <IonRadio value={JOIN_OWNER} labelPlacement="end" justify="start">
-                    {JOIN_OWNER}
-                  </IonRadio>
-                </div>
-                <div>
-                  <IonRadio value={JOIN_USER} labelPlacement="end" justify="start">
-                    {JOIN_USER}
-                  </IonRadio>
-                </div>
-              </IonRadioGroup>
-              <div className="mv-actions mv-actions-end">
-                <IonButton fill="clear" type="submit">
-                  Next
-                  <IonIcon slot="end" icon={arrowForward} style={{ color: Colors.green }} />
-                </IonButton>
+              <div>
+                <IonRadio value={JOIN_USER} labelPlacement="end" justify="start">
+                  {JOIN_USER}
+                </IonRadio>
               </div>
-            </form>
-          )}
-          {step === 1 && (
-            <form
-              aria-label="Business details"
-              onSubmit={(e) => {
-                e.preventDefault();
-                void submitSignUp();
-              }}
-            >
-              {field('businessName', 1, { label: 'Business Name' })}
-              {field('businessPhone', 1, { label: 'Phone Number', icon: call, type: 'tel', inputMode: 'tel', maxLength: PHONE_MAX_LENGTH })}
-              {field('businessEmail', 1, { label: 'Email Address', icon: mail, type: 'email', inputMode: 'email' })}
-              {field('tinNumber', 1, { label: 'Tin Number' })}
-              {field('proffLicenceNo', 1, { label: 'Professional Licence Number' })}
-              {field('businessLicenceNo', 1, { label: 'Business Licence Number' })}
-              <p className="mv-question">What is your business type?</p>
-              <IonRadioGroup value={businessType} onIonChange={(e) => setBusinessType(e.detail.value as BusinessType)}>
-                <div className="mv-row">
-                  {BUSINESS_TYPES.map((t) => (
-                    <IonRadio key={t} value={t} labelPlacement="end" justify="start">
-                      {t}
-                    </IonRadio>
-                  ))}
-                </div>
-              </IonRadioGroup>
-              <p className="mv-heading">Company Address</p>
-              <div className="mv-row">
-                {field('wereda', 1, { label: 'Wereda' })}
-                {field('kebele', 1, { label: 'Kebele' })}
-              </div>
-              <div className="mv-row">
-                {field('houseNo', 1, { label: 'House No' })}
-                {field('poBox', 1, { label: 'PO Box' })}
-              </div>
-              <p className="mv-heading">Additional Information</p>
-              {field('website', 1, { label: 'Company Website', type: 'url', inputMode: 'url' })}
-              <button type="button" className="mv-location-tile" onClick={() => void pickLocation()}>
-                <IonIcon icon={locationIcon} aria-hidden="true" />
-                <span>{location ? 'Location Selected' : 'Select Business Location'}</span>
-              </button>
-              {!location && <div className="mv-location-missing">Location not Selected</div>}
-              <div className="mv-actions">
-                <IonButton fill="clear" type="button" onClick={() => setStep(0)}>
-                  <IonIcon slot="start" icon={arrowBack} style={{ color: Colors.green }} />
-                  Previous
-                </IonButton>
-                <IonButton fill="clear" type="submit">
-                  Submit
-                  <IonIcon slot="end" icon={checkmark} style={{ color: Colors.green }} />
-                </IonButton>
-              </div>
-            </form>
-          )}
-          {step === 2 && (
-            <form
-              aria-label="Activation code"
-              onSubmit={(e) => {
-                e.preventDefault();
-                void submitValidate();
-              }}
-            >
-              {field('activationCode', 2, { label: 'Activation Code', icon: keypad })}
-              <div className="mv-actions">
-                <IonButton fill="clear" type="button" onClick={() => setStep(0)}>
-                  <IonIcon slot="start" icon={arrowBack} />
-                  Previous
-                </IonButton>
-                <IonButton fill="clear" type="submit">
-                  Validate
-                  <IonIcon slot="end" icon={checkmark} />
-                </IonButton>
-              </div>
-            </form>
-          )}
-          <div className="mv-divider" />
-          {step === 0 && (
-            <div className="mv-actions" style={{ justifyContent: 'center' }}>
-              <span>Already have Account?</span>
-              <IonButton fill="clear" onClick={() => void nav.push('signin')}>
-                Sign In
+            </IonRadioGroup>
+            <div className="mv-actions mv-actions-end">
+              <IonButton fill="clear" type="submit">
+                Next
+                <IonIcon slot="end" icon={arrowForward} style={{ color: Colors.green }} />
               </IonButton>
             </div>
-          )}
-        </div>
-      </IonContent>
-    </IonPage>
+          </form>
+        )}
+        {step === 1 && (
+          <form
+            aria-label="Business details"
+            onSubmit={(e) => {
+              e.preventDefault();
+              void submitSignUp();
+            }}
+          >
+            {field('businessName', 1, { label: 'Business Name' })}
+            {field('businessPhone', 1, { label: 'Phone Number', icon: call, type: 'tel', inputMode: 'tel', maxLength: PHONE_MAX_LENGTH })}
+            {field('businessEmail', 1, { label: 'Email Address', icon: mail, type: 'email', inputMode: 'email' })}
+            {field('tinNumber', 1, { label: 'Tin Number' })}
+            {field('proffLicenceNo', 1, { label: 'Professional Licence Number' })}
+            {field('businessLicenceNo', 1, { label: 'Business Licence Number' })}
+            <p className="mv-question">What is your business type?</p>
+            <IonRadioGroup value={businessType} onIonChange={(e) => setBusinessType(e.detail.value as BusinessType)}>
+              <div className="mv-row">
+                {BUSINESS_TYPES.map((t) => (
+                  <IonRadio key={t} value={t} labelPlacement="end" justify="start">
+                    {t}
+                  </IonRadio>
+                ))}
+              </div>
+            </IonRadioGroup>
+            <p className="mv-heading">Company Address</p>
+            <div className="mv-row">
+              {field('wereda', 1, { label: 'Wereda' })}
+              {field('kebele', 1, { label: 'Kebele' })}
+            </div>
+            <div className="mv-row">
+              {field('houseNo', 1, { label: 'House No' })}
+              {field('poBox', 1, { label: 'PO Box' })}
+            </div>
+            <p className="mv-heading">Additional Information</p>
+            {field('website', 1, { label: 'Company Website', type: 'url', inputMode: 'url' })}
+            <button type="button" className="mv-location-tile" onClick={() => void pickLocation()}>
+              <IonIcon icon={locationIcon} aria-hidden="true" />
+              <span>{location ? 'Location Selected' : 'Select Business Location'}</span>
+            </button>
+            {!location && <div className="mv-location-missing">Location not Selected</div>}
+            <div className="mv-actions">
+              <IonButton fill="clear" type="button" onClick={() => setStep(0)}>
+                <IonIcon slot="start" icon={arrowBack} style={{ color: Colors.green }} />
+                Previous
+              </IonButton>
+              <IonButton fill="clear" type="submit">
+                Submit
+                <IonIcon slot="end" icon={checkmark} style={{ color: Colors.green }} />
+              </IonButton>
+            </div>
+          </form>
+        )}
+        {step === 2 && (
+          <form
+            aria-label="Activation code"
+            onSubmit={(e) => {
+              e.preventDefault();
+              void submitValidate();
+            }}
+          >
+            {field('activationCode', 2, { label: 'Activation Code', icon: keypad })}
+            <div className="mv-actions">
+              <IonButton fill="clear" type="button" onClick={() => setStep(0)}>
+                <IonIcon slot="start" icon={arrowBack} />
+                Previous
+              </IonButton>
+              <IonButton fill="clear" type="submit">
+                Validate
+                <IonIcon slot="end" icon={checkmark} />
+              </IonButton>
+            </div>
+          </form>
+        )}
+        <div className="mv-divider" />
+        {step === 0 && (
+          <div className="mv-actions" style={{ justifyContent: 'center' }}>
+            <span>Already have Account?</span>
+            <IonButton fill="clear" onClick={() => void nav.push('signin')}>
+              Sign In
+            </IonButton>
+          </div>
+        )}
+      </div>
+    </PageFrame>
   );
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getFileSize, refusalOf, uniqueObjectName } from './documentFiles.js';
+import type { ClientRecord } from '../backend/records.js';
 import { clientStep, userStep } from './signInRouting.js';
 import { buildApplication, buildJoiningRequest, EMPTY_FIELDS, JOIN_OWNER } from './signUpMaps.js';
 import { businessPhone, isNumberText, personalPhone, required, signInPhone } from './validators.js';
@@ -97,7 +98,8 @@ describe('the sign-in routing', () => {
     ['APPROVED, LOGGED_OUT', { status: 'APPROVED' }, { status: 'LOGGED_OUT' }, { how: 'clear', to: 'signin' }],
     ['APPROVED, active in lower case', { status: 'APPROVED' }, { status: 'active' }, { how: 'clear', to: 'signup' }],
   ])('%s', (_, client, user, expected) => {
-    const step = clientStep(client);
+    // Stored data need not match the types: unknown statuses are part of the table.
+    const step = clientStep(client as ClientRecord | null);
     expect(step === 'user' ? userStep(user ?? null) : step).toEqual(expected);
     if (user !== undefined) expect(step).toBe('user');
   });

@@ -1,7 +1,7 @@
 // Where a person goes once the code check and the backend have accepted the sign-in: by the company's client
 // record, then (for an approved company) by their own user record.
 import { CLIENT_STATUS, USER_STATUS } from '../../schema/index.js';
-import type { ClientRecord, UserRecord } from '../backend/records.js';
+import { uploadCount, type ClientRecord, type UserRecord } from '../backend/records.js';
 import type { RouteName } from '../routeNames.js';
 
 /** Clear the history to the route, or replace the code screen with it; null: stay on the code screen. */
@@ -9,11 +9,6 @@ export type SignInStep = { how: 'clear' | 'replace'; to: RouteName } | null;
 
 const clear = (to: RouteName): SignInStep => ({ how: 'clear', to });
 const replace = (to: RouteName): SignInStep => ({ how: 'replace', to });
-
-function uploadCount(client: ClientRecord): number {
-  const uploads = client.fileUploads;
-  return uploads && typeof uploads === 'object' ? Object.keys(uploads).length : 0;
-}
 
 /** The step for a client record; 'user' when the user record decides. */
 export function clientStep(client: ClientRecord | null): SignInStep | 'user' {
@@ -24,7 +19,7 @@ export function clientStep(client: ClientRecord | null): SignInStep | 'user' {
     case CLIENT_STATUS.APPLIED:
       return clear('document_uploads');
     case CLIENT_STATUS.PENDING:
-      return uploadCount(client) > 0 ? replace('pending') : replace('document_uploads');
+      return uploadCount(client.fileUploads) > 0 ? replace('pending') : replace('document_uploads');
     case CLIENT_STATUS.APPROVED:
       return 'user';
     case CLIENT_STATUS.SUSPENDED:

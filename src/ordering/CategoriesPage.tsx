@@ -1,13 +1,13 @@
 // The first step of a new order: the marketplace's categories, one card each; a card opens order entry for it.
-import { IonCard, IonCardContent, IonContent, IonPage } from '@ionic/react';
+import { IonCard, IonCardContent } from '@ionic/react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { CategoryRecord, OrderItemRecord } from '../backend/records.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import { textForm } from '../ui/kit/numberText.js';
 import { ReadView } from '../ui/kit/ReadStates.js';
 import { DataTablePage } from './DataTablePage.js';
-import { RegisterOrderHeader } from './RegisterOrderHeader.js';
 import './ordering.css';
 
 const loadCategories = () => new RegistrationService().loadCategories();
@@ -18,32 +18,29 @@ export interface CategoriesPageProps {
 }
 
 export function CategoriesPage({ items }: CategoriesPageProps) {
-  const categories = useQueryOnce(loadCategories, []);
+  const categories = useQueryOnce(loadCategories, [], { keep: 'categories' });
   const nav = useNavigator();
   const open = (category: CategoryRecord) => {
     void nav.push(screen(DataTablePage, { categoryName: textForm(category.name), items }), { instant: true });
   };
   return (
-    <IonPage>
-      <RegisterOrderHeader />
-      <IonContent>
-        <div className="mv-categories">
-          <h2 className="mv-categories-heading">Select Order Category </h2>
-          <ReadView read={categories} failed="Could not load the categories." empty="No categories to order in yet." isEmpty={(l) => l.length === 0}>
-            {(list) =>
-              list.map((category, i) => (
-                <IonCard key={i} button className="mv-category-card" onClick={() => open(category)}>
-                  <IonCardContent>
-                    <h3 className="mv-category-name">{textForm(category.name)}</h3>
-                    <p className="mv-category-description">{textForm(category.description)}</p>
-                  </IonCardContent>
-                </IonCard>
-              ))
-            }
-          </ReadView>
-        </div>
-      </IonContent>
-    </IonPage>
+    <PageFrame back color="primary" title="Register Order">
+      <div className="mv-categories">
+        <h2 className="mv-categories-heading">Select Order Category </h2>
+        <ReadView read={categories} failed="Could not load the categories." empty="No categories to order in yet." isEmpty={(l) => l.length === 0}>
+          {(list) =>
+            list.map((category, i) => (
+              <IonCard key={i} button className="mv-category-card" onClick={() => open(category)}>
+                <IonCardContent>
+                  <h3 className="mv-category-name">{textForm(category.name)}</h3>
+                  <p className="mv-category-description">{textForm(category.description)}</p>
+                </IonCardContent>
+              </IonCard>
+            ))
+          }
+        </ReadView>
+      </div>
+    </PageFrame>
   );
 }
 

@@ -1,6 +1,10 @@
 // Order entry: the items of a new order in an editable grid, one row per item, sent to `newOrder` on "Register".
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+// The rows are kept as a draft on the phone while they are entered; without a connection "Register" puts the
+// order in the outbox, which sends it once the app is back online.
+import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { useAuth } from '../auth/index.js';
+import { isOffline } from '../backend/connectivity.js';
 import { signedInUid } from '../backend/signedIn.js';
 import type { OrderItemRecord, StatusResponse } from '../backend/records.js';
 import { RegistrationService } from '../service/RegistrationService.js';
@@ -10,12 +14,14 @@ import { Colors } from '../ui/kit/colors.js';
 import { answerOf, AUTH_REQUIRED, noAnswerText, outcomeAlert } from '../ui/kit/outcomes.js';
 import { DataGrid, type SwipeAction } from '../ui/kit/grid/DataGrid.js';
 import { useBackGuard, useNavigator } from '../ui/kit/Navigator.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import { Order } from './Order.js';
 import { OrderDataSource } from './OrderDataSource.js';
 import { placementFailureText, usePlacementId } from './orderActions.js';
 import { ORDER_ENTRY_COLUMNS } from './orderEntryColumns.js';
+import { discardDraft, draftOf, queueOrder, saveDraft } from './orderOutbox.js';
 import { isCompleteRow, orderRequest, rowsToChange } from './orderRows.js';
-import { RegisterOrderHeader } from './RegisterOrderHeader.js';
+import { outboxTexts } from './outboxTexts.js';
 import './ordering.css';
 
 export interface DataTablePageProps {
@@ -67,6 +73,32 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
     return s;
   });
   const placementId = usePlacementId();
+  const uid = useAuth().person?.uid ?? null;
+
+  // A draft left for this category: continue with it, or drop it.
+  const offered = useRef(false);
+  useEffect(() => {
+    if (offered.current || !uid || items?.length) return;
+    offered.current = true;
+    const draft = draftOf(uid, categoryName);
+    if (!draft) return;
+    void alerts.confirm(outboxTexts.draftTitle, outboxTexts.draftText(categoryName)).then((yes) => {
+      if (!yes) {
+        discardDraft(uid, categoryName);
+        return;
+      }
+      source.rows.splice(0, source.rows.length);
+      source.orders.splice(0, source.orders.length);
+      draft.items.forEach((item, i) => source.insertRow(i, Order.fromItem({ ...item })));
+      source.updateDataGridSource();
+    });
+  }, [alerts, uid, categoryName, items, source]);
+
+  // Every change of the rows is kept, so leaving the screen, a reload or an app kill loses nothing.
+  useEffect(() => {
+    if (!uid) return;
+    return source.subscribe(() => saveDraft(uid, categoryName, orderRequest(categoryName, source.rows).orderList));
+  }, [uid, categoryName, source]);
 
   // Copied items are shown as they were; say once which of them need changing before the server would take them.
   const checked = useRef(false);
@@ -85,7 +117,11 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
   const sending = useRef(false);
   const [busy, setBusy] = useState(false);
 
-  useBackGuard(() => alerts.confirm('Cancel Order?', 'Are You sure to cancel your order'));
+  useBackGuard(async () => {
+    const leave = await alerts.confirm('Cancel Order?', 'Are You sure to cancel your order');
+    if (leave && uid) discardDraft(uid, categoryName);
+    return leave;
+  });
 
   const addRow = () => {
     leaveEditor();
@@ -117,11 +153,22 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
       },
       outcome: (placement) => {
         if (!placement.signedIn) return AUTH_REQUIRED;
-        if (placement.answer?.status) placementId.placed();
+        if (placement.answer?.status) {
+          placementId.placed();
+          if (uid) discardDraft(uid, categoryName);
+        }
         return outcomeAlert(placement.answer, { doneTitle: 'Order Successful', failedTitle: 'Order Failed', noAnswer: NO_ANSWER_TEXT, onDone: () => nav.pop(true) });
       },
       failure: (error) => ({ kind: 'error', title: 'Order Failed', text: placementFailureText(error), confirmColor: Colors.red }),
     });
+
+  // Placing is idempotent per request id, so an order made offline can wait in the outbox and be sent later.
+  const saveForLater = (who: string) => {
+    queueOrder(who, { ...orderRequest(categoryName, source.rows), requestId: placementId.current() });
+    placementId.placed();
+    discardDraft(who, categoryName);
+    alerts.show({ kind: 'success', title: outboxTexts.savedTitle, text: outboxTexts.saved, confirmColor: Colors.green, onConfirm: () => nav.pop(true) });
+  };
 
   const handleSubmit = async () => {
     // One placement at a time: a second tap while one is being confirmed or sent does nothing.
@@ -142,7 +189,9 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
     sending.current = true;
     setBusy(true);
     try {
-      if (await alerts.confirm('Submit Order?', 'Are You sure to submit your order')) await register();
+      if (!(await alerts.confirm('Submit Order?', 'Are You sure to submit your order'))) return;
+      if (uid && isOffline()) saveForLater(uid);
+      else await register();
     } finally {
       sending.current = false;
       setBusy(false);
@@ -150,30 +199,27 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
   };
 
   return (
-    <IonPage>
-      <RegisterOrderHeader />
-      <IonContent>
-        <div className="mv-entry">
-          <div className="mv-entry-top">
-            <p className="mv-entry-sentence">{`Add your Items to place an order for ${categoryName} Category`}</p>
-            <IonButton className="mv-entry-add" size="small" onClick={addRow}>
-              Add Row
-            </IonButton>
-          </div>
-          <DataGrid
-            source={source}
-            columns={ORDER_ENTRY_COLUMNS}
-            label="Order items"
-            height="60vh"
-            editable
-            swipeAction={swipeAction}
-          />
-          <IonButton className="mv-entry-register" expand="block" disabled={busy} onClick={() => void handleSubmit()}>
-            Register
+    <PageFrame back color="primary" title="Register Order">
+      <div className="mv-entry">
+        <div className="mv-entry-top">
+          <p className="mv-entry-sentence">{`Add your Items to place an order for ${categoryName} Category`}</p>
+          <IonButton className="mv-entry-add" size="small" onClick={addRow}>
+            Add Row
           </IonButton>
         </div>
-      </IonContent>
-    </IonPage>
+        <DataGrid
+          source={source}
+          columns={ORDER_ENTRY_COLUMNS}
+          label="Order items"
+          height="60vh"
+          editable
+          swipeAction={swipeAction}
+        />
+        <IonButton className="mv-entry-register" expand="block" disabled={busy} onClick={() => void handleSubmit()}>
+          Register
+        </IonButton>
+      </div>
+    </PageFrame>
   );
 }
 

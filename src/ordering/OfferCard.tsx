@@ -1,7 +1,7 @@
 import type { OfferEntry } from '../backend/records.js';
 import { numberText, textForm } from '../ui/kit/numberText.js';
 import { OrderColors } from './orderColors.js';
-import { countOf, dateText, offerTotal } from './orderFields.js';
+import { countOf, registeredOnText, offerTotal } from './orderFields.js';
 import './orderLists.css';
 
 export interface OfferCardProps {
@@ -30,7 +30,7 @@ export function OfferCard({ entry, showStatus, onOpen }: OfferCardProps) {
       </span>
       {!total && <span className="mv-order-line mv-warning">Some prices of this offer cannot be read.</span>}
       <span className="mv-order-line">{`Total Items : ${countOf(offer.offerList)}`}</span>
-      <span className="mv-order-line mv-order-end">{`Offer Submitted On : ${dateText(offer.registeredOn)}`}</span>
+      <span className="mv-order-line mv-order-end">{`Offer Submitted On : ${registeredOnText(offer.registeredOn)}`}</span>
     </button>
   );
 }

@@ -1,12 +1,12 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmark, warning } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { OfferEntry, OrderRecord } from '../backend/records.js';
-import { BackButton } from '../ui/kit/BackButton.js';
 import { Colors } from '../ui/kit/colors.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
 import { ReadView } from '../ui/kit/ReadStates.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import { compareOffers, type ComparisonCell, type ComparisonColumn, type OfferComparison } from './offerComparison.js';
 import { orderNoText } from './orderFields.js';
 import { useAcceptOffer } from './useAcceptOffer.js';
@@ -131,33 +131,25 @@ function Table({ comparison, entries, accepting, onAccept }: { comparison: Offer
  */
 export function OfferComparisonPage({ order, entries }: OfferComparisonPageProps) {
   const nav = useNavigator();
-  const names = useQueryOnce(() => loadVendorNames(entries), [entries]);
+  const names = useQueryOnce(() => loadVendorNames(entries), [entries], { keep: `vendorNames/${orderNoText(order)}` });
   const [accepting, accept] = useAcceptOffer();
   const vendors = names.value;
   const comparison = useMemo(() => (vendors ? compareOffers(order, entries, vendors, new Date()) : null), [order, entries, vendors]);
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BackButton />
-          <IonTitle>Compare</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <div className="mv-compare">
-          <p className="mv-compare-intro">{`Order ${orderNoText(order)}: ${entries.length} offers. Prices in ETB; the cheapest price of each item is marked "Cheapest".`}</p>
-          <ReadView read={names} failed="Could not load the vendors.">
-            {() =>
-              comparison && (
-                <div className="mv-compare-scroller" role="region" aria-label="Offer comparison" tabIndex={0}>
-                  <Table comparison={comparison} entries={entries} accepting={accepting} onAccept={(entry) => void accept(entry, (ok) => nav.pop(ok))} />
-                </div>
-              )
-            }
-          </ReadView>
-        </div>
-      </IonContent>
-    </IonPage>
+    <PageFrame back color="primary" title="Compare" scrollY={false}>
+      <div className="mv-compare">
+        <p className="mv-compare-intro">{`Order ${orderNoText(order)}: ${entries.length} offers. Prices in ETB; the cheapest price of each item is marked "Cheapest".`}</p>
+        <ReadView read={names} failed="Could not load the vendors.">
+          {() =>
+            comparison && (
+              <div className="mv-compare-scroller" role="region" aria-label="Offer comparison" tabIndex={0}>
+                <Table comparison={comparison} entries={entries} accepting={accepting} onAccept={(entry) => void accept(entry, (ok) => nav.pop(ok))} />
+              </div>
+            )
+          }
+        </ReadView>
+      </div>
+    </PageFrame>
   );
 }
 

@@ -5,7 +5,7 @@ import { makePhoneCall } from '../platform/dialler.js';
 import { Colors } from '../ui/kit/colors.js';
 import { textForm } from '../ui/kit/numberText.js';
 import { OfferItemsGrid } from './OfferItemsGrid.js';
-import { dateText } from './orderFields.js';
+import { registeredOnText } from './orderFields.js';
 import { useAcceptOffer } from './useAcceptOffer.js';
 import './orderLists.css';
 
@@ -54,7 +54,7 @@ export function OfferDetailPage({ entry, dialog, titleId }: OfferDetailPageProps
       <hr />
       <div className="mv-order-split">
         <span>Offer Submitted On : </span>
-        <span>{dateText(offer.registeredOn)}</span>
+        <span>{registeredOnText(offer.registeredOn)}</span>
       </div>
       {accepted && (
         <div className="mv-vendor" aria-label="Vendor">

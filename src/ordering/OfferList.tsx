@@ -12,15 +12,13 @@ export interface OfferListProps {
   /** The first read of the offers is under way. */
   loading: boolean;
   onOpen: (entry: OfferEntry) => void;
-  /** After the comparison closes: it may have accepted an offer. */
-  onCompared?: () => void;
 }
 
 // Loaded with its own code, outside a suspense boundary: a lazy screen would wait out React's fallback throttle.
 const loadComparison = () => import('./OfferComparisonPage.js');
 
 /** The "Offers" tab: "Compare" from two offers on, a card per offer, or the count from the order and "No Offers Found!". */
-export function OfferList({ order, entries, loading, onOpen, onCompared }: OfferListProps) {
+export function OfferList({ order, entries, loading, onOpen }: OfferListProps) {
   const nav = useNavigator();
   const comparable = entries.length >= 2;
   // Fetched while the offers are read, so "Compare" opens without waiting for the screen's code.
@@ -42,7 +40,6 @@ export function OfferList({ order, entries, loading, onOpen, onCompared }: Offer
   const compare = async () => {
     const { OfferComparisonPage } = await loadComparison();
     await nav.push(screen(OfferComparisonPage, { order, entries }), { instant: true });
-    onCompared?.();
   };
   return (
     <div className="mv-offer-list">

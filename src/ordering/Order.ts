@@ -4,6 +4,23 @@ import type { GridRow } from '../ui/kit/grid/DataGridSource.js';
 import { ZERO } from '../ui/kit/numberText.js';
 import { itemNumber, itemText, type ItemNumber } from './itemNumber.js';
 
+/** Each grid column of an order item, in grid order, and the item field it shows: the one mapping of the two. */
+export const ORDER_ITEM_FIELDS = {
+  name: 'itemName',
+  type: 'type',
+  description: 'description',
+  quantity: 'quantity',
+} as const;
+
+export type OrderItemColumn = keyof typeof ORDER_ITEM_FIELDS;
+export type OrderItemField = (typeof ORDER_ITEM_FIELDS)[OrderItemColumn];
+
+export const ORDER_ITEM_COLUMNS = Object.keys(ORDER_ITEM_FIELDS) as OrderItemColumn[];
+
+export function isOrderItemColumn(name: string): name is OrderItemColumn {
+  return Object.hasOwn(ORDER_ITEM_FIELDS, name);
+}
+
 export class Order {
   constructor(
     public itemName: string,
@@ -24,11 +41,6 @@ export class Order {
   }
 
   getDataGridRow(): GridRow {
-    return [
-      { columnName: 'name', value: this.itemName },
-      { columnName: 'type', value: this.type },
-      { columnName: 'description', value: this.description },
-      { columnName: 'quantity', value: this.quantity },
-    ];
+    return ORDER_ITEM_COLUMNS.map((columnName) => ({ columnName, value: this[ORDER_ITEM_FIELDS[columnName]] }));
   }
 }

@@ -1,6 +1,6 @@
 import type { OrderRecord } from '../backend/records.js';
 import { textForm } from '../ui/kit/numberText.js';
-import { countOf, dateText, orderNoText } from './orderFields.js';
+import { countOf, registeredOnText, orderNoText } from './orderFields.js';
 import type { OrderListKind } from './orderListKinds.js';
 import './orderLists.css';
 
@@ -32,7 +32,7 @@ export function OrderCard({ order, kind, onOpen }: OrderCardProps) {
         <span>{`Total Items : ${countOf(order.orderItems)}`}</span>
         <span>{`Total Offers : ${countOf(order.offers)}`}</span>
       </span>
-      <span className="mv-order-line mv-order-end">{`Registered On : ${dateText(order.registeredOn)}`}</span>
+      <span className="mv-order-line mv-order-end">{`Registered On : ${registeredOnText(order.registeredOn)}`}</span>
     </button>
   );
 }

@@ -2,7 +2,7 @@
 // detail. It shares its record list with the screen that built it.
 import { cellOf, cellText, DataGridSource, type CellEditorSpec, type CellValue, type GridColumn, type GridRow } from '../ui/kit/grid/DataGridSource.js';
 import { integer } from '../ui/kit/numberText.js';
-import type { Order } from './Order.js';
+import { isOrderItemColumn, ORDER_ITEM_FIELDS, type Order } from './Order.js';
 
 const NUMERIC_COLUMNS: ReadonlySet<string> = new Set(['quantity']);
 
@@ -76,23 +76,18 @@ export class OrderDataSource extends DataGridSource {
     const pending = this.pending;
     this.pending = null;
     if (pending === null || sameValue(pending, old)) return;
+    // A column the item has no field for is refused, never written into another field.
+    if (!isOrderItemColumn(column.name)) {
+      console.error(`---- order item column ${column.name} has no field; the edit is dropped`);
+      return;
+    }
     const value: CellValue = typeof pending === 'number' ? integer(pending) : pending;
     row[columnIndex] = { columnName: column.name, value };
     const order = this.orders[recordIndex];
     if (!order) return;
-    switch (column.name) {
-      case 'name':
-        order.itemName = cellText(value);
-        break;
-      case 'type':
-        order.type = cellText(value);
-        break;
-      case 'description':
-        order.description = cellText(value);
-        break;
-      default:
-        order.quantity = value;
-    }
+    const field = ORDER_ITEM_FIELDS[column.name];
+    if (field === 'quantity') order.quantity = value;
+    else order[field] = cellText(value);
   }
 }
 

@@ -1,11 +1,10 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useCallback, type ComponentType } from 'react';
+import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { OrderRecord } from '../backend/records.js';
 import { RegistrationService } from '../service/RegistrationService.js';
-import { BackButton } from '../ui/kit/BackButton.js';
-import { screen, useNavigator } from '../ui/kit/Navigator.js';
+import { screen, useNavigator, useOnTopAgain } from '../ui/kit/Navigator.js';
 import { ReadView } from '../ui/kit/ReadStates.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import { Loader } from '../ui/views/loading/Loader.js';
 import type { OrderListKind } from './orderListKinds.js';
 import { OrderListView } from './OrderListView.js';
@@ -16,42 +15,33 @@ export interface OrderListScreenProps {
   kind: OrderListKind;
   /** The screen the empty state's button replaces this one with. */
   emptyTarget: ComponentType<object>;
+  /** Shown above the server's list (the orders still waiting on this phone). */
+  above?: ReactNode;
 }
 
 /**
  * The frame the three order lists share: loads on opening and again whenever an order's detail closes (the
  * old cards stay until the new answer). A failed first load shows the error view with "Retry".
  */
-export function OrderListScreen({ kind, emptyTarget }: OrderListScreenProps) {
+export function OrderListScreen({ kind, emptyTarget, above }: OrderListScreenProps) {
   const nav = useNavigator();
   // The operation finds the signed-in person itself (after the stored sign-in is restored).
-  const orders = useQueryOnce(() => kind.load(new RegistrationService()), [kind]);
+  const orders = useQueryOnce(() => kind.load(new RegistrationService()), [kind], { keep: `orders/${kind.title}` });
   const { reload } = orders;
 
-  const open = useCallback(
-    async (order: OrderRecord) => {
-      await nav.push(screen(OrdersDetailPage, { order }), { instant: true });
-      reload();
-    },
-    [nav, reload],
-  );
+  // The detail screen may have cancelled the order or accepted an offer.
+  useOnTopAgain(reload);
+  const open = useCallback((order: OrderRecord) => nav.push(screen(OrdersDetailPage, { order }), { instant: true }), [nav]);
   const emptyAction = useCallback(() => nav.replace(screen(emptyTarget, {}), { instant: true }), [nav, emptyTarget]);
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BackButton />
-          <IonTitle>{kind.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <div className="mv-list-body">
-          <ReadView read={orders} failed="Could not load the orders." loading={<Loader />}>
-            {(list) => <OrderListView orders={list} kind={kind} onOpen={(o) => void open(o)} onEmptyAction={emptyAction} />}
-          </ReadView>
-        </div>
-      </IonContent>
-    </IonPage>
+    <PageFrame back color="primary" title={kind.title} scrollY={false}>
+      <div className="mv-list-body">
+        {above}
+        <ReadView read={orders} failed="Could not load the orders." loading={<Loader />}>
+          {(list) => <OrderListView orders={list} kind={kind} onOpen={(o) => void open(o)} onEmptyAction={emptyAction} />}
+        </ReadView>
+      </div>
+    </PageFrame>
   );
 }

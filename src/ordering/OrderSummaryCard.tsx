@@ -4,7 +4,7 @@ import { Colors } from '../ui/kit/colors.js';
 import { textForm } from '../ui/kit/numberText.js';
 import { OrderAgainButton } from './OrderAgainButton.js';
 import { OrderColors } from './orderColors.js';
-import { dateText, orderNoText } from './orderFields.js';
+import { registeredOnText, orderNoText } from './orderFields.js';
 import './orderLists.css';
 
 export interface OrderSummaryCardProps {
@@ -33,7 +33,7 @@ export function OrderSummaryCard({ order, onCancel, cancelling }: OrderSummaryCa
         <b>{textForm(order.category)}</b>
       </div>
       <div className="mv-order-line">{`Registered By : ${textForm(order.registeredBy)}`}</div>
-      <div className="mv-order-line">{`Registered On : ${dateText(order.registeredOn)}`}</div>
+      <div className="mv-order-line">{`Registered On : ${registeredOnText(order.registeredOn)}`}</div>
       <div className="mv-summary-actions">
         {active && (
           <IonButton className="mv-cancel-order" style={{ '--background': Colors.red, '--color': '#fff' }} disabled={cancelling} onClick={onCancel}>

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { userEvent } from 'vitest/browser';
 import { connectBackend, disconnectBackend, ownerGet, ownerUpdate, resetBackend, signInAs } from '../../test/browser/backend.js';
 import { approvedCompany, offerRecord, orderRecord, VENDORS } from '../../test/fixtures/orders.js';
+import type { OrderStatus } from '../../schema/index.js';
 import type { OrderRecord } from '../backend/records.js';
 import { dialler } from '../platform/dialler.js';
 import { RegistrationService } from '../service/RegistrationService.js';
@@ -69,7 +70,7 @@ describe('the order detail', () => {
     { status: 'CANCELLED', cancel: false, chip: 'rgb(255, 152, 0)', offerChips: false },
   ])('a $status order: cancel button $cancel, offer chips $offerChips', async ({ status, cancel, chip, offerChips }) => {
     const { order } = await orderWithOffers();
-    await mountScreen(destination(OrdersDetailPage, { order: { ...order, status } }));
+    await mountScreen(destination(OrdersDetailPage, { order: { ...order, status: status as OrderStatus } }));
     expect(await view.findByText('There are  2 items in this Order', exactly)).toBeVisible();
     expect(summary()).toHaveTextContent(/^Order No : 100001.+Category : AnalgesicsRegistered By : Abeba TesfayeRegistered On : Mar \d, 2026/);
     expect(getComputedStyle(summary().querySelector('.mv-chip')!).backgroundColor).toBe(chip);

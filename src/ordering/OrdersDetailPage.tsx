@@ -1,17 +1,16 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { OfferEntry, OrderRecord } from '../backend/records.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
-import { BackButton } from '../ui/kit/BackButton.js';
 import { useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
-import { useBackGuard } from '../ui/kit/Navigator.js';
+import { useBackGuard, useOnTopAgain } from '../ui/kit/Navigator.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import { useAlive } from '../ui/kit/useAlive.js';
 import { CustomAlertDialog } from './CustomAlertDialog.js';
 import { AUTH_REQUIRED, OPERATION_FAILED } from '../ui/kit/outcomes.js';
-import { callSignedIn, NO_ANSWER_TEXT, useOneAtATime } from './orderActions.js';
+import { callSignedIn, NO_ANSWER_TEXT, saidNeedsConnection, useOneAtATime } from './orderActions.js';
 import { OfferList } from './OfferList.js';
 import { orderNoText } from './orderFields.js';
 import { OrderItemsTab } from './OrderItemsTab.js';
@@ -34,7 +33,7 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
   const [tab, setTab] = useState<Tab>('Details');
   const [dialogEntry, setDialogEntry] = useState<OfferEntry | null>(null);
   const orderNo = orderNoText(opened);
-  const offers = useQueryOnce(() => new RegistrationService().getOfferDetail(orderNo), [orderNo]);
+  const offers = useQueryOnce(() => new RegistrationService().getOfferDetail(orderNo), [orderNo], { keep: `offers/${orderNo}` });
   const alerts = useAlerts();
   const act = useBackendAction();
   const alive = useAlive();
@@ -56,9 +55,12 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
     void reloadOrder();
     reloadOffers();
   }, [reloadOrder, reloadOffers]);
+  // A screen opened from here (the comparison, where an offer may be accepted) has closed.
+  useOnTopAgain(reloadAll);
 
   const handleCancel = () =>
     oneAtATime(async () => {
+      if (saidNeedsConnection(alerts)) return;
       if (!(await alerts.confirm('Cancel Order?', 'Are You sure to cancel your Order?'))) return;
       await act({
         loading: { title: 'Loading...', text: 'Requesting cancel order...' },
@@ -95,42 +97,39 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
 
   const entries = offers.value ?? [];
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BackButton />
-          <IonTitle>{orderNoText(order)}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <div className="mv-detail">
-          <OrderSummaryCard order={order} onCancel={() => void handleCancel()} cancelling={cancelling} />
-          <div className="mv-tabs" role="tablist" aria-label="Order">
-            {TABS.map((t) => (
-              <button
-                key={t}
-                type="button"
-                role="tab"
-                id={`order-tab-${t}`}
-                aria-selected={tab === t}
-                aria-controls="order-tab-panel"
-                className={tab === t ? 'mv-tab mv-tab-selected' : 'mv-tab'}
-                onClick={() => tab !== t && setTab(t)}
-              >
-                {t}
-              </button>
-            ))}
-          </div>
-          <div className="mv-tab-panel" role="tabpanel" id="order-tab-panel" aria-labelledby={`order-tab-${tab}`}>
-            {tab === 'Details' ? (
-              <OrderItemsTab order={order} />
-            ) : (
-              <OfferList order={order} entries={entries} loading={offers.value === undefined && offers.loading} onOpen={setDialogEntry} onCompared={reloadAll} />
-            )}
-          </div>
+    <PageFrame
+      back
+      color="primary"
+      title={orderNoText(order)}
+      scrollY={false}
+      outside={dialogEntry && <CustomAlertDialog entry={dialogEntry} onClose={closeDialog} />}
+    >
+      <div className="mv-detail">
+        <OrderSummaryCard order={order} onCancel={() => void handleCancel()} cancelling={cancelling} />
+        <div className="mv-tabs" role="tablist" aria-label="Order">
+          {TABS.map((t) => (
+            <button
+              key={t}
+              type="button"
+              role="tab"
+              id={`order-tab-${t}`}
+              aria-selected={tab === t}
+              aria-controls="order-tab-panel"
+              className={tab === t ? 'mv-tab mv-tab-selected' : 'mv-tab'}
+              onClick={() => tab !== t && setTab(t)}
+            >
+              {t}
+            </button>
+          ))}
         </div>
-      </IonContent>
-      {dialogEntry && <CustomAlertDialog entry={dialogEntry} onClose={closeDialog} />}
-    </IonPage>
+        <div className="mv-tab-panel" role="tabpanel" id="order-tab-panel" aria-labelledby={`order-tab-${tab}`}>
+          {tab === 'Details' ? (
+            <OrderItemsTab order={order} />
+          ) : (
+            <OfferList order={order} entries={entries} loading={offers.value === undefined && offers.loading} onOpen={setDialogEntry} />
+          )}
+        </div>
+      </div>
+    </PageFrame>
   );
 }

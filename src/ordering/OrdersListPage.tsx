@@ -1,10 +1,11 @@
 import { CategoriesPage } from './CategoriesPage.js';
 import { OrderListScreen } from './OrderListScreen.js';
 import { ACTIVE_ORDERS } from './orderListKinds.js';
+import { WaitingOrders } from './WaitingOrders.js';
 
-/** The company's active orders, newest first. */
+/** The orders waiting on this phone to be sent, then the company's active orders, newest first. */
 export function OrdersListPage() {
-  return <OrderListScreen kind={ACTIVE_ORDERS} emptyTarget={CategoriesPage} />;
+  return <OrderListScreen kind={ACTIVE_ORDERS} emptyTarget={CategoriesPage} above={<WaitingOrders />} />;
 }
 
 export default OrdersListPage;

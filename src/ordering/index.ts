@@ -9,4 +9,6 @@ export const DataTablePage = lazy(() => import('./DataTablePage.js'));
 export const OrdersListPage = lazy(() => import('./OrdersListPage.js'));
 export const AcceptedOrdersPage = lazy(() => import('./AcceptedOrdersPage.js'));
 export const AllOrdersListPage = lazy(() => import('./AllOrdersListPage.js'));
+/** Sends the signed-in person's waiting orders when connected (rendered once, app-wide). */
+export const OutboxSender = lazy(() => import('./OutboxSender.js'));
 export const OrdersDetailPage = lazy(() => import('./OrdersDetailPage.js').then((m) => ({ default: m.OrdersDetailPage })));

@@ -3,6 +3,10 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { signedInUid } from '../backend/signedIn.js';
 import type { CallResult, StatusResponse } from '../backend/records.js';
+import { isOffline } from '../backend/connectivity.js';
+import type { AlertSpec } from '../ui/kit/Alert.js';
+import { Colors } from '../ui/kit/colors.js';
+import { connectionTexts } from '../ui/kit/connectionTexts.js';
 import { errorText } from '../ui/kit/backendAction.js';
 import { answerOf, NO_CONNECTION_TEXT, noAnswerText } from '../ui/kit/outcomes.js';
 
@@ -20,6 +24,16 @@ export async function callSignedIn(call: () => Promise<CallResult<unknown>>): Pr
   console.log('-------------------------- response data');
   const data = answerOf(result);
   return data ? { kind: 'answer', data } : { kind: 'noAnswer' };
+}
+
+/**
+ * Accepting and cancelling need the server's answer, so they are never queued: without a connection the person
+ * is told at once (true) instead of waiting on a call that cannot be answered.
+ */
+export function saidNeedsConnection(alerts: { show: (spec: AlertSpec) => unknown }): boolean {
+  if (!isOffline()) return false;
+  alerts.show({ kind: 'error', title: connectionTexts.needsConnectionTitle, text: connectionTexts.needsConnection, confirmColor: Colors.red });
+  return true;
 }
 
 /** A cancel or accept that got no status response: the order screen shows the order as it now is. */

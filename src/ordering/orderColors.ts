@@ -11,4 +11,6 @@ export const OrderColors = {
   lightGreen: light(Colors.green),
   lightBlue: light(Colors.blue),
   lightOrange: light(Colors.orange),
+  red: Colors.red,
+  lightRed: light(Colors.red),
 } as const;

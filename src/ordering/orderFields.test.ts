@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OfferRecord, OrderRecord } from '../backend/records.js';
 import { numberText } from '../ui/kit/numberText.js';
-import { countOf, newestFirst, offerTotal } from './orderFields.js';
+import { countOf, ordersNewestFirst, offerTotal } from './orderFields.js';
 
 const prices = (...totals: unknown[]) => ({ offerList: totals.map((totalPrice) => ({ totalPrice })) }) as OfferRecord;
 
@@ -43,7 +43,7 @@ describe('record reading', () => {
       { orderNo: 3, registeredOn: 11 },
       { orderNo: 4, registeredOn: 9 },
     ];
-    expect(newestFirst(orders).map((o) => o.orderNo)).toEqual([3, 1, 4, 2]);
+    expect(ordersNewestFirst(orders).map((o) => o.orderNo)).toEqual([3, 1, 4, 2]);
     expect(orders.map((o) => o.orderNo)).toEqual([1, 2, 3, 4]);
   });
 });

@@ -21,7 +21,7 @@ export function elementsOf<T>(value: T[] | Record<string, T> | undefined | null)
 }
 
 /** A `registeredOn` time as "Mar 3, 2021"; empty when the record has none. */
-export function dateText(ms: unknown): string {
+export function registeredOnText(ms: unknown): string {
   return typeof ms === 'number' && Number.isFinite(ms) ? formatTripDate(ms) : '';
 }
 
@@ -30,7 +30,7 @@ export function orderNoText(order: OrderRecord): string {
 }
 
 /** Newest first by `registeredOn`; an order without a time goes last. A sorted copy: the read's value stays. */
-export function newestFirst(orders: readonly OrderRecord[]): OrderRecord[] {
+export function ordersNewestFirst(orders: readonly OrderRecord[]): OrderRecord[] {
   const time = (o: OrderRecord) => (typeof o.registeredOn === 'number' ? o.registeredOn : -Infinity);
   return [...orders].sort((a, b) => time(b) - time(a));
 }

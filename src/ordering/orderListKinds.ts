@@ -2,7 +2,7 @@
 import type { OrderRecord } from '../backend/records.js';
 import type { RegistrationService } from '../service/RegistrationService.js';
 import { OrderColors } from './orderColors.js';
-import { newestFirst } from './orderFields.js';
+import { ordersNewestFirst } from './orderFields.js';
 
 export interface OrderListKind {
   title: string;
@@ -22,7 +22,7 @@ const asReturned = (orders: readonly OrderRecord[]) => orders;
 export const ACTIVE_ORDERS: OrderListKind = {
   title: 'Active Orders',
   load: (s) => s.loadActiveOrders(),
-  arrange: newestFirst,
+  arrange: ordersNewestFirst,
   stripColor: () => OrderColors.lightGreen,
   chipColor: (status) => (status === 'ACTIVE' ? OrderColors.green : OrderColors.orange),
   emptyText: 'It seems you have no active orders! Click the button below to place new order.',
@@ -42,7 +42,7 @@ export const ACCEPTED_ORDERS: OrderListKind = {
 export const ALL_ORDERS: OrderListKind = {
   title: 'All Orders',
   load: (s) => s.loadAllOrders(),
-  arrange: newestFirst,
+  arrange: ordersNewestFirst,
   stripColor: (status) =>
     status === 'ACTIVE' ? OrderColors.lightGreen : status === 'CLOSED' ? OrderColors.lightBlue : OrderColors.lightOrange,
   chipColor: (status) => (status === 'ACTIVE' ? OrderColors.green : status === 'CLOSED' ? OrderColors.blue : OrderColors.orange),

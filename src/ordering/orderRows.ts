@@ -1,6 +1,7 @@
 // The rules order entry applies to its rows, and the request they become.
 import type { NewOrderItem, NewOrderRequest } from '../backend/records.js';
 import { cellOf, cellText, type GridRow } from '../ui/kit/grid/DataGridSource.js';
+import { ORDER_ITEM_COLUMNS, ORDER_ITEM_FIELDS, type OrderItemField } from './Order.js';
 
 /** A name and a type that are not blank, and a quantity that is a number other than 0. */
 export function isCompleteRow(row: GridRow): boolean {
@@ -16,12 +17,11 @@ export function isCompleteRow(row: GridRow): boolean {
 
 /** Every row in grid order, every value as its text (a quantity of 12 is "12"). */
 export function orderRequest(category: string, rows: readonly GridRow[]): NewOrderRequest {
-  const orderList: NewOrderItem[] = rows.map((row) => ({
-    itemName: cellText(cellOf(row, 'name')?.value),
-    type: cellText(cellOf(row, 'type')?.value),
-    description: cellText(cellOf(row, 'description')?.value),
-    quantity: cellText(cellOf(row, 'quantity')?.value),
-  }));
+  const orderList = rows.map((row): NewOrderItem => {
+    const item = {} as Record<OrderItemField, string>;
+    for (const column of ORDER_ITEM_COLUMNS) item[ORDER_ITEM_FIELDS[column]] = cellText(cellOf(row, column)?.value);
+    return item;
+  });
   return { category, orderList };
 }
 

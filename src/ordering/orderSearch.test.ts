@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { OrderStatus } from '../../schema/index.js';
 import type { OrderRecord } from '../backend/records.js';
 import { findOrders, noMatchText, prepareSearch, type StatusFilter } from './orderSearch.js';
 
 const order = (orderNo: number | string, status: string, category: string, ...items: string[]): OrderRecord => ({
   orderNo,
-  status,
+  status: status as OrderStatus,
   category,
   orderItems: items.map((itemName) => ({ itemName, type: 'Tablet', description: '', quantity: '1' })),
 });

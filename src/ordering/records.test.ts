@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { cellOf, cellText, columnTotal, type GridColumn } from '../ui/kit/grid/DataGridSource.js';
 import { numberText } from '../ui/kit/numberText.js';
 import { Offer } from './Offer.js';
 import { OfferDetailDataSource } from './OfferDetailDataSource.js';
 import { Order } from './Order.js';
 import { OrderDataSource, QUANTITY_TOO_LARGE } from './OrderDataSource.js';
+import { orderRequest } from './orderRows.js';
 
 const shown = (row: ReturnType<Order['getDataGridRow']>) => row.map((c) => [c.columnName, cellText(c.value)]);
 
@@ -152,5 +153,30 @@ describe('editing an order row', () => {
     source.removeRow(0);
     edit(source, 'name', 'B2');
     expect(orders.map((o) => o.itemName)).toEqual(['B2']);
+  });
+
+  it('an edit of a column the item has no field for changes neither the cell nor the quantity', () => {
+    const { source, orders } = fresh();
+    const batch: GridColumn = { name: 'batchNo', header: 'Batch' };
+    const row = source.rows[0];
+    const before = [...row];
+    const editor = source.beginEdit(row, batch);
+    editor.onText('B-42');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    source.submitEdit(row, 0, 4, batch);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('batchNo'));
+    error.mockRestore();
+    expect(row).toEqual(before);
+    expect(orders[0]).toMatchObject({ itemName: 'Paracetamol', type: 'Tablet', description: '', quantity: { value: 10, decimal: false } });
+  });
+});
+
+describe('order items and the new order request', () => {
+  it('a row becomes an item with every field as its text, by the one column table', () => {
+    const row = new Order('Gauze', 'Roll', 'sterile', { value: 5, decimal: false }).getDataGridRow();
+    expect(orderRequest('Supplies', [row])).toEqual({
+      category: 'Supplies',
+      orderList: [{ itemName: 'Gauze', type: 'Roll', description: 'sterile', quantity: '5' }],
+    });
   });
 });

@@ -6,7 +6,7 @@ import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 import { AUTH_REQUIRED, OPERATION_FAILED } from '../ui/kit/outcomes.js';
-import { callSignedIn, NO_ANSWER_TEXT, useOneAtATime } from './orderActions.js';
+import { callSignedIn, NO_ANSWER_TEXT, saidNeedsConnection, useOneAtATime } from './orderActions.js';
 
 /**
  * `[accepting, accept]`: `accept(entry, close)` asks, calls `acceptOrder` and shows the outcome; `close(accepted)`
@@ -19,6 +19,7 @@ export function useAcceptOffer(): [accepting: boolean, accept: (entry: OfferEntr
 
   const accept = (entry: OfferEntry, close: (accepted: boolean) => void) =>
     oneAtATime(async () => {
+      if (saidNeedsConnection(alerts)) return;
       if (!(await alerts.confirm('Accept Offer?', 'Are You sure to Accept this offer?'))) return;
       await act({
         loading: { title: 'Loading...', text: 'Requesting Accept offer...' },

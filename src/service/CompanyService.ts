@@ -1,24 +1,9 @@
 // What the home screen and the accounts screen show about the signed-in person's company. Stateless: create one
 // wherever needed. Nothing here catches; a missing record gives the documented empty result, a failed read rejects.
-import { NODE, clientStatusKey } from '../../schema/index.js';
+import { NODE, ORDER_STATUS, clientStatusKey } from '../../schema/index.js';
 import { equalityQuery, freshRead } from '../backend/db.js';
-import { asRecord, type ClientRecord } from '../backend/records.js';
+import { asRecord, type AccountRecord, type ClientRecord, type TransactionRecord } from '../backend/records.js';
 import { signedInRecord } from '../backend/signedIn.js';
-
-export interface TransactionRecord {
-  trxn_ref?: unknown;
-  trxn_amount?: number;
-  trxn_type?: string;
-  registeredOn?: number;
-  [key: string]: unknown;
-}
-
-export interface AccountRecord {
-  currentBalance?: number;
-  status?: string;
-  transactions?: Record<string, TransactionRecord>;
-  [key: string]: unknown;
-}
 
 /** The home screen's header; both keys are absent when nobody is signed in or there is no user record. */
 export interface CompanySummary {
@@ -43,7 +28,7 @@ export class CompanyService {
     const client = asRecord<ClientRecord>((await freshRead(`${NODE.clients}/${companyId}`)).val(), 'client record');
     if (!client) throw new TypeError(`the client record of company ${companyId} is missing`);
     summary.companyName = client.businessName;
-    const active = await equalityQuery(NODE.orders, 'filter_by_client_status', clientStatusKey(companyId, 'ACTIVE'));
+    const active = await equalityQuery(NODE.orders, 'filter_by_client_status', clientStatusKey(companyId, ORDER_STATUS.ACTIVE));
     summary.activeOrders = active.size;
     return summary;
   }
@@ -70,3 +55,5 @@ export class CompanyService {
     return { companyData: client, accountData: account, transactions };
   }
 }
+
+export type { AccountRecord, TransactionRecord };

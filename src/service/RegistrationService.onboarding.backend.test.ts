@@ -64,6 +64,12 @@ describe('the lookups before sign-in', () => {
     expect(await service.checkUserByActivationNo(phone, code)).toEqual(expected);
   });
 
+  it('an activation lookup of a phone whose lookups are used up fails with the server\'s reason', async () => {
+    await seedInvitation();
+    await adminDb().ref(`quel_mar/activation_attempts/${HANA}`).set({ since: Date.now(), count: 10 });
+    await expect(service.checkUserByActivationNo(HANA, '48213597')).rejects.toThrow(/Too many activation numbers were tried/);
+  });
+
   it.each(['abc', '', '12a'])('an activation code %j that is no number fails before any read', async (code) => {
     await expect(service.checkUserByActivationNo(HANA, code)).rejects.toThrow(/must be a number/);
   });

@@ -23,6 +23,11 @@ import {
 } from '../backend/records.js';
 import { clientStatusKey, NODE, normalizeMobilePhone, STATUS_INDEX_KEY, type OfferStatus, type OrderStatus } from '../../schema/index.js';
 
+/** The answer of the activation number lookup: the invitation found, or null. */
+interface ActivationLookup extends StatusResponse {
+  invitation?: unknown;
+}
+
 export class RegistrationService {
   /** The client record of the signed-in person's company, or null. */
   async checkClientStatus(): Promise<ClientRecord | null> {
@@ -82,12 +87,11 @@ export class RegistrationService {
     if (!Number.isFinite(n)) throw new TypeError(`The activation number must be a number, got ${JSON.stringify(code)}`);
     // Activation numbers are whole numbers; no other number can be a key of the lookup.
     if (!Number.isSafeInteger(n) || n < 0) return null;
-    const key = RegistrationService.phoneKey(phoneNo);
-    if (key === null) return null;
-    const entry = asRecord<{ pendingId?: unknown; firstName?: unknown; lastName?: unknown }>(
-      (await firstEventRead(`${NODE.activationNumbers}/${key}/${n}`)).val(),
-      'activation lookup',
-    );
+    if (RegistrationService.phoneKey(phoneNo) === null) return null;
+    // A function looks the number up: it limits the attempts per phone, which a rule could not.
+    const { data } = await callFunction<ActivationLookup>(CALLABLE.checkActivationNo, { phoneNo, activationNo: n });
+    if (!data || data.status !== true) throw new Error(typeof data?.message === 'string' && data.message !== '' ? data.message : 'The activation number could not be checked.');
+    const entry = asRecord<{ pendingId?: unknown; firstName?: unknown; lastName?: unknown }>(data.invitation ?? null, 'activation lookup');
     if (!entry) return null;
     const pendingId = pathSegment(entry.pendingId, 'pendingId of the activation lookup');
     return { key: pendingId, value: { firstName: String(entry.firstName ?? ''), lastName: String(entry.lastName ?? '') } };

@@ -43,7 +43,7 @@ describe('UserService', () => {
   it('nobody signed in: null lists (not empty ones) and no phone match', async () => {
     expect(await service.loadCompanyUsers()).toBeNull();
     expect(await service.loadPendingUsers()).toBeNull();
-    expect(await service.checkUserByPhone('+251911000001')).toBe(false);
+    expect(await service.companyHasPhone('+251911000001')).toBe(false);
   });
 
   it("the owner's lists hold the owner, the members and the company's invitations only", async () => {
@@ -82,10 +82,10 @@ describe('UserService', () => {
     ['the owner, with blanks', '+251 911 000 001', true],
     ["another company's member", '+251911000009', false],
     ["another company's invitation", '+251911000008', false],
-  ])('checkUserByPhone: %s (%s) → %s', async (_, phone, used) => {
+  ])('companyHasPhone: %s (%s) → %s', async (_, phone, used) => {
     const owner = await signIn('+251911000001');
     await seedCompany(owner);
-    expect(await service.checkUserByPhone(phone)).toBe(used);
+    expect(await service.companyHasPhone(phone)).toBe(used);
   });
 
   it('registerNewUser invites through registerClientUser; the invitation then counts as used', async () => {
@@ -95,6 +95,6 @@ describe('UserService', () => {
     expect(result.data.status).toBe(true);
     const stored = (await adminDb().ref('quel_mar/pending_client_users').orderByChild('phoneNo').equalTo('+251911000004').get()).val();
     expect(Object.values(stored as object)).toEqual([expect.objectContaining({ companyId: owner, firstName: 'Meron', status: 'PENDING' })]);
-    expect(await service.checkUserByPhone('0911000004')).toBe(true);
+    expect(await service.companyHasPhone('0911000004')).toBe(true);
   });
 });

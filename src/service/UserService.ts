@@ -47,7 +47,7 @@ export class UserService {
    * Whether a member or invited member of the company has this number. Records written before numbers were
    * normalised may hold another written form of it, so both sides are compared in the stored form.
    */
-  async checkUserByPhone(phone: string): Promise<boolean> {
+  async companyHasPhone(phone: string): Promise<boolean> {
     const uid = await signedInUid();
     if (!uid) return false;
     const pending = await equalityQuery(NODE.pendingUsers, 'companyId', uid);
@@ -62,7 +62,7 @@ export class UserService {
     return phones.includes(normalizeMobilePhone(phone) ?? phone);
   }
 
-  /** Invites a member through `registerClientUser`; the caller checks the phone with `checkUserByPhone` first. */
+  /** Invites a member through `registerClientUser`; the caller checks the phone with `companyHasPhone` first. */
   async registerNewUser(request: NewUserRequest): Promise<CallResult<StatusResponse>> {
     return callFunction<StatusResponse>(CALLABLE.registerClientUser, request);
   }

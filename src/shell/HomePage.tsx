@@ -1,12 +1,15 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAuth } from '../auth/index.js';
+import { NoAnswerError } from '../backend/connectivity.js';
 import { useLiveValue, useQueryOnce } from '../backend/readHooks.js';
 import { recordOf, type ClientRecord, type KeyedEntry, type UserRecord } from '../backend/records.js';
 import { CompanyService, type CompanySummary } from '../service/CompanyService.js';
 import { RegistrationService } from '../service/RegistrationService.js';
-import { useNavigator, type ScreenDestination } from '../ui/kit/Navigator.js';
+import { useNavigator, useOnTopAgain, type ScreenDestination } from '../ui/kit/Navigator.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
+import { KeptAge } from '../ui/kit/ReadStates.js';
 import { destinations } from './destinations.js';
 import { MainDrawer } from './MainDrawer.js';
 import { useNotificationTaps } from './NotificationTaps.js';
@@ -65,9 +68,9 @@ export function HomePage() {
     const summary = await new CompanyService().companyData();
     const entry = (await new RegistrationService().loadUserData()) ?? lastEntry.current;
     return { summary, entry };
-  }, []);
+  }, [], { keep: 'home/header' });
   useEffect(() => {
-    if (header.error) console.error('---- home header not loaded', header.error);
+    if (header.error && !(header.error instanceof NoAnswerError)) console.error('---- home header not loaded', header.error);
   }, [header.error]);
   const { reload } = header;
   const entry = header.value?.entry ?? null;
@@ -78,10 +81,13 @@ export function HomePage() {
   useEffect(() => {
     lastEntry.current = entry;
   }, [entry]);
+  // The figures may have changed on the screen a tile opened.
+  useOnTopAgain(reload);
 
   const client = useLiveValue(companyId ? `clients/${companyId}` : null, parseClient);
   useEffect(() => {
-    if (client.error) console.error('---- client record not followed', client.error);
+    // No answer while offline is what the connection banner says; the listener stays and catches up.
+    if (client.error && !(client.error instanceof NoAnswerError)) console.error('---- client record not followed', client.error);
   }, [client.error]);
 
   const setDrawer = useCallback((open: boolean) => {
@@ -89,47 +95,44 @@ export function HomePage() {
     setDrawerOpen(open);
   }, []);
 
-  const tap = async (tile: Tile) => {
+  const tap = (tile: Tile) => {
     const to = tile.opens(entry);
-    if (!to) return;
-    await nav.push(to, { instant: true });
-    reload();
+    if (to) void nav.push(to, { instant: true });
   };
 
   const summary = header.value?.summary ?? {};
+  const menuButton = (
+    <IonButtons slot="start">
+      <IonButton aria-label="Open menu" onClick={() => setDrawer(true)}>
+        <IonIcon slot="icon-only" icon={menu} />
+      </IonButton>
+    </IonButtons>
+  );
+  const drawer = (
+    <SideDrawer open={drawerOpen} onOpenChange={setDrawer} label="Main menu">
+      {drawerKey > 0 && <MainDrawer key={drawerKey} onClose={() => setDrawer(false)} />}
+    </SideDrawer>
+  );
   return (
-    <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="mv-home-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Open menu" onClick={() => setDrawer(true)}>
-              <IonIcon slot="icon-only" icon={menu} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <section className="mv-home-header">
-          <img className="mv-avatar mv-home-avatar" src="/images/velmo.jpeg" alt="" />
-          <div className="mv-home-company">{client.value?.businessName ?? summary.companyName ?? 'Your Company'}</div>
-          <div className="mv-home-active">
-            Active Orders : <span className="mv-home-count">{summary.activeOrders !== undefined ? String(summary.activeOrders) : '0'}</span>
-          </div>
-        </section>
-        <hr className={`mv-home-divider mv-home-divider-${sizeClass}`} data-size-class={sizeClass} />
-        <div className="mv-home-tiles">
-          {TILES.map((tile, i) => (
-            <button key={i} type="button" className="mv-tile" onClick={() => void tap(tile)} data-tile={i + 1}>
-              <img className="mv-tile-picture" src={`/images/${tile.picture}`} alt="" />
-              <span className="mv-tile-title">{tile.title(entry)}</span>
-            </button>
-          ))}
+    <PageFrame headerClassName="ion-no-border" toolbarClassName="mv-home-bar" start={menuButton} outside={drawer}>
+      <section className="mv-home-header">
+        <img className="mv-avatar mv-home-avatar" src="/images/velmo.jpeg" alt="" />
+        <div className="mv-home-company">{client.value?.businessName ?? summary.companyName ?? 'Your Company'}</div>
+        <div className="mv-home-active">
+          Active Orders : <span className="mv-home-count">{summary.activeOrders !== undefined ? String(summary.activeOrders) : '0'}</span>
         </div>
-      </IonContent>
-      <SideDrawer open={drawerOpen} onOpenChange={setDrawer} label="Main menu">
-        {drawerKey > 0 && <MainDrawer key={drawerKey} onClose={() => setDrawer(false)} />}
-      </SideDrawer>
-    </IonPage>
+        <KeptAge at={header.keptAt} />
+      </section>
+      <hr className={`mv-home-divider mv-home-divider-${sizeClass}`} data-size-class={sizeClass} />
+      <div className="mv-home-tiles">
+        {TILES.map((tile, i) => (
+          <button key={i} type="button" className="mv-tile" onClick={() => tap(tile)} data-tile={i + 1}>
+            <img className="mv-tile-picture" src={`/images/${tile.picture}`} alt="" />
+            <span className="mv-tile-title">{tile.title(entry)}</span>
+          </button>
+        ))}
+      </div>
+    </PageFrame>
   );
 }
 

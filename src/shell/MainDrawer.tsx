@@ -1,8 +1,11 @@
 import { IonIcon } from '@ionic/react';
-import { exitOutline, personCircleOutline, timeOutline } from 'ionicons/icons';
+import { exitOutline, languageOutline, personCircleOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { KeyedEntry, UserRecord } from '../backend/records.js';
+import { useText } from '../i18n/index.js';
 import { RegistrationService } from '../service/RegistrationService.js';
+import { CalendarSwitch } from '../ui/kit/CalendarSwitch.js';
+import { LanguageChoice } from '../ui/kit/LanguageChoice.js';
 import { useNavigator, type ScreenDestination } from '../ui/kit/Navigator.js';
 import { destinations } from './destinations.js';
 import { useLogOut } from '../auth/index.js';
@@ -55,6 +58,10 @@ export function MainDrawer({ onClose }: MainDrawerProps) {
         <DrawerEntry icon={personCircleOutline} text="Profile" onTap={() => entry && void open(destinations.UserDetailPage(entry))} />
         <DrawerEntry icon={timeOutline} text="History" onTap={() => void open(destinations.AccountsPage())} />
         <DrawerEntry icon={exitOutline} text="Contact Us" onTap={() => void open(destinations.ProfilePage())} />
+        <LanguageEntry />
+        <li>
+          <CalendarSwitch />
+        </li>
         <DrawerEntry icon={exitOutline} text="Log Out" onTap={() => void logOut()} />
       </ul>
     </div>
@@ -68,6 +75,18 @@ function DrawerEntry({ icon, text, onTap }: { icon: string; text: string; onTap:
         <IonIcon icon={icon} aria-hidden="true" />
         <span>{text}</span>
       </button>
+    </li>
+  );
+}
+
+/** The language of the app, chosen in place: the drawer stays open and re-renders in the new language. */
+function LanguageEntry() {
+  const t = useText();
+  return (
+    <li className="mv-drawer-setting">
+      <IonIcon icon={languageOutline} aria-hidden="true" />
+      <span className="mv-drawer-setting-name">{t('language.title')}</span>
+      <LanguageChoice />
     </li>
   );
 }

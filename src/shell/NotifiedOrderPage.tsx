@@ -1,11 +1,10 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Suspense } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import { OrdersDetailPage } from '../ordering/index.js';
 import { RegistrationService } from '../service/RegistrationService.js';
-import { BackButton } from '../ui/kit/BackButton.js';
 import { ReadView } from '../ui/kit/ReadStates.js';
 import { Loader } from '../ui/views/loading/Loader.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 
 export interface NotifiedOrderPageProps {
   /** A well-formed order key; whether the person may read the order is the database's to say. */
@@ -17,21 +16,13 @@ export interface NotifiedOrderPageProps {
  * company is refused like a missing one) or finds nothing shows the error or empty view in the detail's frame.
  */
 export function NotifiedOrderPage({ orderNo }: NotifiedOrderPageProps) {
-  const order = useQueryOnce(() => new RegistrationService().getOrderById(orderNo), [orderNo]);
+  const order = useQueryOnce(() => new RegistrationService().getOrderById(orderNo), [orderNo], { keep: `order/${orderNo}` });
   const frame = (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BackButton />
-          <IonTitle>{orderNo}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <ReadView read={order} failed="Could not load the order." empty="Order not found." isEmpty={(o) => Object.keys(o).length === 0}>
-          {() => <Loader />}
-        </ReadView>
-      </IonContent>
-    </IonPage>
+    <PageFrame back color="primary" title={orderNo}>
+      <ReadView read={order} failed="Could not load the order." empty="Order not found." isEmpty={(o) => Object.keys(o).length === 0}>
+        {() => <Loader />}
+      </ReadView>
+    </PageFrame>
   );
   if (!order.value || Object.keys(order.value).length === 0) return frame;
   return (

@@ -1,8 +1,8 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useAuth, useLogOut } from '../auth/index.js';
 import { useFirstChildChange } from '../backend/readHooks.js';
 import { AppBarMenu } from '../ui/kit/AppBarMenu.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
+import { PageFrame } from '../ui/kit/PageFrame.js';
 import './shell.css';
 
 /**
@@ -18,24 +18,16 @@ export function PendingPage() {
   useFirstChildChange(companyId ? `clients/${companyId}` : null, () => nav.clearTo('splashscreen'), 'application review');
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Application Review</IonTitle>
-          <AppBarMenu items={[{ text: 'Logout', onSelect: () => void logOut() }]} />
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="mv-review">
-          <img className="mv-review-image" src="/images/waiting_4.gif" alt="" />
-          <h1 className="mv-review-heading">Application Review</h1>
-          <p className="mv-review-text">
-            We are reviewing your application based on the information you submitted. We will get back to you once we are done reviewing your
-            Application
-          </p>
-        </div>
-      </IonContent>
-    </IonPage>
+    <PageFrame color="primary" title="Application Review" end={<AppBarMenu items={[{ text: 'Logout', onSelect: () => void logOut() }]} />}>
+      <div className="mv-review">
+        <img className="mv-review-image" src="/images/waiting_4.gif" alt="" />
+        <h1 className="mv-review-heading">Application Review</h1>
+        <p className="mv-review-text">
+          We are reviewing your application based on the information you submitted. We will get back to you once we are done reviewing your
+          Application
+        </p>
+      </div>
+    </PageFrame>
   );
 }
 

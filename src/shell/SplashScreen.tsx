@@ -1,5 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { USER_STATUS } from '../../schema/index.js';
+import { connectionState, withinReadTime } from '../backend/connectivity.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { ErrorState } from '../ui/kit/ReadStates.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
@@ -14,11 +16,65 @@ export const LAUNCH_MS = 3000;
 export const LAUNCH_TIMER_MARK = 'mervane:launch-timer';
 export const LAUNCH_ROUTED_MARK = 'mervane:launch-routed';
 
-/** The launch decision: the client record, then, for an approved company, the person's user record. */
-async function decideLaunch(): Promise<LaunchRoute> {
+/** The statuses whose people may read their company's client record (the rules refuse everybody else). */
+const READS_CLIENT: ReadonlySet<unknown> = new Set([USER_STATUS.ACTIVE, USER_STATUS.LOGGED_OUT]);
+
+/**
+ * The launch decision: the client record, then, for an approved company, the person's user record. A person who
+ * is suspended (or of another status that is not active) may not read the client record: their own record
+ * decides. Both reads start at once.
+ */
+async function liveDecision(): Promise<LaunchRoute> {
   const service = new RegistrationService();
-  const byClient = routeForClient(await service.checkClientStatus());
-  return byClient === 'user' ? routeForUser(await service.checkUserStatus()) : byClient;
+  const user = service.checkUserStatus();
+  const client = service.checkClientStatus();
+  client.catch(() => undefined); // handled below, once the user record has had its say
+  const record = await user;
+  if (record && !READS_CLIENT.has(record.status)) return routeForUser(record);
+  const byClient = routeForClient(await client);
+  return byClient === 'user' ? routeForUser(record) : byClient;
+}
+
+const kept = () => import('../backend/keptData.js');
+const KEPT_LAUNCH = 'launch';
+
+/** Home, when that is where the signed-in person was last sent from a live answer on this device. */
+async function lastKnownHome(): Promise<LaunchRoute | undefined> {
+  const k = await kept();
+  const found = await k.readKept(KEPT_LAUNCH);
+  return found?.raw === 'home' ? 'home' : undefined;
+}
+
+/** Remembers a live decision for the next offline start; a company or person shut out loses what was kept. */
+async function rememberLaunch(to: LaunchRoute): Promise<void> {
+  const k = await kept();
+  const owner = await k.keptOwnerNow();
+  if (owner === null) return;
+  if (to === 'home') await k.writeKept(KEPT_LAUNCH, to, owner);
+  else await k.clearKept(owner);
+}
+
+/**
+ * The live decision within the read time; without a network, or without an answer in time, the last known home
+ * (the screens then show what was kept, under the offline banner). Otherwise the failure, for "Retry".
+ */
+async function decideLaunch(): Promise<LaunchRoute> {
+  const live = liveDecision();
+  live.then(
+    (to) => void rememberLaunch(to).catch((e: unknown) => console.error('---- launch state not kept', e)),
+    () => {},
+  );
+  if (!connectionState().deviceOnline) {
+    const home = await withinReadTime(lastKnownHome()).catch(() => undefined);
+    if (home) return home;
+  }
+  try {
+    return await withinReadTime(live);
+  } catch (e) {
+    const home = await withinReadTime(lastKnownHome()).catch(() => undefined);
+    if (home) return home;
+    throw e;
+  }
 }
 
 export interface SplashScreenProps {

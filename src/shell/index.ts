@@ -14,3 +14,4 @@ export const shellRoutes = {
 } as const;
 
 export { notificationTaps } from './NotificationTaps.js';
+export { MembershipRouting } from './MembershipRouting.js';

@@ -1,6 +1,6 @@
 // Where the launch screen sends a person, from the company's client record and (for an approved company) the
 // person's user record. Pure: the launch screen does the reads and the navigation.
-import type { ClientRecord, UserRecord } from '../backend/records.js';
+import { uploadCount, type ClientRecord, type UserRecord } from '../backend/records.js';
 import type { RouteName } from '../routeNames.js';
 
 /** A route to open in place of the launch screen, or "stay" (a blocked company sees only the launch screen). */
@@ -39,10 +39,4 @@ export function routeForUser(user: UserRecord | null): LaunchRoute {
       // null, no status, "PENDING" or an unknown one
       return 'signup';
   }
-}
-
-/** The number of registered documents; the database hands a map or, for keys 0..n, a list. */
-function uploadCount(uploads: ClientRecord['fileUploads']): number {
-  if (uploads === null || typeof uploads !== 'object') return 0;
-  return Array.isArray(uploads) ? uploads.filter((u) => u !== null && u !== undefined).length : Object.keys(uploads).length;
 }

@@ -1,7 +1,8 @@
-// For screen tests in Chromium: the app's frame (Ionic app, alerts, screen stack without transitions) with a plain
+// For screen tests in Chromium: the app's frame (Ionic app, alerts, signed-in state, screen stack without transitions) with a plain
 // start screen at the bottom, so the screen under test is pushed on top as the app would push it and can pop.
 import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { act, render } from '@testing-library/react';
+import { AuthProvider } from '../../src/auth/index.js';
 import { ROUTE_NAMES } from '../../src/routeNames.js';
 import { AlertProvider } from '../../src/ui/kit/AlertProvider.js';
 import { NavigatorHost, type Destination, type Navigator, type RouteTable } from '../../src/ui/kit/Navigator.js';
@@ -31,7 +32,9 @@ export async function mountScreen(to: Destination): Promise<MountedScreen> {
   render(
     <IonApp>
       <AlertProvider>
-        <NavigatorHost routes={routes} initial="home" animated={false} onReady={ready} />
+        <AuthProvider>
+          <NavigatorHost routes={routes} initial="home" animated={false} onReady={ready} />
+        </AuthProvider>
       </AlertProvider>
     </IonApp>,
   );

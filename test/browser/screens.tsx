@@ -4,8 +4,10 @@
 import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { render, screen as view, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
 import { expect } from 'vitest';
 import { AuthProvider } from '../../src/auth/index.js';
+import { LanguageProvider } from '../../src/i18n/index.js';
 import { ROUTE_NAMES, type RouteName } from '../../src/routeNames.js';
 import { AlertProvider } from '../../src/ui/kit/AlertProvider.js';
 import { NavigatorHost, type Destination, type Navigator, type RouteTable } from '../../src/ui/kit/Navigator.js';
@@ -34,24 +36,33 @@ export interface StackOptions {
   routes?: RouteTable;
   /** Pushed on top of `initial` once the stack is up, as a screen below would push it. */
   then?: Destination;
+  /** Rendered inside the navigator, beside the stack (as the app renders its routing watchers). */
+  beside?: ReactNode;
+  /** The device's languages (default English); choices are kept for this render only. */
+  deviceLanguages?: string[];
 }
 
 /** Renders the app frame with the stack starting at `initial`; gives the navigator once it is up. */
-export function renderStack(initial: Destination, { routes = standIns(), then }: StackOptions = {}): () => Navigator {
+export function renderStack(initial: Destination, { routes = standIns(), then, beside, deviceLanguages = ['en-US'] }: StackOptions = {}): () => Navigator {
   let nav: Navigator | undefined;
   const ready = (n: Navigator) => {
     const first = !nav;
     nav = n;
     if (first && then) void n.push(then);
   };
+  const kept = new Map<string, string>();
   render(
-    <IonApp>
-      <AlertProvider>
-        <AuthProvider>
-          <NavigatorHost routes={routes} initial={initial} animated={false} onReady={ready} />
-        </AuthProvider>
-      </AlertProvider>
-    </IonApp>,
+    <LanguageProvider preferences={{ read: (k) => kept.get(k) ?? null, write: (k, v) => void kept.set(k, v) }} device={{ preferred: () => deviceLanguages }}>
+      <IonApp>
+        <AlertProvider>
+          <AuthProvider>
+            <NavigatorHost routes={routes} initial={initial} animated={false} onReady={ready}>
+              {beside}
+            </NavigatorHost>
+          </AuthProvider>
+        </AlertProvider>
+      </IonApp>
+    </LanguageProvider>,
   );
   return () => {
     if (!nav) throw new Error('navigator not ready');

@@ -6,7 +6,7 @@ import { userEvent } from 'vitest/browser';
 import type { RouteName } from '../../routeNames.js';
 import { AlertProvider, useAlerts, type Alerts } from './AlertProvider.js';
 import { BackButton } from './BackButton.js';
-import { NavigatorHost, screen, useBackGuard, type Navigator, type RouteTable } from './Navigator.js';
+import { NavigatorHost, screen, useBackGuard, useOnTopAgain, type Navigator, type RouteTable } from './Navigator.js';
 
 // Mount/unmount log of the test screens: shows what stays mounted and what is released.
 const log: string[] = [];
@@ -69,6 +69,11 @@ function WithAppBar({ allow }: { allow: () => boolean }) {
   );
 }
 
+function Watching({ label, onTop }: { label: string; onTop: (label: string) => void }) {
+  useOnTopAgain(() => onTop(label));
+  return <Counter name={label} />;
+}
+
 let alerts: Alerts;
 function GrabAlerts() {
   alerts = useAlerts();
@@ -124,6 +129,31 @@ describe('Navigator stack', () => {
     expect(topScreen()).toBe('home');
     expect(view.getByRole('button', { name: 'home count 2' })).toBeVisible();
     expect(log).toEqual(['mount home', 'mount detail', 'unmount detail']);
+  });
+
+  it('a screen hears it is on top again each time the screens over it close, not when it opens', async () => {
+    const nav = mount();
+    const onTop = vi.fn();
+    act(() => void nav().push(screen(Watching, { label: 'list', onTop })));
+    await waitFor(() => expect(topScreen()).toBe('list'));
+    act(() => void nav().push(screen(Watching, { label: 'detail', onTop })));
+    await waitFor(() => expect(topScreen()).toBe('detail'));
+    act(() => void nav().push(screen(Detail, { label: 'more' })));
+    await waitFor(() => expect(topScreen()).toBe('more'));
+    expect(onTop).not.toHaveBeenCalled();
+
+    await act(() => nav().back());
+    await waitFor(() => expect(onTop.mock.calls).toEqual([['detail']]));
+    act(() => nav().pop());
+    await waitFor(() => expect(onTop.mock.calls).toEqual([['detail'], ['list']]));
+    // A replace of the top screen does not uncover the one below.
+    act(() => void nav().push(screen(Detail, { label: 'a' })));
+    await waitFor(() => expect(topScreen()).toBe('a'));
+    act(() => nav().replace(screen(Detail, { label: 'b' })));
+    await waitFor(() => expect(topScreen()).toBe('b'));
+    expect(onTop).toHaveBeenCalledTimes(2);
+    act(() => nav().pop());
+    await waitFor(() => expect(onTop.mock.calls).toEqual([['detail'], ['list'], ['list']]));
   });
 
   it('named routes and screens stack in order; the back action pops with no result', async () => {

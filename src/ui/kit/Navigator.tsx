@@ -64,6 +64,8 @@ interface Entry {
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const EntryContext = createContext<Entry | null>(null);
+/** Whether the screen is the top of the stack (outside a navigator: always). */
+const TopContext = createContext(true);
 
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
@@ -84,6 +86,22 @@ export function useBackGuard(guard: BackGuard): void {
       entry.guards.delete(g);
     };
   }, [entry]);
+}
+
+/**
+ * Runs `callback` each time the screen this hook runs in is on top of the stack again, after a screen it pushed
+ * (or one pushed over that) has popped or been cleared away above it; not when it first opens. Screens below the
+ * top stay mounted and get no page-lifecycle hooks: this is how they refresh what the closed screen may have changed.
+ */
+export function useOnTopAgain(callback: () => void): void {
+  const top = useContext(TopContext);
+  const latest = useRef(callback);
+  latest.current = callback;
+  const wasTop = useRef(top);
+  useEffect(() => {
+    if (top && !wasTop.current) latest.current();
+    wasTop.current = top;
+  }, [top]);
 }
 
 export type RouteTable = Record<RouteName, ComponentType<object>>;
@@ -324,9 +342,11 @@ function Layer({ entry, routes, top, painted, onEntered, onLeft }: LayerProps) {
       }}
     >
       <EntryContext.Provider value={entry}>
-        <Suspense fallback={null}>
-          <Component {...props} />
-        </Suspense>
+        <TopContext.Provider value={top}>
+          <Suspense fallback={null}>
+            <Component {...props} />
+          </Suspense>
+        </TopContext.Provider>
       </EntryContext.Provider>
     </div>
   );

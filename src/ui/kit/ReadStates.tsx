@@ -5,6 +5,13 @@ import type { ReactNode } from 'react';
 import type { ReadState } from '../../backend/readHooks.js';
 import { Loader } from '../views/loading/Loader.js';
 import { errorText } from './backendAction.js';
+import { connectionTexts } from './connectionTexts.js';
+
+/** How old the shown value is, when it is the one kept on the device (nothing for a live answer). */
+export function KeptAge({ at }: { at: number | undefined }) {
+  if (at === undefined) return null;
+  return <p className="mv-kept-age">{connectionTexts.keptAge(at)}</p>;
+}
 
 export interface EmptyStateProps {
   text: string;
@@ -60,7 +67,12 @@ export function ReadView<T>({ read, failed, empty, isEmpty, loading, children }:
   if (read.error && read.value === undefined) return <ErrorState title={failed} error={read.error} onRetry={read.reload} />;
   if (read.value === undefined) return <>{loading ?? (read.loading ? <Loader /> : null)}</>;
   // A failed reload keeps the last value on screen, with the failure above it.
-  const banner = read.error ? <ErrorState title={failed} error={read.error} onRetry={read.reload} /> : null;
+  const banner = (
+    <>
+      {read.error && <ErrorState title={failed} error={read.error} onRetry={read.reload} />}
+      <KeptAge at={read.keptAt} />
+    </>
+  );
   if (empty !== undefined && isEmpty?.(read.value)) {
     return (
       <>

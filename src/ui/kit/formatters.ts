@@ -4,10 +4,14 @@ export const LOCALE = 'en-US';
 const monthDay = new Intl.DateTimeFormat(LOCALE, { month: 'short', day: 'numeric' });
 const year = new Intl.DateTimeFormat(LOCALE, { year: 'numeric' });
 const hourMinute = new Intl.DateTimeFormat(LOCALE, { hour: 'numeric', minute: '2-digit' });
+const clock = new Intl.DateTimeFormat(LOCALE, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 const balance = new Intl.NumberFormat(LOCALE, { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
 
 // Newer ICU data puts a narrow no-break space before AM/PM; one plain space everywhere keeps texts comparable.
 const plainSpaces = (s: string) => s.replace(/[\u202f\u00a0]/g, ' ');
+
+// The same in the chosen language and calendar (Amharic, the Ethiopian calendar), and `useFormat()`.
+export { formatDateIn, formatDateTimeIn, formatMoneyIn, formatTimeIn, useFormat, type DateDisplay, type Formats } from './localeFormats.js';
 
 /** Milliseconds since the epoch, local time, as "Mar 3, 2021". */
 export function formatDate(ms: number): string {
@@ -28,4 +32,11 @@ export function formatDisplayDateTime(ms: number): string {
 /** Two decimals with thousands separators: 0 → "0.00", 1234567.891 → "1,234,567.89". */
 export function formatBalance(amount: number): string {
   return balance.format(amount);
+}
+
+/** A moment as the connection notices say it: "14:32" today, "Mar 3, 14:32" on another day. */
+export function formatSeenAt(ms: number, now: number = Date.now()): string {
+  const d = new Date(ms);
+  const time = clock.format(d);
+  return new Date(now).toDateString() === d.toDateString() ? time : `${monthDay.format(d)}, ${time}`;
 }

@@ -1,0 +1,2 @@
+export declare const ALLOWED_TEXTS: string[];
+export declare const NOT_YET_MIGRATED: string[];

@@ -1,0 +1,39 @@
+// What a server function's answer says, in the chosen language. Answers carry a stable `code` (and the values
+// its text names, `params`) beside their English `message`. English shows the message itself, as it always has;
+// another language shows its own text for a code it knows, and the server's message for any other answer: a new
+// code, no code, or values the text needs that are missing. An empty message falls back to the code's text.
+import type { Catalogue, TextKey } from './catalogue.js';
+import { fill, placeholdersOf } from './catalogue.js';
+import type { Language } from './languages.js';
+
+const SERVER_PREFIX = 'server.';
+
+export interface CodedMessage {
+  message: string;
+  code?: unknown;
+  params?: unknown;
+}
+
+const usable = (v: unknown): v is string | number => (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
+
+/** The text of a server answer for a person reading `language` from `catalogue`. */
+export function serverMessageText(answer: CodedMessage, language: Language, catalogue: Catalogue): string {
+  if (language === 'en' && answer.message !== '') return answer.message;
+  return textOfCode(answer, catalogue) ?? answer.message;
+}
+
+/** The catalogue's text for the answer's code with its values filled, or null when that cannot be had. */
+function textOfCode(answer: CodedMessage, catalogue: Catalogue): string | null {
+  if (typeof answer.code !== 'string') return null;
+  const key = SERVER_PREFIX + answer.code;
+  if (!Object.hasOwn(catalogue, key)) return null;
+  const text = catalogue[key as TextKey];
+  const params = typeof answer.params === 'object' && answer.params !== null ? (answer.params as Record<string, unknown>) : {};
+  const values: Record<string, string | number> = {};
+  for (const name of placeholdersOf(text)) {
+    const v = Object.hasOwn(params, name) ? params[name] : undefined;
+    if (!usable(v)) return null;
+    values[name] = v;
+  }
+  return fill(text, values);
+}

@@ -1,0 +1,70 @@
+// The orders saved on this phone that the server has not taken yet, at the top of "Active Orders": each marked
+// "Waiting to send" (or "Not sent" with the server's refusal), with a way to discard it and, after a refusal,
+// to take it back into order entry.
+import { IonButton } from '@ionic/react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useAuth } from '../auth/index.js';
+import { useAlerts } from '../ui/kit/AlertProvider.js';
+import { formatSeenAt } from '../ui/kit/formatters.js';
+import { screen, useNavigator } from '../ui/kit/Navigator.js';
+import { DataTablePage } from './index.js';
+import { OrderColors } from './orderColors.js';
+import { onOutboxChange, outboxOf, removeQueued, saveDraft, type OutboxOrder } from './orderOutbox.js';
+import { outboxTexts } from './outboxTexts.js';
+import './orderLists.css';
+
+function useOutbox(uid: string | null): OutboxOrder[] {
+  const snapshot = useCallback(() => (uid ? localStorage.getItem(`mervane:outbox:${uid}`) : null), [uid]);
+  const text = useSyncExternalStore(onOutboxChange, snapshot, snapshot);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => (uid ? outboxOf(uid) : []), [uid, text]);
+}
+
+export function WaitingOrders() {
+  const { person } = useAuth();
+  const uid = person?.uid ?? null;
+  const orders = useOutbox(uid);
+  const alerts = useAlerts();
+  const nav = useNavigator();
+  if (!uid || orders.length === 0) return null;
+
+  const discard = async (order: OutboxOrder) => {
+    if (await alerts.confirm(outboxTexts.discardTitle, outboxTexts.discardText)) removeQueued(uid, order.requestId);
+  };
+  // A refused order goes back to order entry as that category's draft.
+  const edit = (order: OutboxOrder) => {
+    saveDraft(uid, order.category, order.orderList);
+    removeQueued(uid, order.requestId);
+    void nav.push(screen(DataTablePage, { categoryName: order.category }), { instant: true });
+  };
+
+  return (
+    <ul className="mv-waiting" aria-label="Waiting orders">
+      {orders.map((o) => (
+        <li key={o.requestId} className="mv-order-card mv-waiting-card" data-request-id={o.requestId}>
+          <span className="mv-order-strip" style={{ background: o.refusal ? OrderColors.lightRed : OrderColors.lightOrange }}>
+            <b>{o.category}</b>
+            <span className="mv-chip" style={{ background: o.refusal ? OrderColors.red : OrderColors.orange }}>
+              {o.refusal ? outboxTexts.notSent : outboxTexts.waiting}
+            </span>
+          </span>
+          <span className="mv-order-line mv-order-split">
+            <span>{outboxTexts.items(o.orderList.length)}</span>
+            <span>{outboxTexts.savedAt(formatSeenAt(o.savedAt))}</span>
+          </span>
+          {o.refusal && <span className="mv-order-line mv-warning">{o.refusal}</span>}
+          <span className="mv-order-line mv-waiting-actions">
+            {o.refusal && (
+              <IonButton size="small" fill="outline" onClick={() => edit(o)}>
+                {outboxTexts.edit}
+              </IonButton>
+            )}
+            <IonButton size="small" fill="outline" color="danger" onClick={() => void discard(o)}>
+              {outboxTexts.discard}
+            </IonButton>
+          </span>
+        </li>
+      ))}
+    </ul>
+  );
+}
