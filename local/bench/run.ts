@@ -6,7 +6,7 @@ import { repoRoot } from '../stack/config.js';
 import { launchRouting } from './launch.js';
 import { launchBundle } from './launchBundle.js';
 import { wireEfficiency } from './wire.js';
-import { budgetLine, type Figure } from './figure.js';
+import { budgetLine, strictMisses, type Figure } from './figure.js';
 
 
 function print(section: string, figures: Figure[]): void {
@@ -51,8 +51,12 @@ async function main() {
       process.exitCode = 1;
     }
   }
-  // A figure over its budget is printed, not failed: performance varies with the machine's load.
+  // A timed figure over its budget is printed, not failed: it varies with the machine's load. A size is not.
   console.log(`\n${budgetLine(done)}`);
+  for (const f of strictMisses(done)) {
+    console.log(`FAILED: ${f.name} is ${f.value.toFixed(1)} ${f.unit}, over its budget ${f.budget}`);
+    process.exitCode = 1;
+  }
 }
 
 // Exits when done: a section's leftover handle must not keep the bench running.

@@ -80,6 +80,8 @@ describe('cli', () => {
     [['--log-denials=yes'], /option --log-denials takes no value/],
     [['--rules', '/nonexistent/rules.json'], /^database emulator: rules file not found: \/nonexistent\/rules.json$/m],
     [['--functions', 'localhost'], /^database emulator: --functions localhost is not HOST:PORT$/m],
+    [['--app-origins', 'evil.example'], /^database emulator: --app-origins: evil.example is not an origin/m],
+    [['--app-origins', 'http://127.0.0.1:8100/app'], /^database emulator: --app-origins: http:\/\/127.0.0.1:8100\/app is not an origin/m],
   ])('%j fails with exit code 1', async (args, message) => {
     const r = await run(args);
     expect(r.code).toBe(1);

@@ -1,12 +1,10 @@
 // One SDK connection over WebSocket: handshake, messages in and out, and the request actions.
 import { randomBytes } from 'node:crypto';
-import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { RulesAuth, WireQuery } from './rules/types.js';
 import { identify } from './auth.js';
 import type { Caller, Database, Outcome, Sink } from './db.js';
 import type { Counters } from './metrics.js';
-import { uncorkAtTickEnd } from './tickFlush.js';
 import {
   ACTION,
   CONTROL,
@@ -44,7 +42,6 @@ export class Connection implements Sink {
   auth: RulesAuth | null = null;
   private readonly frames = new FrameAssembler(MAX_MESSAGE_BYTES);
   private closed = false;
-  private corked: Socket | null = null;
 
   constructor(
     private readonly ws: WebSocket,
@@ -93,31 +90,7 @@ export class Connection implements Sink {
   private sendRaw(text: string): void {
     if (this.closed) return;
     this.count(true, text);
-    // The tick's frames leave together, after the tick's writes are in the log (tickFlush.ts).
-    if (!this.corked) {
-      this.corked = this.socket();
-      this.corked?.cork();
-      uncorkAtTickEnd(this);
-    }
     this.ws.send(text);
-  }
-
-  /** The TCP socket under the WebSocket (ws keeps it as `_socket`); null once it is gone. */
-  private socket(): Socket | null {
-    const s = (this.ws as unknown as { _socket?: Socket | null })._socket;
-    return s && !s.destroyed ? s : null;
-  }
-
-  uncork(): void {
-    const s = this.corked;
-    this.corked = null;
-    if (s && !s.destroyed) s.uncork();
-  }
-
-  abort(): void {
-    this.corked = null;
-    this.socket()?.destroy();
-    this.close();
   }
 
   /** Sends one message, split into frames the way the SDK reassembles them. */

@@ -1,12 +1,10 @@
 // Durable storage of a namespace: a snapshot plus an append-only log of resolved writes.
-// Every write reaches the kernel (write(2)) before it is acknowledged, so it survives a crash of this process:
-// REST and in-process writes at once, WebSocket writes in one write per tick before that tick's acks leave
-// (tickFlush.ts). fdatasync follows within SYNC_DELAY_MS, batched and off the event loop, which bounds what a
-// crash of the machine can lose. A torn last line (crash mid-write) is dropped on load.
+// Every write reaches the kernel (write(2)) before it is acknowledged, so it survives a crash of this process;
+// fdatasync follows within SYNC_DELAY_MS, batched, which bounds what a crash of the machine can lose.
+// A torn last line (crash mid-write) is dropped on load.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Change, WriteLog } from './db.js';
-import { flushLogAtTickEnd, type PendingLog } from './tickFlush.js';
 import { parsePath, setAt, type Node } from './tree.js';
 
 const MIN_COMPACT_BYTES = 8 * 1024 * 1024;
@@ -17,13 +15,8 @@ interface Snapshot {
   root: Node | null;
 }
 
-export class NamespaceStore implements WriteLog, PendingLog {
+export class NamespaceStore implements WriteLog {
   private fd = -1;
-  /** Lines of this tick not yet written. */
-  private pending: Buffer[] = [];
-  /** An fdatasync is running on the thread pool; file descriptors retired meanwhile are closed after it. */
-  private syncing = false;
-  private retired: number[] = [];
   private gen = 0;
   private logBytes = 0;
   private snapshotBytes = 0;
@@ -89,54 +82,22 @@ export class NamespaceStore implements WriteLog, PendingLog {
     return root;
   }
 
-  append(changes: Change[], atTickEnd = false): void {
+  append(changes: Change[]): void {
     if (this.closed) return;
-    const line = JSON.stringify(changes.map((c) => ['/' + c.path.join('/'), c.value])) + '\n';
-    this.pending.push(Buffer.from(line, 'utf8'));
-    if (atTickEnd) flushLogAtTickEnd(this);
-    else this.flush();
-  }
-
-  /** Writes the pending lines in one write(2) loop. */
-  flush(): void {
-    if (this.pending.length === 0) return;
     if (this.fd < 0) {
       this.fd = fs.openSync(this.logPath(this.gen), 'a');
       this.syncDir();
     }
-    const buf = this.pending.length === 1 ? this.pending[0] : Buffer.concat(this.pending);
-    this.pending = [];
+    const line = JSON.stringify(changes.map((c) => ['/' + c.path.join('/'), c.value])) + '\n';
+    const buf = Buffer.from(line, 'utf8');
     let off = 0;
     while (off < buf.length) off += fs.writeSync(this.fd, buf, off, buf.length - off);
     this.logBytes += buf.length;
-    if (!this.syncTimer) this.syncTimer = setTimeout(() => this.syncInBackground(), SYNC_DELAY_MS);
+    if (!this.syncTimer) this.syncTimer = setTimeout(() => this.sync(), SYNC_DELAY_MS);
   }
 
-  /** fdatasync on the thread pool, so the event loop keeps serving while the device catches up. */
-  private syncInBackground(): void {
-    this.syncTimer = null;
-    if (this.fd < 0) return;
-    if (this.syncing) {
-      this.syncTimer = setTimeout(() => this.syncInBackground(), SYNC_DELAY_MS);
-      return;
-    }
-    this.syncing = true;
-    fs.fdatasync(this.fd, (e) => {
-      this.syncing = false;
-      if (e) this.log(`database: ${this.ns}: fdatasync failed: ${e.message}`);
-      for (const fd of this.retired.splice(0)) fs.closeSync(fd);
-    });
-  }
-
-  /** Closes a descriptor, after the running fdatasync when there is one (its number must not be reused under it). */
-  private retire(fd: number): void {
-    if (this.syncing) this.retired.push(fd);
-    else fs.closeSync(fd);
-  }
-
-  /** Writes what is pending and flushes the log to the device, before returning. */
+  /** Flushes the log to the device. */
   sync(): void {
-    this.flush();
     if (this.syncTimer) clearTimeout(this.syncTimer);
     this.syncTimer = null;
     if (this.fd >= 0) fs.fdatasyncSync(this.fd);
@@ -155,8 +116,6 @@ export class NamespaceStore implements WriteLog, PendingLog {
 
   /** Writes a new snapshot and starts a fresh log generation. */
   compact(root: Node | null): void {
-    // The tick's lines go to the old log first: whatever happens below, the log alone still holds every write.
-    this.flush();
     if (this.fd < 0) return;
     const next = this.gen + 1;
     const text = JSON.stringify({ gen: next, root });
@@ -170,7 +129,7 @@ export class NamespaceStore implements WriteLog, PendingLog {
     this.syncDir();
     if (this.syncTimer) clearTimeout(this.syncTimer);
     this.syncTimer = null;
-    this.retire(this.fd);
+    fs.closeSync(this.fd);
     fs.rmSync(this.logPath(this.gen), { force: true });
     this.fd = newFd;
     this.gen = next;
@@ -190,7 +149,7 @@ export class NamespaceStore implements WriteLog, PendingLog {
 
   close(): void {
     this.sync();
-    if (this.fd >= 0) this.retire(this.fd);
+    if (this.fd >= 0) fs.closeSync(this.fd);
     this.fd = -1;
     this.closed = true;
   }

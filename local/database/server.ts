@@ -10,7 +10,6 @@ import type { Connection } from './connection.js';
 import { counters, metricsSnapshot } from './metrics.js';
 import { Namespaces } from './namespaces.js';
 import { restListener } from './rest.js';
-import { onFlushFailure } from './tickFlush.js';
 import { watchRules, type RulesWatch } from './rulesWatch.js';
 import { splitHostPort, TriggerHub } from './triggers.js';
 import { WebSocketDoor } from './websocket.js';
@@ -48,7 +47,6 @@ const DEFAULT_MAX_NAMESPACES_PER_CLIENT = 256;
 export async function startDatabaseEmulator(opts: EmulatorOptions = {}): Promise<RunningEmulator> {
   const host = opts.host ?? '127.0.0.1';
   const log = opts.log ?? ((line: string) => console.log(line));
-  onFlushFailure(log);
   const rulesFile = opts.rulesFile ? path.resolve(opts.rulesFile) : undefined;
   if (opts.dataDir) {
     fs.mkdirSync(opts.dataDir, { recursive: true });

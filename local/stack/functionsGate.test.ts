@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFunctionsGate, type FunctionsGate } from './functionsGate.js';
+import { gateLimitsFromEnv } from './stack.js';
 
 /** A stand-in emulator: answers each call after `delayMs` with its body, counting calls in flight per path. */
 async function fakeEmulator(delayMs: number) {
@@ -97,5 +98,19 @@ describe('the functions gate', () => {
     await new Promise((r) => emu.server.close(r));
     expect((await call('applyNew', 0)).status).toBe(502);
     expect((await call('applyNew', 1)).status).toBe(502);
+  });
+});
+
+describe('the gate settings', () => {
+  it.each([
+    [{}, {}],
+    [{ MERVANE_FUNCTIONS_PER_FUNCTION: '4', MERVANE_FUNCTIONS_CALLS: '16' }, { perFunction: 4, total: 16 }],
+    [{ MERVANE_FUNCTIONS_PER_FUNCTION: '' }, {}],
+  ])('%j gives %j', (env, limits) => {
+    expect(gateLimitsFromEnv(env)).toEqual(limits);
+  });
+
+  it.each(['0', '-1', '2.5', 'many', '5000'])('refuses MERVANE_FUNCTIONS_CALLS=%s', (v) => {
+    expect(() => gateLimitsFromEnv({ MERVANE_FUNCTIONS_CALLS: v })).toThrow(/MERVANE_FUNCTIONS_CALLS/);
   });
 });

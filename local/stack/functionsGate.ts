@@ -27,6 +27,9 @@ export interface FunctionsGate {
   close(): Promise<void>;
 }
 
+/** The gate's own figures (the emulator serves nothing under `/.`): calls in flight, waiting, the peaks, bounds. */
+export const GATE_STATS_PATH = '/.gate';
+
 interface Waiting {
   key: string;
   run: () => void;
@@ -75,6 +78,11 @@ export async function startFunctionsGate(opts: FunctionsGateOptions): Promise<Fu
 
   const server = http.createServer((req, res) => {
     const key = (req.url ?? '/').split('?')[0];
+    if (key === GATE_STATS_PATH && req.method === 'GET') {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ running, waiting: waiting.filter((w) => !w.gone).length, peak, perFunction, total }));
+      return;
+    }
     const w: Waiting = { key, gone: false, run: () => {} };
     w.run = () => {
       let done = false;

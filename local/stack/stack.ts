@@ -37,6 +37,23 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
+/** `MERVANE_FUNCTIONS_PER_FUNCTION` / `MERVANE_FUNCTIONS_CALLS`: the gate's bounds, when set. */
+export function gateLimitsFromEnv(env: NodeJS.ProcessEnv = process.env): { perFunction?: number; total?: number } {
+  const read = (name: string): number | undefined => {
+    const raw = env[name];
+    if (raw === undefined || raw === '') return undefined;
+    const n = Number(raw);
+    if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`${name}=${raw} is not a whole number from 1 to 1000`);
+    return n;
+  };
+  const out: { perFunction?: number; total?: number } = {};
+  const perFunction = read('MERVANE_FUNCTIONS_PER_FUNCTION');
+  const total = read('MERVANE_FUNCTIONS_CALLS');
+  if (perFunction !== undefined) out.perFunction = perFunction;
+  if (total !== undefined) out.total = total;
+  return out;
+}
+
 export class PortInUseError extends Error {
   constructor(
     readonly portName: PortName,
@@ -160,7 +177,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     // The Functions emulator listens on a port of its own behind the gate that bounds its workers.
     let emulatorPort = await freePort();
     while (Object.values(ports).includes(emulatorPort)) emulatorPort = await freePort();
-    gate = await startFunctionsGate({ host: HOST, port: ports.functions, target: emulatorPort });
+    gate = await startFunctionsGate({ host: HOST, port: ports.functions, target: emulatorPort, ...gateLimitsFromEnv() });
     const cfgFile = firebaseConfig({ ...ports, functions: emulatorPort }, opts.dataDir);
     const authDir = path.join(opts.dataDir, 'auth-export');
     const fbArgs = ['emulators:start', '--only', 'auth,functions', '--project', projectId, '--config', cfgFile];

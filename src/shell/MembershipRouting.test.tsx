@@ -50,7 +50,8 @@ describe('a member whose status changes while the app is open', () => {
     await ownerSet(`quel_mar/clients/${OWNER}/businessName`, 'Abeba Pharmacy PLC');
     await pause(400);
     expect(order.values).toHaveLength(1);
-    expect(order.ended).toBeUndefined();
+    // Ended here, or revoked by the server first (it decides open listens again when the status changes).
+    if (order.ended) expect(order.ended.message).toMatch(/permission_denied/);
     // A listener started now is refused without asking the server.
     const late = follow(`clients/${OWNER}`);
     await waitFor(() => expect(late.ended).toBeInstanceOf(AccessEndedError));
