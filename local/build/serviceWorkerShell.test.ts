@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ResolvedConfig } from 'vite';
 import zlib from 'node:zlib';
 import { build } from 'vite';
-import { PRECACHE } from '../../vite.config.js';
 import { repoRoot } from '../stack/config.js';
 import { precachedCode, SHELL_LINE, serviceWorkerShell, shellOf, writeShell, type BuiltChunk } from './serviceWorkerShell.js';
 
