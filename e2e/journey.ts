@@ -39,10 +39,12 @@ function expectedDuringOutage(text: string, url: string): boolean {
   return text === '---- backend action failed FirebaseError: internal [0]';
 }
 
-/** Origins a journey may reach: the served app and each port of the local stack. */
+/** Origins a journey may reach: the served app, each port of the local stack and the tile stand-in. */
 function allowedOrigins(): Set<string> {
   const b = e2eBackend();
   const origins = new Set<string>([new URL(appUrl()).origin, new URL(b.pushUrl).origin]);
+  const tiles = process.env.MERVANE_E2E_TILES;
+  if (tiles) origins.add(new URL(tiles).origin);
   for (const port of Object.values(b.ports)) if (typeof port === 'number') origins.add(`http://${b.host}:${port}`);
   return origins;
 }
@@ -237,6 +239,17 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   // One image pixel per CSS pixel: the phone's 390×844, not its device pixels, keeps the files small.
   await page.screenshot({ path: path.join(screensDir, `${name}.png`), animations: 'disabled', caret: 'hide', scale: 'css' });
+}
+
+/** The same picture with the system theme dark, saved as `<name>-dark`; the page goes back to light after. */
+export async function shotDark(page: Page, name: string): Promise<void> {
+  if (!screensDir) return;
+  await page.emulateMedia({ colorScheme: 'dark' });
+  try {
+    await shot(page, `${name}-dark`);
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
 }
 
 /**

@@ -3,6 +3,7 @@ import { Suspense, useCallback, useEffect, useState } from 'react';
 import { AuthProvider, useAuth } from './auth/index.js';
 import { getBackend } from './backend/connection.js';
 import { orientation } from './platform/orientation.js';
+import { statusBar } from './platform/statusBar.js';
 import type { SignedIn, TokenRegistrar } from './pushSetup.js';
 import { isNative } from './platform/runtime.js';
 import { takeLaunchTap } from './platform/serviceWorker.js';
@@ -12,6 +13,8 @@ import { routeTable } from './routes.js';
 import { MembershipRouting, notificationTaps } from './shell/index.js';
 import { AlertProvider } from './ui/kit/AlertProvider.js';
 import { NavigatorHost, type Navigator } from './ui/kit/Navigator.js';
+import { ScreenErrorBoundary } from './ui/kit/ScreenErrorBoundary.js';
+import { UpdateBanner } from './ui/kit/UpdateBanner.js';
 import { ConnectionFrame } from './ui/kit/ConnectionBanner.js';
 import { followDeviceNetwork } from './platform/network.js';
 
@@ -80,9 +83,12 @@ function SignedInTasks() {
   }, []);
   if (!person || !launched) return null;
   return (
-    <Suspense fallback={null}>
-      <OutboxSender />
-    </Suspense>
+    // A failed download of the sender must not take the whole app with it.
+    <ScreenErrorBoundary quiet>
+      <Suspense fallback={null}>
+        <OutboxSender />
+      </Suspense>
+    </ScreenErrorBoundary>
   );
 }
 
@@ -104,6 +110,8 @@ export function MyApp({ animated = true, push = true }: MyAppProps) {
       .lockPortrait()
       .catch((e: unknown) => console.error('---- portrait lock failed', e));
   }, []);
+
+  useEffect(() => statusBar().followTheme(), []);
 
   useEffect(() => followDeviceNetwork(), []);
 
@@ -140,6 +148,7 @@ export function MyApp({ animated = true, push = true }: MyAppProps) {
               <MembershipRouting />
             </NavigatorHost>
           </ConnectionFrame>
+          {!isNative() && <UpdateBanner />}
         </AuthProvider>
       </AlertProvider>
     </IonApp>

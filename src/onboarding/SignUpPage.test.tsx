@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signOut } from 'firebase/auth';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectBackend, ownerGet, ownerSet, signInAs, withLocalBackend } from '../../test/browser/backend.js';
 import { alertTitled, codesSent, enterCode, nextCode, renderStack, topRoute } from '../../test/browser/screens.js';
 import { routeTable } from '../routes.js';
@@ -33,6 +33,7 @@ async function businessDetails() {
 }
 
 withLocalBackend();
+afterEach(() => vi.restoreAllMocks());
 
 describe('the radio choices', () => {
   it('are each a whole 48 px tap target, on the personal and the business details', async () => {
@@ -53,11 +54,14 @@ describe('the personal details', () => {
     await type('E-mail', 'x');
     await userEvent.clear(await input('E-mail'));
     expect(screen.queryByText('E-Mail is Required')).toBeNull();
-    await type('Phone Number', '91100000');
+    await type('Phone Number', '+251 91100000');
     expect(await screen.findByText('Phone Number is not Valid')).toBeInTheDocument();
-    await type('Phone Number', '59');
-    expect((await input('Phone Number')).value).toBe('911000005');
+    await type('Phone Number', '5');
     expect(screen.queryByText('Phone Number is not Valid')).toBeNull();
+    // What a fixed "+251 " in front of a typed 0 used to store.
+    await userEvent.clear(await input('Phone Number'));
+    await type('Phone Number', '+2510911000005x');
+    expect(await screen.findByText('Phone Number is not Valid')).toBeInTheDocument();
 
     await userEvent.click(screen.getByText('Next'));
     for (const message of ['First Name is Required', 'Last Name is Required', 'E-Mail is Required']) {
@@ -66,10 +70,27 @@ describe('the personal details', () => {
     expect(screen.getByText('Already have Account?')).toBeInTheDocument();
   });
 
+  it('a refused "Submit" on the business details brings the first field in error into view, focused; the activation code opens the digit keypad', async () => {
+    renderSignUp();
+    await personalDetails('911000005');
+    await type('Business Name', 'Liya Pharmacy');
+    // Down to the button at the bottom, as a person would be when they tap it.
+    const submit = screen.getByText('Submit');
+    submit.scrollIntoView();
+    await userEvent.click(submit);
+    const message = await screen.findByText('Phone Number is Required');
+    await waitFor(() => {
+      const box = message.getBoundingClientRect();
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.bottom).toBeLessThanOrEqual(window.innerHeight);
+    });
+    await waitFor(() => expect(document.activeElement).toBe(message.closest('.mv-field')!.querySelector('input')));
+  });
+
   it('"I work for another Company" leads to the activation code; "Previous" comes back with the choice kept', async () => {
     renderSignUp();
     await personalDetails('911000003', 'I work for another Company');
-    expect(await input('Activation Code')).toBeInTheDocument();
+    expect(await input('Activation Code')).toHaveAttribute('inputmode', 'numeric');
     expect(screen.queryByText('Already have Account?')).toBeNull();
     await userEvent.click(screen.getByText('Validate'));
     expect(await screen.findByText('Activation Code is Required')).toBeInTheDocument();
@@ -146,13 +167,13 @@ describe('a new owner', () => {
     await userEvent.click(screen.getByText('Submit'));
     const taken = await alertTitled('You Already Registered!');
     expect(taken).toHaveTextContent('A user found in our system with this phone number.');
-    expect(within(taken).getByText('Cancel')).toHaveStyle({ color: 'rgb(244, 67, 54)' }); // red
+    expect(within(taken).getByText('Cancel')).toHaveStyle({ color: 'rgb(233, 28, 13)' }); // red
     await userEvent.click(within(taken).getByText('Cancel'));
 
     await userEvent.click(screen.getByText('Previous'));
     const phone = await input('Phone Number');
     await userEvent.clear(phone);
-    await userEvent.type(phone, '911000005');
+    await userEvent.type(phone, '0911-000-005');
     await userEvent.click(screen.getByText('Next'));
     const before = await codesSent(NEW_OWNER);
     await userEvent.click(await screen.findByText('Submit'));
@@ -160,8 +181,14 @@ describe('a new owner', () => {
     const code = await nextCode(NEW_OWNER, before);
 
     await enterCode(code === '000000' ? '111111' : '000000');
+    const debug = vi.spyOn(console, 'debug');
+    const error = vi.spyOn(console, 'error');
     const wrong = await alertTitled('Verification Failed');
-    expect(wrong.textContent).not.toMatch(/firebase|\//i);
+    // The words the other code screens use, not the library's error code; logged as expected, not as a fault.
+    expect(wrong).toHaveTextContent('The OTP is invalid, please try again...');
+    expect(wrong.textContent).not.toMatch(/firebase|\/|auth/i);
+    expect(debug).toHaveBeenCalledWith('---- sign-in with the typed code failed', expect.anything());
+    expect(error).not.toHaveBeenCalledWith('---- sign-in with the typed code failed', expect.anything());
     await userEvent.click(within(wrong).getByText('Close'));
 
     await enterCode(code);
@@ -172,7 +199,7 @@ describe('a new owner', () => {
     expect(client).toMatchObject({
       status: 'APPLIED',
       businessName: 'Liya Pharmacy',
-      businessPhone: '0116650011',
+      businessPhone: '+251116650011',
       businessEmail: '',
       businessType: 'Pharmacy',
       wereda: '03',

@@ -1,9 +1,10 @@
 import { IonButton, IonIcon, IonRadio, IonRadioGroup } from '@ionic/react';
 import { arrowBack, arrowForward, call, checkmark, keypad, location as locationIcon, mail } from 'ionicons/icons';
-import { lazy, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { dropFocus } from '../ui/kit/backendAction.js';
+import { lazyScreen } from '../ui/kit/lazyScreen.js';
 import { Colors } from '../ui/kit/colors.js';
 import { LanguageChoice } from '../ui/kit/LanguageChoice.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
@@ -24,11 +25,11 @@ import {
 } from './signUpMaps.js';
 import { TextField, type TextFieldProps } from './TextField.js';
 import { ValidationOTPScreen } from './ValidationOTPScreen.js';
-import { businessPhone, fullPhone, isNumberText, personalPhone, required, type Validator } from './validators.js';
+import { businessPhone, isNumberText, personalPhone, PHONE_MAX_LENGTH, required, storedMobilePhone, type Validator } from './validators.js';
 import './onboarding.css';
 
 // The map and its library load only when the picker opens.
-const PickUpMap = lazy(() => import('./PickUpMap.js'));
+const PickUpMap = lazyScreen(() => import('./PickUpMap.js'));
 
 type Step = 0 | 1 | 2;
 type FieldName = keyof SignUpFields;
@@ -75,6 +76,15 @@ export function SignUpPage() {
   const showErrorOf = (name: FieldName, s: Step) => submitted.has(s) || (RULES[name]?.whileTyping === true && touched.has(name));
   const markSubmitted = (s: Step) => setSubmitted((prev) => new Set(prev).add(s));
   const toTop = () => void content.current?.scrollToTop(300);
+  // After a refused "Submit" the first field in error comes into view with its message, on the next frame (when
+  // the messages are drawn).
+  const toFirstError = () =>
+    requestAnimationFrame(() => {
+      const first = content.current?.querySelector<HTMLElement>('.mv-field-error');
+      const field = first?.closest('.mv-field');
+      field?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+      void field?.querySelector<HTMLIonInputElement>('ion-input')?.setFocus();
+    });
 
   const field = (name: FieldName, s: Step, props: Omit<TextFieldProps, 'value' | 'onChange'>) => (
     <TextField
@@ -89,7 +99,10 @@ export function SignUpPage() {
 
   const next = () => {
     markSubmitted(0);
-    if (!stepValid(0)) return;
+    if (!stepValid(0)) {
+      toFirstError();
+      return;
+    }
     dropFocus();
     toTop();
     setStep(join === JOIN_OWNER ? 1 : 2);
@@ -102,12 +115,15 @@ export function SignUpPage() {
 
   const submitSignUp = async () => {
     markSubmitted(1);
-    if (!stepValid(1)) return;
+    if (!stepValid(1)) {
+      toFirstError();
+      return;
+    }
     if (!location) {
       alerts.show({ kind: 'info', title: 'Location not Selected', text: 'Select the business location on the map before submitting.', confirmColor: Colors.blue });
       return;
     }
-    const phoneNumber = fullPhone(fields.phone);
+    const phoneNumber = storedMobilePhone(fields.phone);
     const found = await lookup(alerts, 'Checking user', () => new RegistrationService().checkUserByPhone(phoneNumber));
     if (!found.ok) {
       showLookupFailure(alerts, 'Sign Up Failed', found.error);
@@ -142,7 +158,7 @@ export function SignUpPage() {
         text: 'The Activation Number you submitted is not valid. please check it and try again later.',
         confirmColor: Colors.red,
       });
-    const found = await lookup(alerts, 'Validating user', () => new RegistrationService().checkUserByActivationNo(fullPhone(fields.phone), code));
+    const found = await lookup(alerts, 'Validating user', () => new RegistrationService().checkUserByActivationNo(storedMobilePhone(fields.phone), code));
     if (!found.ok) {
       if (!isNumberText(code)) invalid();
       else showLookupFailure(alerts, 'Validation Failed', found.error);
@@ -187,7 +203,7 @@ export function SignUpPage() {
               {field('lastName', 0, { label: 'Last Name' })}
             </div>
             {field('email', 0, { label: 'E-mail', icon: mail, type: 'email', inputMode: 'email' })}
-            {field('phone', 0, { label: 'Phone Number', icon: call, prefix: '+251 ', type: 'tel', inputMode: 'tel', maxLength: 9, counter: true })}
+            {field('phone', 0, { label: 'Phone Number', icon: call, type: 'tel', inputMode: 'tel', maxLength: PHONE_MAX_LENGTH })}
             <p className="mv-question">How do you want to join Mervane?</p>
             <IonRadioGroup value={join} onIonChange={(e) => setJoin(e.detail.value as JoinChoice)}>
               <div>
@@ -218,7 +234,7 @@ export function SignUpPage() {
             }}
           >
             {field('businessName', 1, { label: 'Business Name' })}
-            {field('businessPhone', 1, { label: 'Phone Number', icon: call, type: 'text' })}
+            {field('businessPhone', 1, { label: 'Phone Number', icon: call, type: 'tel', inputMode: 'tel', maxLength: PHONE_MAX_LENGTH })}
             {field('businessEmail', 1, { label: 'Email Address', icon: mail, type: 'email', inputMode: 'email' })}
             {field('tinNumber', 1, { label: 'Tin Number' })}
             {field('proffLicenceNo', 1, { label: 'Professional Licence Number' })}
@@ -269,7 +285,7 @@ export function SignUpPage() {
               void submitValidate();
             }}
           >
-            {field('activationCode', 2, { label: 'Activation Code', icon: keypad })}
+            {field('activationCode', 2, { label: 'Activation Code', icon: keypad, inputMode: 'numeric' })}
             <div className="mv-actions">
               <IonButton fill="clear" type="button" onClick={() => setStep(0)}>
                 <IonIcon slot="start" icon={arrowBack} />

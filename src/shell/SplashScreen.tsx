@@ -5,7 +5,7 @@ import { connectionState, withinReadTime } from '../backend/connectivity.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { ErrorState } from '../ui/kit/ReadStates.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
-import { routeForClient, routeForUser, type LaunchRoute } from './launchRoute.js';
+import { routeForLaunch, routeForUser, type LaunchRoute } from './launchRoute.js';
 import { useNotificationTaps, type LaunchEnd } from './NotificationTaps.js';
 import './shell.css';
 
@@ -31,8 +31,8 @@ async function liveDecision(): Promise<LaunchRoute> {
   client.catch(() => undefined); // handled below, once the user record has had its say
   const record = await user;
   if (record && !READS_CLIENT.has(record.status)) return routeForUser(record);
-  const byClient = routeForClient(await client);
-  return byClient === 'user' ? routeForUser(record) : byClient;
+  // The client record, and for an approved company or a person who logged out, the person's own record.
+  return routeForLaunch(await client, record);
 }
 
 const kept = () => import('../backend/keptData.js');
@@ -61,12 +61,19 @@ async function rememberLaunch(to: LaunchRoute): Promise<void> {
 async function decideLaunch(): Promise<LaunchRoute> {
   const live = liveDecision();
   live.then(
-    (to) => void rememberLaunch(to).catch((e: unknown) => console.error('---- launch state not kept', e)),
+    (to) => {
+      // Home's code is fetched during the animation, so it paints as soon as the timer routes there.
+      if (to === 'home') void import('./HomePage.js').catch(() => {});
+      void rememberLaunch(to).catch((e: unknown) => console.error('---- launch state not kept', e));
+    },
     () => {},
   );
   if (!connectionState().deviceOnline) {
     const home = await withinReadTime(lastKnownHome()).catch(() => undefined);
-    if (home) return home;
+    if (home) {
+      void import('./HomePage.js').catch(() => {});
+      return home;
+    }
   }
   try {
     return await withinReadTime(live);
