@@ -76,6 +76,7 @@ test('the owner invites a person, the person joins, the owner suspends them: the
   expect(await db(`quel_mar/users/${invited.uid}/status`)).toBe('SUSPENDED');
   // The person's open app leaves the company's screens at once.
   await routed(memberPage, 'suspended');
+  await expect(top(memberPage).getByRole('heading', { name: 'Your account is suspended' })).toBeVisible();
 
   // The suspension ended the person's sessions: the next launch starts signed out.
   await memberPage.reload();

@@ -33,6 +33,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.MERVANE_E2E_BACKEND = JSON.stringify(info);
   process.env.MERVANE_E2E_OUTAGE = `http://${info.host}:${outage.controlPort}`;
   process.env.MERVANE_E2E_APP_URL = `http://127.0.0.1:${port}/`;
+  process.env.MERVANE_E2E_DIST = outDir;
   process.env.MERVANE_E2E_DATABASE_CONTROL = `http://${info.host}:${database.controlPort}`;
   return async () => {
     await new Promise<void>((r) => server.httpServer.close(() => r()));

@@ -239,6 +239,17 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(screensDir, `${name}.png`), animations: 'disabled', caret: 'hide', scale: 'css' });
 }
 
+/** The same picture with the system theme dark, saved as `<name>-dark`; the page goes back to light after. */
+export async function shotDark(page: Page, name: string): Promise<void> {
+  if (!screensDir) return;
+  await page.emulateMedia({ colorScheme: 'dark' });
+  try {
+    await shot(page, `${name}-dark`);
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+}
+
 /**
  * Cuts the app's calls to the server functions: 'before' they reach the server, or 'after' the server did the
  * work and before its answer reaches the app; 'up' restores them. Resolves with the calls dropped since the

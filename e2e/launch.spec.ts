@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { APPLICANT_UID, MEMBER_UID, OWNER_UID } from '../local/seed/demo.js';
 import { appUrl } from './backend.js';
-import { db, expect, launchAs, operatorConsole, routed, seedDemo, shot, signIn, test, top } from './journey.js';
+import { alertTitled, db, expect, launchAs, operatorConsole, routed, seedDemo, shot, signIn, test, top } from './journey.js';
 
 // What the launch screen decides, in the production build: a first start opens sign-up after the launch screen;
 // a person of a suspended company gets the suspended page; a person of a blocked company keeps the launch screen.
@@ -52,8 +52,39 @@ test('a member of a company the operator suspended gets the suspended page', asy
   expect(member.uid).toBe(MEMBER_UID);
   await launchAs(page, member);
   await routed(page, 'suspended');
-  await expect(top(page)).toHaveText('Pending Page');
+  await expect(top(page).getByRole('heading', { name: 'Your account is suspended' })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Log Out' })).toBeVisible();
   await expect(page.locator('.mv-screen')).toHaveCount(1);
+  await shot(page, 'suspended');
+});
+
+test('a denied applicant is told so with the support contact, and uploads new documents from there', async ({ page }) => {
+  await seedDemo();
+  expect(await operatorConsole('deny', APPLICANT_UID)).toContain('→ DENIED');
+  await launchAs(page, await signIn('+251911000004'));
+  await routed(page, 'denied');
+  await expect(top(page).getByRole('heading', { name: 'Your application was not approved' })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: /^Call / })).toBeVisible();
+  await shot(page, 'denied');
+  await top(page).getByRole('button', { name: 'Upload New Documents' }).click();
+  await routed(page, 'document_uploads');
+  await expect(top(page).getByText('Your application was not approved. Upload new documents here to apply again.')).toBeVisible();
+});
+
+test('"Logout" on the application review reaches sign-in, and the next launch stays there', async ({ page }) => {
+  await seedDemo();
+  await launchAs(page, await signIn('+251911000004'));
+  await routed(page, 'pending');
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('Logout', { exact: true }).click();
+  await page.getByRole('dialog', { name: 'Log Out?' }).getByText('YES').click();
+  const done = alertTitled(page, 'Log Out Successful');
+  await expect(done).toBeVisible({ timeout: 20_000 });
+  await done.getByText('Ok').click();
+  await routed(page, 'signin');
+  expect(await db(`quel_mar/users/${APPLICANT_UID}/status`)).toBe('LOGGED_OUT');
+  await page.reload();
+  await routed(page, 'signin');
 });
 
 test('the owner of a blocked company keeps the launch screen at full size, with nothing else', async ({ page }) => {

@@ -11,8 +11,8 @@ import { appUrl, e2eBackend } from './backend.js';
 import { alertTitled, db, expect, routed, test, top } from './journey.js';
 
 // The demo pharmacy's owner is on home; the console adds two vendors' offers to one of their active orders; the
-// new-offer notification shows, and tapping it (the service worker's own click handler) opens that order; its
-// comparison marks the cheaper vendor, and accepting that offer from the comparison closes the order.
+// new-offer notification shows, and tapping it (the service worker's own click handler) opens that order, where
+// two more taps ("Accept cheapest", "YES") accept the cheaper vendor's offer; the comparison shows it accepted.
 
 test.use({ permissions: ['notifications'] });
 
@@ -78,7 +78,7 @@ const shown = (page: Page) =>
     return (reg ? await reg.getNotifications() : []).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }));
   });
 
-test('a new offer is notified, its tap opens the order over home, and the comparison accepts the cheaper vendor', async ({ page, context }) => {
+test('a new offer is notified, its tap opens the order over home, and two more taps accept the cheaper vendor', async ({ page, context }) => {
   test.setTimeout(120_000);
   await seedDemoQuietly();
   const stored = await ownerSignIn();
@@ -125,7 +125,17 @@ test('a new offer is notified, its tap opens the order over home, and the compar
   await expect(detail.getByText('Diabetes Care')).toBeVisible();
   await expect.poll(() => shown(page)).toEqual([]);
 
-  // The comparison marks the cheaper vendor on every item, and accepting from it closes the order.
+  // The cheapest offer, named with its total (500 x 1.35 + 20 x 400), is two taps away: three from the notification.
+  await detail.getByRole('button', { name: 'Accept cheapest: Rift Valley Pharma Distributors, 8,675.00 ETB' }).click();
+  await page.getByRole('dialog', { name: 'Accept Offer?' }).getByText('YES').click();
+  const done = alertTitled(page, 'Successful');
+  await expect(done).toBeVisible({ timeout: 20_000 });
+  await done.getByText('Ok').click();
+  await expect(top(page).locator('ion-title')).toHaveText(ORDER_NO);
+  await expect(top(page).getByLabel('Order summary')).toContainText('CLOSED', { timeout: 15_000 });
+  expect(await db(`quel_mar/orders/${ORDER_NO}`)).toMatchObject({ status: 'CLOSED' });
+
+  // The comparison marks the cheaper vendor on every item and shows that offer accepted, with nothing to accept.
   await detail.getByRole('tab', { name: 'Offers' }).click();
   await detail.getByRole('button', { name: 'Compare', exact: true }).click();
   const table = top(page).getByRole('region', { name: 'Offer comparison' });
@@ -139,14 +149,9 @@ test('a new offer is notified, its tap opens the order over home, and the compar
     await expect(cells.nth(rift)).toContainText('Cheapest');
     await expect(cells.nth(1 - rift)).not.toContainText('Cheapest');
   }
-  await table.getByRole('button', { name: 'Accept Offer from Rift Valley Pharma Distributors' }).click();
-  await page.getByRole('dialog', { name: 'Accept Offer?' }).getByText('YES').click();
-  const done = alertTitled(page, 'Successful');
-  await expect(done).toBeVisible({ timeout: 20_000 });
-  await done.getByText('Ok').click();
-  await expect(top(page).locator('ion-title')).toHaveText(ORDER_NO);
-  await expect(top(page).getByLabel('Order summary')).toContainText('CLOSED', { timeout: 15_000 });
-  expect(await db(`quel_mar/orders/${ORDER_NO}/status`)).toBe('CLOSED');
+  await expect(table.locator('thead th[data-offer-id]').nth(rift)).toContainText('ACCEPTED');
+  await expect(table.getByRole('button', { name: /^Accept/ })).toHaveCount(0);
+  await top(page).getByRole('button', { name: 'Back' }).click();
 
   // The order was opened over home: the back action returns there.
   await top(page).getByRole('button', { name: 'Back' }).click();

@@ -47,7 +47,7 @@ test('a reload without a connection still paints the launch screen', async ({ pa
   }
 });
 
-test('only the app\'s own files are kept, in the cache of the served build; older builds\' caches go', async ({ page }) => {
+test('only the app\'s own files are kept, in the cache of the served build; caches of builds before the last go', async ({ page }) => {
   await page.goto(appUrl());
   await controlled(page);
   // Another build's shell, left from before: the next worker to activate removes it.
@@ -59,12 +59,13 @@ test('only the app\'s own files are kept, in the cache of the served build; olde
   await expect(launchImage(page)).toBeVisible();
   await controlled(page);
   const name = `mervane-shell-${await version(page)}`;
-  await expect.poll(async () => Object.keys(await cached(page))).toEqual([name]);
+  // Beside the shell, only the record of which shells were activated in which order.
+  await expect.poll(async () => Object.keys(await cached(page)).filter((k) => k !== 'mervane-shells')).toEqual([name]);
 
   // The launch talks to the backend (sign-in state, push token); none of that traffic is kept.
   await page.waitForTimeout(1500);
   const origin = new URL(appUrl()).origin;
-  for (const url of (await cached(page))[name]) {
+  for (const url of (await cached(page))[name] ?? []) {
     const u = new URL(url);
     expect(u.origin, url).toBe(origin);
     expect(u.pathname, url).toMatch(/^\/($|assets\/|images\/|manifest\.webmanifest$)/);

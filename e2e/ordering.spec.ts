@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { getAuth } from 'firebase-admin/auth';
 import { ensureDemoAccounts, OWNER_UID } from '../local/seed/demo.js';
-import { adminApp, alertTitled, db, expect, functionsOutage, openSignedIn, operatorConsole, routed, seedDemo, shot, test, top } from './journey.js';
+import { adminApp, alertTitled, db, expect, functionsOutage, openSignedIn, operatorConsole, routed, seedDemo, shot, shotDark, test, top } from './journey.js';
 
 // A pharmacy's orders from order entry to an accepted offer, a cancellation, and the server functions going away
 // in the middle of a placement and of an acceptance, on a phone-sized screen against the whole local stack. The
@@ -153,12 +153,21 @@ test('an order is placed, two vendors offer, one offer is accepted: the lists, t
   await expect(top(page).locator('ion-title')).toHaveText('100005');
   await expect(top(page).getByText('There are  2 items in this Order')).toBeVisible();
   await shot(page, 'order-detail');
+  await shotDark(page, 'order-detail');
   await top(page).getByRole('tab', { name: 'Offers' }).click();
   const offer = top(page).locator(`.mv-offer-card[data-offer-id="${tana}"]`);
-  await expect(offer).toContainText('Total Price : 3700');
+  await expect(offer).toContainText('Total Price : 3,700.00 ETB');
   await expect(top(page).locator('.mv-offer-card')).toHaveCount(2);
+  // The cheapest is offered in one tap, named; the comparison shows both side by side.
+  await expect(top(page).getByRole('button', { name: /^Accept cheapest: / })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Compare', exact: true }).click();
+  await expect(top(page).getByRole('region', { name: 'Offer comparison' })).toBeVisible({ timeout: 15_000 });
+  await expect(top(page).locator('.mv-compare-mark', { hasText: 'Cheapest total' })).toBeVisible();
+  await shot(page, 'comparison');
+  await back(page);
+  await expect(top(page).locator('ion-title')).toHaveText('100005');
   await offer.click();
-  await expect(offerDialog(page)).toContainText('Total Price : 3700');
+  await expect(offerDialog(page)).toContainText('Total Price : 3,700.00 ETB');
   await shot(page, 'offer-detail');
 
   const accepted = await accept(page, 'Successful');
@@ -193,7 +202,7 @@ test('an order is placed, two vendors offer, one offer is accepted: the lists, t
   await openTile(page, 'Accounts');
   await expect(top(page).getByText('33,600.00')).toBeVisible();
   const trxn = top(page).getByTestId('transaction').filter({ hasText: 'Trxn Ref: 100005' });
-  await expect(trxn).toContainText('3700 ETB');
+  await expect(trxn).toContainText('3,700.00 ETB');
   await expect(trxn).toContainText('Offer Accept');
   await shot(page, 'accounts');
 });

@@ -1,5 +1,5 @@
 import { OWNER_UID } from '../local/seed/demo.js';
-import { alertTitled, codesFor, db, enterSmsCode, expect, field, launchAs, routed, seedDemo, shot, signIn, test, top } from './journey.js';
+import { alertTitled, codesFor, db, enterSmsCode, expect, field, launchAs, routed, seedDemo, shot, shotDark, signIn, test, top } from './journey.js';
 
 // A returning owner on a phone-sized screen against the whole local stack: looks at the account history and the
 // operator's contact from the drawer, logs out, and signs in again with an SMS code through the sign-in screens.
@@ -16,6 +16,7 @@ test('the owner logs out from the drawer, signs in again with the SMS code and l
   await expect(top(page).getByText('Abeba Pharmacy')).toBeVisible();
   await expect(top(page).getByText('Active Orders :')).toContainText('2');
   await shot(page, 'home');
+  await shotDark(page, 'home');
 
   const drawer = page.getByRole('navigation', { name: 'Main menu' });
   const openDrawer = async () => {

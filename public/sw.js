@@ -26,13 +26,26 @@ async function precache() {
   await Promise.all(SHELL.files.map((f) => cache.add(new Request(f, { cache: mode(f) })).catch(() => undefined)));
 }
 
+// The order in which shells were activated, newest last, kept beside them (not under CACHE_PREFIX).
+const ORDER = 'mervane-shells';
+// Shells kept: this one and the one before, whose tabs may still be open and load its screens until they reload.
+const KEPT_SHELLS = 2;
+
 async function dropOldShells() {
+  const store = await caches.open(ORDER);
+  const saved = await store.match('/order');
+  const order = saved ? await saved.json().catch(() => []) : [];
+  const next = [...order.filter((v) => v !== CACHE), CACHE].slice(-KEPT_SHELLS);
+  await store.put('/order', new Response(JSON.stringify(next), { headers: { 'content-type': 'application/json' } }));
   const names = await caches.keys();
-  await Promise.all(names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE).map((n) => caches.delete(n)));
+  await Promise.all(names.filter((n) => n.startsWith(CACHE_PREFIX) && !next.includes(n)).map((n) => caches.delete(n)));
 }
 
-self.addEventListener('install', (event) => event.waitUntil(precache().catch(() => undefined).then(() => self.skipWaiting())));
+// A new build waits while a tab of the old one is open; the page offers a reload and then asks it to take over
+// (with nothing in control yet, the first worker takes over at once).
+self.addEventListener('install', (event) => event.waitUntil(precache().catch(() => undefined)));
 self.addEventListener('activate', (event) => event.waitUntil(dropOldShells().then(() => self.clients.claim())));
+const TAKE_OVER = 'mervane-take-over';
 
 // Network first, so a new build shows at once; the cached page when the network fails, errs or is slow.
 async function navigation(request) {
@@ -53,7 +66,8 @@ async function cacheFirst(request) {
   const cache = await caches.open(CACHE);
   // The page asks for its modules with an Origin header and servers answer "Vary: Origin"; the precached copy was
   // fetched without one. The files are the same either way.
-  const hit = await cache.match(request, { ignoreVary: true });
+  // An older shell's copy serves a tab that still runs that build (its files are gone from the server).
+  const hit = (await cache.match(request, { ignoreVary: true })) || (await caches.match(request, { ignoreVary: true }));
   if (hit) return hit;
   const res = await fetch(request);
   if (res.ok && res.type === 'basic') void cache.put(request, res.clone());
@@ -80,6 +94,7 @@ function show(message) {
 self.addEventListener('message', (event) => {
   const d = event.data;
   if (d && d.type === 'mervane-push') event.waitUntil(show(d.message));
+  else if (d && d.type === TAKE_OVER) event.waitUntil(self.skipWaiting());
 });
 
 // Real mode: a Firebase Cloud Messaging web push. A visible page gets it for its foreground handler (the shape

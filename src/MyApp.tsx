@@ -12,6 +12,8 @@ import { routeTable } from './routes.js';
 import { MembershipRouting, notificationTaps } from './shell/index.js';
 import { AlertProvider } from './ui/kit/AlertProvider.js';
 import { NavigatorHost, type Navigator } from './ui/kit/Navigator.js';
+import { ScreenErrorBoundary } from './ui/kit/ScreenErrorBoundary.js';
+import { UpdateBanner } from './ui/kit/UpdateBanner.js';
 import { ConnectionFrame } from './ui/kit/ConnectionBanner.js';
 import { followDeviceNetwork } from './platform/network.js';
 
@@ -78,9 +80,12 @@ function SignedInTasks() {
   }, []);
   if (!person || !launched) return null;
   return (
-    <Suspense fallback={null}>
-      <OutboxSender />
-    </Suspense>
+    // A failed download of the sender must not take the whole app with it.
+    <ScreenErrorBoundary quiet>
+      <Suspense fallback={null}>
+        <OutboxSender />
+      </Suspense>
+    </ScreenErrorBoundary>
   );
 }
 
@@ -138,6 +143,7 @@ export function MyApp({ animated = true, push = true }: MyAppProps) {
               <MembershipRouting />
             </NavigatorHost>
           </ConnectionFrame>
+          {!isNative() && <UpdateBanner />}
         </AuthProvider>
       </AlertProvider>
     </IonApp>

@@ -19,6 +19,13 @@ describe('demo data', () => {
     expect(t.counters.orderNo).toBe(Math.max(...orders.map(([k]) => Number(k))));
   });
 
+  it('names the person who placed each order, as the server does, and keeps their uid beside the name', () => {
+    for (const o of Object.values(t.orders as Rec)) {
+      const person = t.users[o.registeredById];
+      expect(o.registeredBy).toBe(`${person.firstName} ${person.lastName}`);
+    }
+  });
+
   it('links offers to their orders and vendors, with one accepted offer on the closed order only', () => {
     for (const [orderNo, offers] of Object.entries(t.offers as Rec)) {
       expect(Object.keys(t.orders[orderNo].offers).sort()).toEqual(Object.keys(offers).sort());

@@ -46,7 +46,10 @@ function offerRows(rows: Array<[string, string, number, number, string]>) {
   }));
 }
 
-function order(orderNo: number, clientId: string, status: OrderStatus, category: string, registeredOn: number, orderItems: unknown, registeredBy: string, offers?: Record<string, true>) {
+// Who placed a demo order: the name shows on the order, the uid is kept as the server keeps it.
+const PEOPLE: Record<string, string> = { 'demo-owner-abeba': 'Abeba Tesfaye', 'demo-member-dawit': 'Dawit Alemu' };
+
+function order(orderNo: number, clientId: string, status: OrderStatus, category: string, registeredOn: number, orderItems: unknown, registeredById: string, offers?: Record<string, true>) {
   return {
     orderNo,
     clientId,
@@ -55,7 +58,8 @@ function order(orderNo: number, clientId: string, status: OrderStatus, category:
     category,
     orderItems,
     registeredOn,
-    registeredBy,
+    registeredBy: PEOPLE[registeredById] ?? registeredById,
+    registeredById,
     ...(offers ? { offers } : {}),
   };
 }

@@ -46,12 +46,12 @@ describe('the accounts screen', () => {
 
     const cards = view.getAllByTestId('transaction');
     expect(cards.map((c) => c.textContent)).toEqual([
-      'Trxn Ref: 1000041250.5 ETBUser AccountOffer AcceptJun 2, 2021 - 3:07 PM',
-      'Trxn Ref: WD-1100 ETBUser AccountAccount WithdrawalApr 1, 2021 - 10:00 AM',
-      'Trxn Ref: WD-020 ETBUser AccountAccount WithdrawalMar 9, 2021 - 8:30 AM',
+      'Trxn Ref: 1000041,250.50 ETBUser AccountOffer AcceptJun 2, 2021 - 3:07 PM',
+      'Trxn Ref: WD-1100.00 ETBUser AccountAccount WithdrawalApr 1, 2021 - 10:00 AM',
+      'Trxn Ref: WD-020.00 ETBUser AccountAccount WithdrawalMar 9, 2021 - 8:30 AM',
     ]);
-    expect(within(cards[0]).getByText('1250.5 ETB')).toHaveStyle({ color: rgb(Colors.green) });
-    expect(within(cards[2]).getByText('20 ETB')).toHaveStyle({ color: rgb(Colors.red) });
+    expect(within(cards[0]).getByText('1,250.50 ETB')).toHaveStyle({ color: rgb(Colors.green) });
+    expect(within(cards[2]).getByText('20.00 ETB')).toHaveStyle({ color: rgb(Colors.red) });
   });
 
   it('shows the cards and "No Transactions Found!" for an account without transactions', async () => {
@@ -60,7 +60,7 @@ describe('the accounts screen', () => {
     expect(await view.findByText('No Transactions Found!')).toBeVisible();
     expect(view.getByText('It seems you have no Transaction in your account! Your Transactions will be displayed here.')).toBeVisible();
     expect(view.getByTestId('account-card')).toHaveTextContent('Current Balance : 0.00');
-    expect(within(view.getByTestId('account-card')).getByText('PENDING')).toHaveStyle({ color: rgb(Colors.orange) });
+    expect(within(view.getByTestId('account-card')).getByText('PENDING')).toHaveStyle({ color: rgb(Colors.orangeDark) });
   });
 
   it('shows placeholders for missing fields and "Status" in red without a company status', async () => {

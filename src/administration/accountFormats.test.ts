@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TransactionRecord } from '../../schema/index.js';
-import { Colors } from '../ui/kit/colors.js';
+import { Colors, TextColors } from '../ui/kit/colors.js';
 import {
   accountStatusColor, amountText, balanceText, companyStatusColor, dateText, dateTimeText, transactionsNewestFirst, PLACEHOLDER,
   transactionColor, transactionLabel, valueText,
@@ -15,8 +15,9 @@ describe('texts of the accounts screen', () => {
     ['a zero balance', balanceText, 0, '0.00'],
     ['a large balance', balanceText, 1234567.891, '1,234,567.89'],
     ['a negative balance', balanceText, -250, '-250.00'],
-    ['an amount', amountText, 1250.5, '1250.5 ETB'],
-    ['an amount stored as text', amountText, '300', '300 ETB'],
+    ['an amount', amountText, 1250.5, '1,250.50 ETB'],
+    ['an amount stored as text', amountText, '300', '300.00 ETB'],
+    ['an amount that is no number, as it is', amountText, 'n/a', 'n/a ETB'],
     ['a numeric reference', valueText, 100004, '100004'],
     ['a text reference', valueText, 'WD-7', 'WD-7'],
   ] as const)('%s', (_, format, value, text) => {
@@ -46,20 +47,20 @@ describe('colours and labels', () => {
   });
 
   it.each([
-    ['ACTIVE', Colors.green],
-    ['PENDING', Colors.orange],
-    ['CLOSED', Colors.red],
-    [undefined, Colors.red],
+    ['ACTIVE', TextColors.green],
+    ['PENDING', TextColors.orange],
+    ['CLOSED', TextColors.red],
+    [undefined, TextColors.red],
   ])('account status %s', (status, colour) => {
     expect(accountStatusColor(status)).toBe(colour);
   });
 
   it.each([
-    ['OFFER_ACCEPT', 'Offer Accept', Colors.green],
-    ['ACCOUNT_WITHDRAWAL', 'Account Withdrawal', Colors.red],
-    ['REFUND', 'Account Withdrawal', Colors.red],
-    ['offer_accept', 'Account Withdrawal', Colors.red],
-    [undefined, 'Account Withdrawal', Colors.red],
+    ['OFFER_ACCEPT', 'Offer Accept', TextColors.green],
+    ['ACCOUNT_WITHDRAWAL', 'Account Withdrawal', TextColors.red],
+    ['REFUND', 'Account Withdrawal', TextColors.red],
+    ['offer_accept', 'Account Withdrawal', TextColors.red],
+    [undefined, 'Account Withdrawal', TextColors.red],
   ])('transaction type %s', (type, label, colour) => {
     expect(transactionLabel(type)).toBe(label);
     expect(transactionColor(type)).toBe(colour);

@@ -1,8 +1,8 @@
 // How the accounts screen shows the company, its account and its transactions: texts, colours and order. A field
 // missing from a present record shows the placeholder, never "undefined" or "NaN".
 import { TRANSACTION_TYPE, type TransactionRecord } from '../../schema/index.js';
-import { Colors } from '../ui/kit/colors.js';
-import { formatBalance, formatDate, formatDisplayDateTime } from '../ui/kit/formatters.js';
+import { Colors, TextColors } from '../ui/kit/colors.js';
+import { formatBalance, formatDate, formatDisplayDateTime, formatMoney } from '../ui/kit/formatters.js';
 
 export const PLACEHOLDER = '--';
 
@@ -38,10 +38,11 @@ export function companyStatusColor(status: unknown): string {
   return Colors.red;
 }
 
+/** Drawn as text: the shades that read on the card. */
 export function accountStatusColor(status: unknown): string {
-  if (status === 'ACTIVE') return Colors.green;
-  if (status === 'PENDING') return Colors.orange;
-  return Colors.red;
+  if (status === 'ACTIVE') return TextColors.green;
+  if (status === 'PENDING') return TextColors.orange;
+  return TextColors.red;
 }
 
 const isOfferAccept = (type: unknown) => type === TRANSACTION_TYPE.OFFER_ACCEPT;
@@ -52,10 +53,13 @@ export function transactionLabel(type: unknown): string {
 
 /** An accepted offer's amount green, every other kind red. */
 export function transactionColor(type: unknown): string {
-  return isOfferAccept(type) ? Colors.green : Colors.red;
+  return isOfferAccept(type) ? TextColors.green : TextColors.red;
 }
 
+/** A transaction's amount as money; a stored text that is no number is shown as it is. */
 export function amountText(amount: unknown): string {
+  const n = typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : amount;
+  if (typeof n === 'number' && Number.isFinite(n)) return formatMoney(n);
   const text = valueText(amount);
   return text === PLACEHOLDER ? PLACEHOLDER : `${text} ETB`;
 }

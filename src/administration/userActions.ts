@@ -72,7 +72,7 @@ export const ACTION_TEXTS: Record<UserAction, ActionTexts> = {
   },
   suspend: {
     label: 'Suspend User',
-    color: Colors.orange,
+    color: Colors.orangeDark,
     confirmTitle: 'Suspend User?',
     confirmText: (n) => `Suspend ${n}? They cannot use Mervane until you activate them.`,
     loading: 'Suspending user',

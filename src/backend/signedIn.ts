@@ -57,3 +57,10 @@ export async function signedInUidWhenReady(): Promise<string> {
     });
   });
 }
+
+/** Ends the sign-in on this device (the stored session goes too). */
+export async function signOutHere(): Promise<void> {
+  const { auth } = await getBackend();
+  const { signOut } = await import('firebase/auth');
+  await signOut(auth);
+}

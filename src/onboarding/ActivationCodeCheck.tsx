@@ -8,6 +8,7 @@ import { CodeCheckFrame } from './CodeCheckFrame.js';
 import { signedInUidWhenReady } from '../backend/signedIn.js';
 import { useCodeVerification } from './useCodeVerification.js';
 import { useSignInRouting } from './useSignInRouting.js';
+import { WRONG_CODE_TEXT } from './verificationErrorText.js';
 
 export interface ActivationCodeCheckProps {
   phoneNumber: string;
@@ -45,7 +46,7 @@ export function ActivationCodeCheck({ phoneNumber, activate }: ActivationCodeChe
     after: fetchUserData,
     texts: {
       readCodeLoading: 'Loading User Data...',
-      typedCodeRefused: () => ({ kind: 'error', title: 'Invalid OTP', text: 'The OTP is invalid, please try again...', confirmText: 'Close', confirmColor: Colors.red }),
+      typedCodeRefused: () => ({ kind: 'error', title: 'Invalid OTP', text: WRONG_CODE_TEXT, confirmText: 'Close', confirmColor: Colors.red }),
     },
   });
 

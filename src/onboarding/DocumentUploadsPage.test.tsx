@@ -41,6 +41,16 @@ async function applicant(clientStatus: string | null): Promise<string> {
 
 withLocalBackend();
 
+describe('a denied application', () => {
+  it('is said on the uploads page, in place of the sentence for a fresh application', async () => {
+    await applicant('DENIED');
+    renderPage(picker());
+    expect(await screen.findByText('Your application was not approved. Upload new documents here to apply again.')).toBeVisible();
+    expect(screen.queryByText(/You have submitted your application successfully/)).toBeNull();
+    expect(screen.getByText('Add File')).toBeVisible();
+  });
+});
+
 describe('choosing documents', () => {
   it('lists each file once, refuses what Storage would refuse, and removes', async () => {
     renderPage(

@@ -1,6 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { attach, checkmarkCircle, cloudUpload, time, trash } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { useAuth } from '../auth/index.js';
+import { useLiveValue } from '../backend/readHooks.js';
 import { signedInUid } from '../backend/signedIn.js';
 import { filePicker, type FilePickerPort, type PickedFile } from '../platform/filePicker.js';
 import { RegistrationService } from '../service/RegistrationService.js';
@@ -47,6 +49,8 @@ function statusLine(f: ChosenFile): string {
   return '';
 }
 
+export const DENIED_UPLOAD_TEXT = 'Your application was not approved. Upload new documents here to apply again.';
+
 /** The last step of an application: choose the licence documents, upload them, register their addresses. */
 export function DocumentUploadsPage({ picker }: DocumentUploadsPageProps) {
   const nav = useNavigator();
@@ -56,6 +60,10 @@ export function DocumentUploadsPage({ picker }: DocumentUploadsPageProps) {
   const [uploading, setUploading] = useState(false);
   // Every storage name given out on this screen, removed files' included, so a name never serves two files.
   const names = useRef(new Set<string>());
+  // A denied application says so here too: the person uploads new documents to apply again.
+  const { companyId } = useAuth();
+  const status = useLiveValue(companyId ? `clients/${companyId}/status` : null, (raw) => (typeof raw === 'string' ? raw : null));
+  const denied = status.value === 'DENIED';
 
   const update = (path: string, change: Partial<ChosenFile>) => setFiles((list) => list.map((f) => (f.file.path === path ? { ...f, ...change } : f)));
 
@@ -138,7 +146,13 @@ export function DocumentUploadsPage({ picker }: DocumentUploadsPageProps) {
     <PageFrame title="File Uploads">
       <div className="mv-uploads">
         <h2 className="mv-uploads-title">One Last Step</h2>
-        <p>You have submitted your application successfully, now you can upload the required documents here. </p>
+        {denied ? (
+          <p className="mv-uploads-denied" role="status">
+            {DENIED_UPLOAD_TEXT}
+          </p>
+        ) : (
+          <p>You have submitted your application successfully, now you can upload the required documents here. </p>
+        )}
         <p className="mv-uploads-required">
           {'The required Documents are: '}
           {'\n\t\t - trade licence,\n\t\t - professional licence,\n\t\t - ID/passport/driving licence'}

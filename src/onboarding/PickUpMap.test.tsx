@@ -62,6 +62,8 @@ describe('the location picker', () => {
   ])('stays at the default location when %s', async (_, opts) => {
     const location = device(opts);
     await openPicker(location);
+    // Says what to do, whatever the device could tell.
+    expect(screen.getByText('Drag the map to put the pin on your business')).toBeVisible();
     await submit();
     await result(fmt(DEFAULT_LOCATION));
     expect(location.currentPosition).not.toHaveBeenCalled();

@@ -35,6 +35,9 @@ export async function moveToDevicePosition(location: LocationPort, view: Pick<Ma
   }
 }
 
+/** What to do, over the map (the pin stays in the middle; the map moves under it). */
+export const MAP_HINT = 'Drag the map to put the pin on your business';
+
 /** The business location picker: the map moves under a fixed pin; "Submit" returns the centre where it last stopped. */
 export function PickUpMap({ map, location }: PickUpMapProps) {
   const nav = useNavigator();
@@ -87,6 +90,7 @@ export function PickUpMap({ map, location }: PickUpMapProps) {
       <MapPicker controller={controller}>
         <div ref={element} className="mv-map" data-testid="map" />
       </MapPicker>
+      <p className="mv-map-hint">{MAP_HINT}</p>
       {view && (
         <IonButton className="mv-map-locate" shape="round" fill="solid" color="light" aria-label="My location" onClick={() => void moveToDevicePosition(device, view)}>
           <IonIcon slot="icon-only" icon={locate} />

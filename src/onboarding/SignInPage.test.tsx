@@ -53,7 +53,7 @@ describe('the sign-in screen', () => {
     await userEvent.click(screen.getByText('Log In'));
     const notFound = await alertTitled('User Not Found');
     expect(notFound).toHaveTextContent('No Registered User found with this phone number, try registering instead...');
-    expect(within(notFound).getByText('Cancel')).toHaveStyle({ color: 'rgb(244, 67, 54)' }); // red
+    expect(within(notFound).getByText('Cancel')).toHaveStyle({ color: 'rgb(233, 28, 13)' }); // red
     await userEvent.click(within(notFound).getByText('Register'));
     await waitFor(() => expect(topRoute()).toBe('signup'));
     expect(document.querySelectorAll('.mv-screen')).toHaveLength(1);

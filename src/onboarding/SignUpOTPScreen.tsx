@@ -8,7 +8,7 @@ import { CodeCheckFrame } from './CodeCheckFrame.js';
 import { signedInUidWhenReady } from '../backend/signedIn.js';
 import type { Application } from './signUpMaps.js';
 import { useCodeVerification } from './useCodeVerification.js';
-import { verificationErrorText } from './verificationErrorText.js';
+import { isWrongCode, verificationErrorText, WRONG_CODE_TEXT } from './verificationErrorText.js';
 
 export interface SignUpOTPScreenProps {
   application: Application;
@@ -62,7 +62,7 @@ export function SignUpOTPScreen({ application }: SignUpOTPScreenProps) {
     texts: {
       readCodeLoading: 'Waiting Registration...',
       readCodeRefused: (e) => verificationFailed(errorText(e)),
-      typedCodeRefused: (e) => verificationFailed(verificationErrorText(errorText(e))),
+      typedCodeRefused: (e) => verificationFailed(isWrongCode(e) ? WRONG_CODE_TEXT : verificationErrorText(errorText(e))),
     },
   });
 

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signOut } from 'firebase/auth';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectBackend, ownerGet, ownerSet, signInAs, withLocalBackend } from '../../test/browser/backend.js';
 import { alertTitled, codesSent, enterCode, nextCode, renderStack, topRoute } from '../../test/browser/screens.js';
 import { routeTable } from '../routes.js';
@@ -33,6 +33,7 @@ async function businessDetails() {
 }
 
 withLocalBackend();
+afterEach(() => vi.restoreAllMocks());
 
 describe('the radio choices', () => {
   it('are each a whole 48 px tap target, on the personal and the business details', async () => {
@@ -66,10 +67,27 @@ describe('the personal details', () => {
     expect(screen.getByText('Already have Account?')).toBeInTheDocument();
   });
 
+  it('a refused "Submit" on the business details brings the first field in error into view, focused; the activation code opens the digit keypad', async () => {
+    renderSignUp();
+    await personalDetails('911000005');
+    await type('Business Name', 'Liya Pharmacy');
+    // Down to the button at the bottom, as a person would be when they tap it.
+    const submit = screen.getByText('Submit');
+    submit.scrollIntoView();
+    await userEvent.click(submit);
+    const message = await screen.findByText('Phone Number is Required');
+    await waitFor(() => {
+      const box = message.getBoundingClientRect();
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.bottom).toBeLessThanOrEqual(window.innerHeight);
+    });
+    await waitFor(() => expect(document.activeElement).toBe(message.closest('.mv-field')!.querySelector('input')));
+  });
+
   it('"I work for another Company" leads to the activation code; "Previous" comes back with the choice kept', async () => {
     renderSignUp();
     await personalDetails('911000003', 'I work for another Company');
-    expect(await input('Activation Code')).toBeInTheDocument();
+    expect(await input('Activation Code')).toHaveAttribute('inputmode', 'numeric');
     expect(screen.queryByText('Already have Account?')).toBeNull();
     await userEvent.click(screen.getByText('Validate'));
     expect(await screen.findByText('Activation Code is Required')).toBeInTheDocument();
@@ -146,7 +164,7 @@ describe('a new owner', () => {
     await userEvent.click(screen.getByText('Submit'));
     const taken = await alertTitled('You Already Registered!');
     expect(taken).toHaveTextContent('A user found in our system with this phone number.');
-    expect(within(taken).getByText('Cancel')).toHaveStyle({ color: 'rgb(244, 67, 54)' }); // red
+    expect(within(taken).getByText('Cancel')).toHaveStyle({ color: 'rgb(233, 28, 13)' }); // red
     await userEvent.click(within(taken).getByText('Cancel'));
 
     await userEvent.click(screen.getByText('Previous'));
@@ -160,8 +178,14 @@ describe('a new owner', () => {
     const code = await nextCode(NEW_OWNER, before);
 
     await enterCode(code === '000000' ? '111111' : '000000');
+    const debug = vi.spyOn(console, 'debug');
+    const error = vi.spyOn(console, 'error');
     const wrong = await alertTitled('Verification Failed');
-    expect(wrong.textContent).not.toMatch(/firebase|\//i);
+    // The words the other code screens use, not the library's error code; logged as expected, not as a fault.
+    expect(wrong).toHaveTextContent('The OTP is invalid, please try again...');
+    expect(wrong.textContent).not.toMatch(/firebase|\/|auth/i);
+    expect(debug).toHaveBeenCalledWith('---- sign-in with the typed code failed', expect.anything());
+    expect(error).not.toHaveBeenCalledWith('---- sign-in with the typed code failed', expect.anything());
     await userEvent.click(within(wrong).getByText('Close'));
 
     await enterCode(code);

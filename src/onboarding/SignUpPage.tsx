@@ -1,9 +1,10 @@
 import { IonButton, IonIcon, IonRadio, IonRadioGroup } from '@ionic/react';
 import { arrowBack, arrowForward, call, checkmark, keypad, location as locationIcon, mail } from 'ionicons/icons';
-import { lazy, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { dropFocus } from '../ui/kit/backendAction.js';
+import { lazyScreen } from '../ui/kit/lazyScreen.js';
 import { Colors } from '../ui/kit/colors.js';
 import { LanguageChoice } from '../ui/kit/LanguageChoice.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
@@ -28,7 +29,7 @@ import { businessPhone, fullPhone, isNumberText, personalPhone, required, type V
 import './onboarding.css';
 
 // The map and its library load only when the picker opens.
-const PickUpMap = lazy(() => import('./PickUpMap.js'));
+const PickUpMap = lazyScreen(() => import('./PickUpMap.js'));
 
 type Step = 0 | 1 | 2;
 type FieldName = keyof SignUpFields;
@@ -75,6 +76,15 @@ export function SignUpPage() {
   const showErrorOf = (name: FieldName, s: Step) => submitted.has(s) || (RULES[name]?.whileTyping === true && touched.has(name));
   const markSubmitted = (s: Step) => setSubmitted((prev) => new Set(prev).add(s));
   const toTop = () => void content.current?.scrollToTop(300);
+  // After a refused "Submit" the first field in error comes into view with its message, on the next frame (when
+  // the messages are drawn).
+  const toFirstError = () =>
+    requestAnimationFrame(() => {
+      const first = content.current?.querySelector<HTMLElement>('.mv-field-error');
+      const field = first?.closest('.mv-field');
+      field?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+      void field?.querySelector<HTMLIonInputElement>('ion-input')?.setFocus();
+    });
 
   const field = (name: FieldName, s: Step, props: Omit<TextFieldProps, 'value' | 'onChange'>) => (
     <TextField
@@ -89,7 +99,10 @@ export function SignUpPage() {
 
   const next = () => {
     markSubmitted(0);
-    if (!stepValid(0)) return;
+    if (!stepValid(0)) {
+      toFirstError();
+      return;
+    }
     dropFocus();
     toTop();
     setStep(join === JOIN_OWNER ? 1 : 2);
@@ -102,7 +115,10 @@ export function SignUpPage() {
 
   const submitSignUp = async () => {
     markSubmitted(1);
-    if (!stepValid(1)) return;
+    if (!stepValid(1)) {
+      toFirstError();
+      return;
+    }
     if (!location) {
       alerts.show({ kind: 'info', title: 'Location not Selected', text: 'Select the business location on the map before submitting.', confirmColor: Colors.blue });
       return;
@@ -269,7 +285,7 @@ export function SignUpPage() {
               void submitValidate();
             }}
           >
-            {field('activationCode', 2, { label: 'Activation Code', icon: keypad })}
+            {field('activationCode', 2, { label: 'Activation Code', icon: keypad, inputMode: 'numeric' })}
             <div className="mv-actions">
               <IonButton fill="clear" type="button" onClick={() => setStep(0)}>
                 <IonIcon slot="start" icon={arrowBack} />

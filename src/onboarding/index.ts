@@ -1,9 +1,9 @@
 // Onboarding: sign-in, sign-up, the code checks, the location picker and document uploads. Other features reach
 // these screens through this file only; each loads on first use.
-import { lazy } from 'react';
+import { lazyScreen } from '../ui/kit/lazyScreen.js';
 
 export const onboardingRoutes = {
-  signup: lazy(() => import('./SignUpPage.js')),
-  signin: lazy(() => import('./SignInPage.js')),
-  document_uploads: lazy(() => import('./DocumentUploadsPage.js')),
+  signup: lazyScreen(() => import('./SignUpPage.js')),
+  signin: lazyScreen(() => import('./SignInPage.js')),
+  document_uploads: lazyScreen(() => import('./DocumentUploadsPage.js')),
 } as const;

@@ -81,7 +81,7 @@ describe('the sign-in routing', () => {
     ['PENDING without uploads', { status: 'PENDING' }, undefined, { how: 'replace', to: 'document_uploads' }],
     ['SUSPENDED', { status: 'SUSPENDED' }, undefined, { how: 'clear', to: 'suspended' }],
     ['DELETED', { status: 'DELETED' }, undefined, { how: 'clear', to: 'signup' }],
-    ['DENIED', { status: 'DENIED' }, undefined, { how: 'clear', to: 'signup' }],
+    ['DENIED', { status: 'DENIED' }, undefined, { how: 'clear', to: 'denied' }],
     ['BLOCKED', { status: 'BLOCKED' }, undefined, null],
     ['APPROVED, no user record', { status: 'APPROVED' }, null, { how: 'clear', to: 'signup' }],
     ['APPROVED, user without status', { status: 'APPROVED' }, {}, { how: 'clear', to: 'signup' }],

@@ -24,6 +24,9 @@ export function clientStep(client: ClientRecord | null): SignInStep | 'user' {
       return 'user';
     case CLIENT_STATUS.SUSPENDED:
       return clear('suspended');
+    case CLIENT_STATUS.DENIED:
+      // As at launch: the denial told, new documents uploaded from there.
+      return clear('denied');
     case CLIENT_STATUS.BLOCKED:
       return null;
     default:

@@ -6,6 +6,10 @@ import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { dropFocus } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 import { usePhoneVerification } from './usePhoneVerification.js';
+import { isWrongCode } from './verificationErrorText.js';
+
+// A wrong code is the person's to fix, not a fault: debug level only.
+const logRefusal = (what: string, e: unknown) => (isWrongCode(e) ? console.debug : console.error)(`---- sign-in with the ${what} code failed`, e);
 
 export interface CodeVerificationTexts {
   /** The loading text of the step after a sign-in with a code the device read. */
@@ -46,7 +50,7 @@ export function useCodeVerification(phoneNumber: string, { after, texts }: CodeV
         try {
           await verification.signIn(credential);
         } catch (e) {
-          console.error('---- sign-in with the read code failed', e);
+          logRefusal('read', e);
           if (texts.readCodeRefused) alerts.show(texts.readCodeRefused(e));
           return;
         }
@@ -62,7 +66,7 @@ export function useCodeVerification(phoneNumber: string, { after, texts }: CodeV
       try {
         await verification.signInWithCode(code);
       } catch (e) {
-        console.error('---- sign-in with the typed code failed', e);
+        logRefusal('typed', e);
         dropFocus();
         alerts.show(texts.typedCodeRefused(e));
         return;

@@ -72,7 +72,7 @@ describe('DataTablePage rows', () => {
   it('opens with one empty row; neither "Add Row" nor "Register" accept it', async () => {
     await open();
     expect(screen.getByText('Add your Items to place an order for Analgesics Category')).toBeVisible();
-    expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual(HEADERS);
+    expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual([...HEADERS, 'Delete']);
     expect(dataRows()).toHaveLength(1);
     expect(dataRows()[0]).toHaveTextContent('0');
 
@@ -106,7 +106,7 @@ describe('DataTablePage rows', () => {
     await open();
     await type(0, 'Item Name', 'Paracetamol');
     await type(0, 'Type', 'Tablet');
-    await userEvent.click(cell(0, 'Qty'));
+    // Enter has opened the quantity's editor.
     await userEvent.keyboard('4');
     // A programmatic click moves no focus, as a tap on some phones' buttons does not.
     act(() => ionButton('Add Row').click());
@@ -142,6 +142,56 @@ describe('DataTablePage rows', () => {
     expect(await toast('Add Some items to place an order!')).toBeVisible();
     await userEvent.click(ionButton('Add Row'));
     await waitFor(() => expect(dataRows()).toHaveLength(1));
+  });
+
+  it('Enter moves cell by cell and starts the next row, so a whole order is typed without a tap; a row Enter left empty is dropped', async () => {
+    await approvedOwner();
+    const send = vi.spyOn(RegistrationService.prototype, 'registerNewOrder');
+    await open();
+    await userEvent.click(cell(0, 'Item Name'));
+    expect(within(cell(0, 'Item Name')).getByRole('textbox')).toHaveAttribute('enterkeyhint', 'next');
+    await userEvent.keyboard('Paracetamol{Enter}Tablet{Enter}20{Enter}Amoxicillin{Enter}Capsule{Enter}10{Enter}');
+    await waitFor(() => expect(dataRows()).toHaveLength(3));
+    expect(within(cell(2, 'Item Name')).getByRole('textbox', { name: 'Item Name, row 3' })).toHaveFocus();
+    await userEvent.click(ionButton('Register'));
+    await userEvent.click(within(await dialog('Submit Order?')).getByRole('button', { name: 'YES' }));
+    await alertDialog('Order Successful');
+    expect(send.mock.calls[0][0].orderList.map((i) => [i.itemName, i.type, i.quantity])).toEqual([
+      ['Paracetamol', 'Tablet', '20'],
+      ['Amoxicillin', 'Capsule', '10'],
+    ]);
+  });
+
+  it('Enter in an incomplete last row starts no new one', async () => {
+    await open();
+    await userEvent.click(cell(0, 'Item Name'));
+    await userEvent.keyboard('Paracetamol{Enter}{Enter}{Enter}');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(dataRows()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no quantity', ['Paracetamol', 'Tablet', ''], 'Enter the quantity of Paracetamol, or remove the row.'],
+    ['no type', ['Paracetamol', '', '5'], 'Enter the type of Paracetamol, or remove the row.'],
+  ] as const)('a last row with a name but %s says what is missing on "Register"', async (_, [name, kind, qty], text) => {
+    await open();
+    await fillRow(0, name, kind, qty);
+    await userEvent.click(ionButton('Register'));
+    expect(await toast(text)).toBeVisible();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('every row has a visible delete button besides the swipe', async () => {
+    await open();
+    await fillRow(0, 'Paracetamol', 'Tablet', '12');
+    await waitFor(() => expect(dataRows()).toHaveLength(2));
+    await type(1, 'Item Name', 'Gauze');
+    const remove = screen.getByRole('button', { name: 'Delete row 1' });
+    expect(remove).toBeVisible();
+    expect(remove.getBoundingClientRect().height).toBeGreaterThanOrEqual(44);
+    await userEvent.click(remove);
+    await waitFor(() => expect(dataRows()).toHaveLength(1));
+    expect(cell(0, 'Item Name')).toHaveTextContent('Gauze');
   });
 
   it('a quantity too large for a whole number is refused in the cell, which keeps its value', async () => {
@@ -237,7 +287,7 @@ describe('DataTablePage placing the order', () => {
     const orders = (await ownerGet('quel_mar/orders')) as Record<string, { clientId: string; status: string; orderItems: unknown[] }>;
     expect(Object.values(orders)).toEqual([expect.objectContaining({ clientId: uid, status: 'ACTIVE', category: CATEGORY })]);
     const ok = within(success).getByRole('button', { name: 'Ok' });
-    expect(getComputedStyle(ok).backgroundColor).toBe('rgb(76, 175, 80)');
+    expect(getComputedStyle(ok).backgroundColor).toBe('rgb(58, 134, 61)');
     await userEvent.click(ok);
     expect(await mounted.popped).toBe(true);
   });
@@ -269,7 +319,7 @@ describe('DataTablePage placing the order', () => {
     await userEvent.click(within(await dialog('Submit Order?')).getByRole('button', { name: 'YES' }));
     const failed = await alertDialog('Order Failed');
     expect(failed).toHaveAccessibleDescription('The category "Vitamins" does not exist.');
-    expect(getComputedStyle(within(failed).getByRole('button', { name: 'Ok' })).backgroundColor).toBe('rgb(244, 67, 54)');
+    expect(getComputedStyle(within(failed).getByRole('button', { name: 'Ok' })).backgroundColor).toBe('rgb(233, 28, 13)');
     await userEvent.click(within(failed).getByRole('button', { name: 'Ok' }));
     expect(cell(0, 'Item Name')).toHaveTextContent('Paracetamol');
     expect(await ownerGet('quel_mar/orders')).toBeNull();

@@ -16,11 +16,12 @@ import { DataGrid, type SwipeAction } from '../ui/kit/grid/DataGrid.js';
 import { useBackGuard, useNavigator } from '../ui/kit/Navigator.js';
 import { PageFrame } from '../ui/kit/PageFrame.js';
 import { Order } from './Order.js';
+import type { GridRow } from '../ui/kit/grid/DataGridSource.js';
 import { OrderDataSource } from './OrderDataSource.js';
 import { placementFailureText, usePlacementId } from './orderActions.js';
 import { ORDER_ENTRY_COLUMNS } from './orderEntryColumns.js';
 import { discardDraft, draftOf, queueOrder, saveDraft } from './orderOutbox.js';
-import { isCompleteRow, orderRequest, rowsToChange } from './orderRows.js';
+import { isCompleteRow, isEmptyRow, missingPartText, orderRequest, rowsToChange } from './orderRows.js';
 import { outboxTexts } from './outboxTexts.js';
 import './ordering.css';
 
@@ -115,6 +116,8 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
     }
   }, [alerts, items, source]);
   const sending = useRef(false);
+  // Rows Enter started after a complete row: one left empty at the end is not the person's, and goes on "Register".
+  const startedByEnter = useRef(new WeakSet<GridRow>());
   const [busy, setBusy] = useState(false);
 
   useBackGuard(async () => {
@@ -125,12 +128,19 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
 
   const addRow = () => {
     leaveEditor();
+    // The empty row Enter started is the one asked for: it is the person's now.
+    const last = source.rows[source.rows.length - 1];
+    if (last && startedByEnter.current.has(last) && isEmptyRow(last)) {
+      startedByEnter.current.delete(last);
+      return;
+    }
     if (!addRowTo(source)) alerts.toast('Fill The Empty row first!');
   };
 
   const swipeAction: SwipeAction = {
     label: 'Delete',
     maxDistance: 100,
+    visible: true,
     onAction: (rowIndex) => {
       source.removeRow(rowIndex);
       source.updateDataGridSource();
@@ -174,6 +184,11 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
     // One placement at a time: a second tap while one is being confirmed or sent does nothing.
     if (sending.current) return;
     leaveEditor();
+    const end = source.rows.length - 1;
+    if (end > 0 && startedByEnter.current.has(source.rows[end]) && isEmptyRow(source.rows[end])) {
+      source.removeRow(end);
+      source.updateDataGridSource();
+    }
     const rows = source.rows;
     if (rows.length === 0) {
       alerts.toast('Add Some items to place an order!');
@@ -182,7 +197,7 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
     const last = rows[rows.length - 1];
     if (last.length === 0) return;
     if (!isCompleteRow(last)) {
-      alerts.toast(rows.length === 1 ? 'Add Some items to place an order!' : 'Fill or Remove The Empty row first!');
+      alerts.toast(missingPartText(last) ?? (rows.length === 1 ? 'Add Some items to place an order!' : 'Fill or Remove The Empty row first!'));
       console.debug('First Fill The last row');
       return;
     }
@@ -214,6 +229,10 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
           height="60vh"
           editable
           swipeAction={swipeAction}
+          onRowEnd={(i) => {
+            // Enter in a complete last row starts the next one, so a whole order is typed without a tap.
+            if (i === source.rows.length - 1 && isCompleteRow(source.rows[i]) && addRowTo(source)) startedByEnter.current.add(source.rows[source.rows.length - 1]);
+          }}
         />
         <IonButton className="mv-entry-register" expand="block" disabled={busy} onClick={() => void handleSubmit()}>
           Register

@@ -88,7 +88,8 @@ describe('the offer comparison', () => {
       ['Item', 'Tana Medical Supplies', 'Rift Valley Pharma Distributors'],
       ['Paracetamol 500 mgTablet · Qty 200', '11.75 ETBTotal 2,350.00 ETB★Cheapest', '12.50 ETBTotal 2,500.00 ETB'],
       ['Gauze rollRoll · Qty 10', 'Not offered', '35.00 ETBTotal 350.00 ETB★Cheapest'],
-      ['Total', '2,350.00 ETB', '2,850.00 ETB'],
+      // Tana is lower only because it leaves the gauze out: the full offer's total is the cheapest.
+      ['Total', '2,350.00 ETB', '2,850.00 ETB★Cheapest total'],
       ['Items covered', '1 of 2', '2 of 2'],
       ['Earliest expiry', 'Jan 31, 2029', 'Jan 31, 2029'],
       ['Accept', 'Accept Offer', 'Accept Offer'],

@@ -1,14 +1,16 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, warning } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { useMemo, type CSSProperties } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { OfferEntry, OrderRecord } from '../backend/records.js';
 import { Colors } from '../ui/kit/colors.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
 import { ReadView } from '../ui/kit/ReadStates.js';
 import { PageFrame } from '../ui/kit/PageFrame.js';
-import { compareOffers, type ComparisonCell, type ComparisonColumn, type OfferComparison } from './offerComparison.js';
-import { orderNoText } from './orderFields.js';
+import { cheapestOffer, compareOffers, type ComparisonCell, type ComparisonColumn, type OfferComparison } from './offerComparison.js';
+import { acceptsOffers, orderNoText } from './orderFields.js';
+import { AcceptCheapestButton } from './AcceptCheapestButton.js';
+import { ComparisonTexts } from './comparisonTexts.js';
 import { useAcceptOffer } from './useAcceptOffer.js';
 import { loadVendorNames } from '../backend/vendorNames.js';
 import './offerComparison.css';
@@ -52,17 +54,29 @@ function Expiry({ column }: { column: ComparisonColumn }) {
   );
 }
 
-function Table({ comparison, entries, accepting, onAccept }: { comparison: OfferComparison; entries: readonly OfferEntry[]; accepting: boolean; onAccept: (entry: OfferEntry) => void }) {
+/** Up to this many offers share the screen's width; more scroll sideways, with the item column frozen. */
+const SHARED_COLUMNS = 3;
+
+interface TableProps {
+  comparison: OfferComparison;
+  entries: readonly OfferEntry[];
+  acceptable: boolean;
+  accepting: boolean;
+  onAccept: (entry: OfferEntry) => void;
+}
+
+function Table({ comparison, entries, acceptable, accepting, onAccept }: TableProps) {
   const { columns, rows } = comparison;
+  const share = { '--mv-compare-cols': Math.max(1, Math.min(columns.length, SHARED_COLUMNS)) } as CSSProperties;
   return (
-    <table className="mv-compare-table">
+    <table className="mv-compare-table" style={share}>
       <thead>
         <tr>
           <th scope="col">Item</th>
           {columns.map((c) => (
             <th scope="col" key={c.key} data-offer-id={c.key}>
               <span className="mv-compare-vendor">{c.vendor}</span>
-              {c.accepted && <span className="mv-compare-accepted">ACCEPTED</span>}
+              {c.accepted ? <span className="mv-compare-accepted">ACCEPTED</span> : !acceptable && <span className="mv-compare-not-accepted">NOT ACCEPTED</span>}
             </th>
           ))}
         </tr>
@@ -84,8 +98,14 @@ function Table({ comparison, entries, accepting, onAccept }: { comparison: Offer
         <tr>
           <th scope="row">Total</th>
           {columns.map((c) => (
-            <td key={c.key} className="mv-compare-total">
+            <td key={c.key} className={c.cheapestTotal ? 'mv-compare-total mv-compare-cheapest' : 'mv-compare-total'}>
               {c.total}
+              {c.cheapestTotal && (
+                <span className="mv-compare-mark">
+                  <span aria-hidden="true">★</span>
+                  {ComparisonTexts.cheapestTotal}
+                </span>
+              )}
             </td>
           ))}
         </tr>
@@ -104,21 +124,23 @@ function Table({ comparison, entries, accepting, onAccept }: { comparison: Offer
             <Expiry key={c.key} column={c} />
           ))}
         </tr>
-        <tr>
-          <th scope="row">
-            <span className="mv-sr-only">Accept</span>
-          </th>
-          {columns.map((c, i) => (
-            <td key={c.key}>
-              {!c.accepted && (
-                <button type="button" className="mv-flat-button mv-compare-accept" disabled={accepting} aria-label={`Accept Offer from ${c.vendor}`} onClick={() => onAccept(entries[i])}>
-                  Accept Offer
-                  <IonIcon icon={checkmark} style={{ color: Colors.green }} aria-hidden="true" />
-                </button>
-              )}
-            </td>
-          ))}
-        </tr>
+        {acceptable && (
+          <tr>
+            <th scope="row">
+              <span className="mv-sr-only">Accept</span>
+            </th>
+            {columns.map((c, i) => (
+              <td key={c.key}>
+                {!c.accepted && (
+                  <button type="button" className="mv-flat-button mv-compare-accept" disabled={accepting} aria-label={`Accept Offer from ${c.vendor}`} onClick={() => onAccept(entries[i])}>
+                    Accept Offer
+                    <IonIcon icon={checkmark} style={{ color: Colors.green }} aria-hidden="true" />
+                  </button>
+                )}
+              </td>
+            ))}
+            </tr>
+        )}
       </tfoot>
     </table>
   );
@@ -126,7 +148,8 @@ function Table({ comparison, entries, accepting, onAccept }: { comparison: Offer
 
 /**
  * The offers of an order side by side: a row per ordered item, a column per vendor, the cheapest unit price of
- * each item marked, and per offer its total, coverage, earliest expiry and "Accept Offer". Pops with true after
+ * each item and the cheapest total marked, and per offer its total, coverage, earliest expiry and "Accept Offer"
+ * (only while the order is "ACTIVE"), with "Accept cheapest" under the table. Pops with true after
  * an acceptance, false when an acceptance was refused; the order screen reloads either way.
  */
 export function OfferComparisonPage({ order, entries }: OfferComparisonPageProps) {
@@ -135,16 +158,27 @@ export function OfferComparisonPage({ order, entries }: OfferComparisonPageProps
   const [accepting, accept] = useAcceptOffer();
   const vendors = names.value;
   const comparison = useMemo(() => (vendors ? compareOffers(order, entries, vendors, new Date()) : null), [order, entries, vendors]);
+  const acceptable = acceptsOffers(order);
+  const cheapest = comparison && acceptable ? cheapestOffer(comparison) : null;
+  const acceptEntry = (entry: OfferEntry) => void accept(entry, (ok) => nav.pop(ok));
   return (
     <PageFrame back color="primary" title="Compare" scrollY={false}>
       <div className="mv-compare">
-        <p className="mv-compare-intro">{`Order ${orderNoText(order)}: ${entries.length} offers. Prices in ETB; the cheapest price of each item is marked "Cheapest".`}</p>
+        <p className="mv-compare-intro">{ComparisonTexts.intro(orderNoText(order), entries.length)}</p>
+        {entries.length > SHARED_COLUMNS && <p className="mv-compare-hint">{ComparisonTexts.scrollHint(entries.length)}</p>}
         <ReadView read={names} failed="Could not load the vendors.">
           {() =>
             comparison && (
-              <div className="mv-compare-scroller" role="region" aria-label="Offer comparison" tabIndex={0}>
-                <Table comparison={comparison} entries={entries} accepting={accepting} onAccept={(entry) => void accept(entry, (ok) => nav.pop(ok))} />
-              </div>
+              <>
+                <div className="mv-compare-scroller" role="region" aria-label="Offer comparison" tabIndex={0}>
+                  <Table comparison={comparison} entries={entries} acceptable={acceptable} accepting={accepting} onAccept={acceptEntry} />
+                </div>
+                {cheapest && (
+                  <div className="mv-compare-bar">
+                    <AcceptCheapestButton cheapest={cheapest} disabled={accepting} onAccept={() => acceptEntry(entries[comparison.columns.indexOf(cheapest)])} />
+                  </div>
+                )}
+              </>
             )
           }
         </ReadView>

@@ -16,10 +16,14 @@ export interface OfferDialogHandle {
 
 export interface OfferDetailPageProps {
   entry: OfferEntry;
+  /** The order still takes offers; on any other order no offer shows "Accept Offer". */
+  acceptable?: boolean;
   dialog: OfferDialogHandle;
   /** Id for the banner, which names the dialog. */
   titleId?: string;
 }
+
+const NOT_ACCEPTED_TEXT = 'Not accepted: this order no longer takes offers.';
 
 function VendorLine({ label, value }: { label: string; value: string }) {
   return (
@@ -38,7 +42,7 @@ function dial(phoneNo: string): void {
  * One vendor offer in the offer dialog: date, the vendor's contacts once accepted, the offered items with their
  * total, "Close" and, while the offer is not accepted, "Accept Offer".
  */
-export function OfferDetailPage({ entry, dialog, titleId }: OfferDetailPageProps) {
+export function OfferDetailPage({ entry, acceptable = true, dialog, titleId }: OfferDetailPageProps) {
   const offer = entry.value;
   const accepted = offer.status === 'ACCEPTED';
   const vendor: VendorUserRecord = entry.details ?? {};
@@ -52,6 +56,7 @@ export function OfferDetailPage({ entry, dialog, titleId }: OfferDetailPageProps
         Offer Detail for the selected Order
       </h2>
       <hr />
+      {!accepted && !acceptable && <p className="mv-order-line mv-warning">{NOT_ACCEPTED_TEXT}</p>}
       <div className="mv-order-split">
         <span>Offer Submitted On : </span>
         <span>{registeredOnText(offer.registeredOn)}</span>
@@ -77,7 +82,7 @@ export function OfferDetailPage({ entry, dialog, titleId }: OfferDetailPageProps
           <IonIcon icon={close} style={{ color: Colors.red }} aria-hidden="true" />
           Close
         </button>
-        {!accepted && (
+        {!accepted && acceptable && (
           <button type="button" className="mv-flat-button" disabled={accepting} onClick={() => void handleAccept()}>
             Accept Offer
             <IonIcon icon={checkmark} style={{ color: Colors.green }} aria-hidden="true" />

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import type { OfferEntry, OrderRecord } from '../backend/records.js';
+import { retryOnce } from '../ui/kit/lazyScreen.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
 import { Loader } from '../ui/views/loading/Loader.js';
 import { OfferCard } from './OfferCard.js';
@@ -9,16 +10,18 @@ import './orderLists.css';
 export interface OfferListProps {
   order: OrderRecord;
   entries: readonly OfferEntry[];
+  /** Offer key → vendor name, once read. */
+  vendors?: Readonly<Record<string, string | null>>;
   /** The first read of the offers is under way. */
   loading: boolean;
   onOpen: (entry: OfferEntry) => void;
 }
 
 // Loaded with its own code, outside a suspense boundary: a lazy screen would wait out React's fallback throttle.
-const loadComparison = () => import('./OfferComparisonPage.js');
+const loadComparison = () => retryOnce(() => import('./OfferComparisonPage.js'));
 
 /** The "Offers" tab: "Compare" from two offers on, a card per offer, or the count from the order and "No Offers Found!". */
-export function OfferList({ order, entries, loading, onOpen }: OfferListProps) {
+export function OfferList({ order, entries, vendors, loading, onOpen }: OfferListProps) {
   const nav = useNavigator();
   const comparable = entries.length >= 2;
   // Fetched while the offers are read, so "Compare" opens without waiting for the screen's code.
@@ -49,7 +52,7 @@ export function OfferList({ order, entries, loading, onOpen }: OfferListProps) {
         </button>
       )}
       {entries.map((e) => (
-        <OfferCard key={e.key} entry={e} showStatus={showStatus} onOpen={onOpen} />
+        <OfferCard key={e.key} entry={e} order={order} vendor={vendors?.[e.key]} showStatus={showStatus} onOpen={onOpen} />
       ))}
     </div>
   );

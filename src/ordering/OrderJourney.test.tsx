@@ -79,15 +79,15 @@ it('place an order, see it active, two vendors offer, accept one, see it accepte
     await waitFor(() => expect(document.querySelector(`[data-offer-id="${id}"]`)).not.toBeNull());
     return document.querySelector<HTMLElement>(`[data-offer-id="${id}"]`)!;
   };
-  expect(await offer('offer-rift')).toHaveTextContent('Total Price : 1300ACTIVE');
+  expect(await offer('offer-rift')).toHaveTextContent('Total Price : 1,300.00 ETBACTIVE');
   await userEvent.click(await offer('offer-tana'));
   const dialog = await view.findByRole('dialog', { name: 'Offer Detail for the selected Order' });
-  expect(within(dialog).getByText('Total Price : 1250.5')).toBeVisible();
+  expect(within(dialog).getByText('Total Price : 1,250.50 ETB')).toBeVisible();
   await userEvent.click(within(dialog).getByText('Accept Offer'));
   await userEvent.click(within(await view.findByRole('dialog', { name: 'Accept Offer?' })).getByText('YES'));
   await ok(await alertTitled('Successful'));
   await waitFor(async () => expect(await offer('offer-tana')).toHaveTextContent('ACCEPTED'), SERVER);
-  expect(await offer('offer-rift')).toHaveTextContent('ACTIVE');
+  expect(await offer('offer-rift')).toHaveTextContent('NOT ACCEPTED');
 
   // Back: no longer active; "Accepted Orders" has it, closed.
   await nav.back();

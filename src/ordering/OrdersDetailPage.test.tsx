@@ -61,7 +61,7 @@ async function openOffers() {
 
 describe('the order detail', () => {
   it.each([
-    { status: 'ACTIVE', cancel: true, chip: 'rgb(76, 175, 80)', offerChips: true },
+    { status: 'ACTIVE', cancel: true, chip: 'rgb(58, 134, 61)', offerChips: true },
     { status: 'CLOSED', cancel: false, chip: 'rgb(255, 152, 0)', offerChips: true },
     { status: 'CANCELLED', cancel: false, chip: 'rgb(255, 152, 0)', offerChips: false },
   ])('a $status order: cancel button $cancel, offer chips $offerChips', async ({ status, cancel, chip, offerChips }) => {
@@ -75,14 +75,14 @@ describe('the order detail', () => {
     expect(offerCard('of-a')!.querySelector('.mv-chip') !== null).toBe(offerChips);
   });
 
-  it('an offer card totals its prices keeping the decimal; an unreadable price is shown as such', async () => {
+  it('an offer card names its vendor and totals its prices in birr; an unreadable price is shown as such', async () => {
     const { order } = await orderWithOffers({
       [`offers/${ORDER_NO}/of-c`]: offerRecord(ORDER_NO, 'vendor-rift', ['100', 'ten']),
     });
     await mountScreen(destination(OrdersDetailPage, { order }));
     await openOffers();
-    expect(offerCard('of-a')).toHaveTextContent(/^Total Price : 1250\.5ACTIVETotal Items : 2Offer Submitted On : Mar \d, 2026$/);
-    expect(offerCard('of-b')).toHaveTextContent('Total Price : 900ACTIVE');
+    await waitFor(() => expect(offerCard('of-a')).toHaveTextContent(/^Tana Medical SuppliesTotal Price : 1,250\.50 ETBACTIVETotal Items : 2Offer Submitted On : Mar \d, 2026$/));
+    expect(offerCard('of-b')).toHaveTextContent('Rift Valley Pharma DistributorsTotal Price : 900.00 ETBACTIVE');
     await waitFor(() => expect(offerCard('of-c')).toHaveTextContent('Total Price : ?'));
     expect(offerCard('of-c')).toHaveTextContent('Some prices of this offer cannot be read.');
   });
@@ -226,8 +226,8 @@ describe('the offer dialog', () => {
   });
 
   it.each([
-    { totals: ['100', '200', '50.5'], summary: 'Total Price : 350.5' },
-    { totals: [], summary: 'Total Price : 0' },
+    { totals: ['100', '200', '50.5'], summary: 'Total Price : 350.50 ETB' },
+    { totals: [], summary: 'Total Price : 0.00 ETB' },
     { totals: ['100', 'n/a'], summary: 'Total Price : ? (a price of this offer cannot be read)' },
   ])('the offer grid of $totals: its columns without "Expiry Date", and "$summary"', async ({ totals, summary: text }) => {
     const { order } = await orderWithOffers({}, offerRecord(ORDER_NO, 'vendor-tana', totals));
@@ -235,7 +235,7 @@ describe('the offer dialog', () => {
     await openOffers();
     await userEvent.click(offerCard('of-a')!);
     const grid = within(await dialog()).getByRole('grid', { name: 'Offer items' });
-    expect(within(grid).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['Item Name', 'Type', 'Qty', 'Unit Price', 'Total Price']);
+    expect(within(grid).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['Item Name', 'Qty', 'Unit Price', 'Total Price']);
     expect(grid).not.toHaveTextContent('2027-03-01');
     expect(within(grid).getAllByRole('row')).toHaveLength(totals.length + 2);
     expect(within(grid).getByText(text)).toBeVisible();
@@ -288,7 +288,12 @@ describe('the offer dialog', () => {
     await ok(refused);
     await waitFor(() => expect(view.queryByRole('dialog')).toBeNull());
     await waitFor(() => expect(offerCard('of-b')).toHaveTextContent('ACCEPTED'));
-    expect(offerCard('of-a')).toHaveTextContent('ACTIVE');
+    // The order is closed: the other offer reads as not accepted, and its dialog offers no acceptance.
+    await waitFor(() => expect(offerCard('of-a')).toHaveTextContent('NOT ACCEPTED'));
+    await userEvent.click(offerCard('of-a')!);
+    const closed = await dialog();
+    expect(closed).toHaveTextContent('Not accepted: this order no longer takes offers.');
+    expect(within(closed).queryByText('Accept Offer')).toBeNull();
     await waitFor(() => expect(within(summary()).getByText('CLOSED')).toBeVisible());
   });
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { OfferEntry, OrderRecord } from '../backend/records.js';
 import { RegistrationService } from '../service/RegistrationService.js';
@@ -8,12 +8,16 @@ import { Colors } from '../ui/kit/colors.js';
 import { useBackGuard, useOnTopAgain } from '../ui/kit/Navigator.js';
 import { PageFrame } from '../ui/kit/PageFrame.js';
 import { useAlive } from '../ui/kit/useAlive.js';
+import { loadVendorNames } from '../backend/vendorNames.js';
+import { AcceptCheapestButton } from './AcceptCheapestButton.js';
 import { CustomAlertDialog } from './CustomAlertDialog.js';
+import { cheapestOffer, compareOffers } from './offerComparison.js';
 import { AUTH_REQUIRED, OPERATION_FAILED } from '../ui/kit/outcomes.js';
 import { callSignedIn, NO_ANSWER_TEXT, saidNeedsConnection, useOneAtATime } from './orderActions.js';
 import { OfferList } from './OfferList.js';
-import { orderNoText } from './orderFields.js';
+import { acceptsOffers, orderNoText } from './orderFields.js';
 import { OrderItemsTab } from './OrderItemsTab.js';
+import { useAcceptOffer } from './useAcceptOffer.js';
 import { OrderSummaryCard } from './OrderSummaryCard.js';
 import './orderLists.css';
 
@@ -95,17 +99,32 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
     return false;
   });
 
-  const entries = offers.value ?? [];
+  const entries = useMemo(() => offers.value ?? [], [offers.value]);
+  const vendors = useQueryOnce(() => (entries.length ? loadVendorNames(entries) : Promise.resolve({})), [entries]);
+  // From two offers on, the cheapest one is a tap away, named by its vendor and total.
+  const cheapest = useMemo(() => {
+    if (entries.length < 2 || !vendors.value || !acceptsOffers(order)) return null;
+    const comparison = compareOffers(order, entries, vendors.value, new Date());
+    const column = cheapestOffer(comparison);
+    return column ? { column, entry: entries[comparison.columns.indexOf(column)] } : null;
+  }, [entries, vendors.value, order]);
+  const [accepting, accept] = useAcceptOffer();
+
   return (
     <PageFrame
       back
       color="primary"
       title={orderNoText(order)}
       scrollY={false}
-      outside={dialogEntry && <CustomAlertDialog entry={dialogEntry} onClose={closeDialog} />}
+      outside={dialogEntry && <CustomAlertDialog entry={dialogEntry} acceptable={acceptsOffers(order)} onClose={closeDialog} />}
     >
       <div className="mv-detail">
         <OrderSummaryCard order={order} onCancel={() => void handleCancel()} cancelling={cancelling} />
+        {cheapest && (
+          <div className="mv-detail-cheapest">
+            <AcceptCheapestButton cheapest={cheapest.column} disabled={accepting} onAccept={() => void accept(cheapest.entry, reloadAll)} />
+          </div>
+        )}
         <div className="mv-tabs" role="tablist" aria-label="Order">
           {TABS.map((t) => (
             <button
@@ -126,7 +145,7 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
           {tab === 'Details' ? (
             <OrderItemsTab order={order} />
           ) : (
-            <OfferList order={order} entries={entries} loading={offers.value === undefined && offers.loading} onOpen={setDialogEntry} />
+            <OfferList order={order} entries={entries} vendors={vendors.value} loading={offers.value === undefined && offers.loading} onOpen={setDialogEntry} />
           )}
         </div>
       </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OfferEntry, OrderRecord } from '../backend/records.js';
-import { compareOffers, type ComparisonCell, type OfferComparison } from './offerComparison.js';
+import { cheapestOffer, compareOffers, type ComparisonCell, type OfferComparison } from './offerComparison.js';
 
 // Late in the evening, so a count that used the hour instead of the calendar day would be off by one.
 const TODAY = new Date(2026, 11, 20, 23, 30);
@@ -93,5 +93,27 @@ describe('the offer comparison', () => {
       ['Offer 2', '0.00 ETB', 0, null, null],
       ['Offer 3', '?', 0, null, null],
     ]);
+  });
+});
+
+describe('the cheapest total', () => {
+  const two = { orderItems: [order.orderItems![0], order.orderItems![1]] } as OrderRecord;
+  const full = (key: string, a: string, b: string, status?: string) =>
+    entry(key, [line('Paracetamol 500 mg', 'Tablet', '200', '1', a), line('Amoxicillin 250 mg', 'Capsule', '100', '1', b)], status);
+  const partial = entry('part', [line('Paracetamol 500 mg', 'Tablet', '200', '1', '10')]);
+  const marks = (list: OfferEntry[]) => compareOffers(two, list, {}, TODAY).columns.map((c) => c.cheapestTotal);
+
+  it.each([
+    ['the lower of two full offers', [full('a', '100', '50'), full('b', '90', '40')], [false, true]],
+    ['an offer covering fewer items is not the cheapest, however low', [full('a', '100', '50'), partial, full('b', '90', '70')], [true, false, false]],
+    ['equal totals are both marked', [full('a', '100', '50'), full('b', '75', '75')], [true, true]],
+    ['an unreadable total is never the cheapest', [full('a', '100', '50'), full('b', 'n/a', '1')], [true, false]],
+  ])('%s', (_what, list, expected) => {
+    expect(marks(list)).toEqual(expected);
+  });
+
+  it('is suggested only while no offer is accepted', () => {
+    expect(cheapestOffer(compareOffers(two, [full('a', '100', '50'), full('b', '90', '40')], {}, TODAY))?.key).toBe('b');
+    expect(cheapestOffer(compareOffers(two, [full('a', '100', '50', 'ACCEPTED'), full('b', '90', '40')], {}, TODAY))).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // The offers of one order side by side: a row per ordered item, a column per offer, the cheapest unit price of
 // each item marked, and per offer its total, how many items it covers and its earliest expiry date.
 import type { OfferEntry, OfferItemRecord, OrderItemRecord, OrderRecord } from '../backend/records.js';
-import { formatBalance, formatDate } from '../ui/kit/formatters.js';
+import { formatDate, formatMoney } from '../ui/kit/formatters.js';
 import { numberText, textForm } from '../ui/kit/numberText.js';
 import { itemNumber } from './itemNumber.js';
 import { elementsOf } from './orderFields.js';
@@ -52,6 +52,12 @@ export interface ComparisonColumn {
   accepted: boolean;
   /** The offer's total over all its lines; "?" when a line total cannot be read. */
   total: string;
+  totalValue: number | null;
+  /**
+   * The lowest readable total among the offers covering the most items (a partial offer is cheaper only because
+   * it offers less). Every offer at that total is marked.
+   */
+  cheapestTotal: boolean;
   covered: number;
   /** Lines of the offer that match no ordered item. */
   extra: number;
@@ -70,7 +76,7 @@ export function priceOf(raw: unknown): Price {
   if (raw === null || raw === undefined || (typeof raw === 'string' && raw.trim() === '')) return { value: null, text: 'No price' };
   const n = itemNumber(raw);
   if (typeof n === 'string') return { value: null, text: `${n} (not a number)` };
-  return { value: n.value, text: `${formatBalance(n.value)} ETB` };
+  return { value: n.value, text: formatMoney(n.value) };
 }
 
 function quantityText(raw: unknown): string {
@@ -109,14 +115,14 @@ function expiryOf(lines: readonly OfferItemRecord[], today: Date): ExpirySummary
   return { earliest: formatDate(new Date(earliest.y, earliest.m - 1, earliest.d).getTime()), days, flag, unreadable };
 }
 
-function totalOf(lines: readonly OfferItemRecord[]): string {
+function totalOf(lines: readonly OfferItemRecord[]): number | null {
   let sum = 0;
   for (const line of lines) {
     const p = priceOf(line.totalPrice);
-    if (p.value === null) return '?';
+    if (p.value === null) return null;
     sum += p.value;
   }
-  return `${formatBalance(sum)} ETB`;
+  return sum;
 }
 
 /**
@@ -195,7 +201,8 @@ export function compareOffers(
       vendor: vendors[entry.key]?.trim() || `Offer ${c + 1}`,
       accepted: entry.value.status === 'ACCEPTED',
       // A line that is not a record has no readable price either.
-      total: lines.length === all.length ? totalOf(lines) : '?',
+      ...totalFields(lines.length === all.length ? totalOf(lines) : null),
+      cheapestTotal: false,
       covered,
       extra: lines.length - covered,
       expiry: expiryOf(lines, today),
@@ -215,5 +222,19 @@ export function compareOffers(
     for (const cell of cells) if (cell.offered && lowest !== null && cell.unitPrice.value === lowest) cell.cheapest = true;
     return { itemName: textForm(item.itemName), type: textForm(item.type), quantity: quantityText(item.quantity), cells };
   });
+  const most = Math.max(0, ...columns.map((c) => c.covered));
+  const totals = columns.flatMap((c) => (c.covered === most && most > 0 && c.totalValue !== null ? [c.totalValue] : []));
+  if (totals.length) {
+    const lowest = Math.min(...totals);
+    for (const c of columns) c.cheapestTotal = c.covered === most && c.totalValue === lowest;
+  }
   return { columns, rows };
+}
+
+const totalFields = (value: number | null) => ({ total: value === null ? '?' : formatMoney(value), totalValue: value });
+
+/** The offer to suggest: the first column with the cheapest total, unless an offer is accepted already. */
+export function cheapestOffer(comparison: OfferComparison): ComparisonColumn | null {
+  if (comparison.columns.some((c) => c.accepted)) return null;
+  return comparison.columns.find((c) => c.cheapestTotal) ?? null;
 }

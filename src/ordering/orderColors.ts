@@ -8,6 +8,7 @@ export const OrderColors = {
   green: Colors.green,
   blue: Colors.blue,
   orange: Colors.orange,
+  grey: '#BDBDBD',
   lightGreen: light(Colors.green),
   lightBlue: light(Colors.blue),
   lightOrange: light(Colors.orange),

@@ -43,3 +43,14 @@ export function offerTotal(offer: OfferRecord): TextNumber | null {
   const rows = elementsOf(offer.offerList).map((item) => Offer.fromItem(item).getDataGridRow());
   return columnTotal(rows, 'totalPrice');
 }
+
+/** Offers can be accepted only while their order is "ACTIVE"; after that only the accepted one stays accepted. */
+export function acceptsOffers(order: OrderRecord): boolean {
+  return order.status === 'ACTIVE';
+}
+
+/** An offer's chip: its own status while the order takes offers; on a closed order the others are "NOT ACCEPTED". */
+export function offerStatusText(offer: OfferRecord, order: OrderRecord): string {
+  if (offer.status === 'ACCEPTED') return 'ACCEPTED';
+  return acceptsOffers(order) ? textForm(offer.status) : 'NOT ACCEPTED';
+}

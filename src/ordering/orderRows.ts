@@ -42,3 +42,22 @@ export function rowsToChange(rows: readonly GridRow[]): string {
     })
     .join(', ');
 }
+
+/**
+ * What an incomplete row that has a name lacks, said in words ("Enter the quantity of Gauze, or remove the row.");
+ * null for a complete row or one without a name (the general message fits those).
+ */
+export function missingPartText(row: GridRow): string | null {
+  if (isCompleteRow(row)) return null;
+  const name = cellText(cellOf(row, 'name')?.value).trim();
+  if (name === '') return null;
+  if (cellText(cellOf(row, 'type')?.value).trim() === '') return `Enter the type of ${name}, or remove the row.`;
+  return `Enter the quantity of ${name}, or remove the row.`;
+}
+
+/** Nothing typed: blank name and type, quantity 0 or none. */
+export function isEmptyRow(row: GridRow): boolean {
+  const quantity = cellOf(row, 'quantity')?.value;
+  const noQuantity = quantity === undefined || (typeof quantity === 'string' ? quantity.trim() === '' : quantity.value === 0);
+  return cellText(cellOf(row, 'name')?.value).trim() === '' && cellText(cellOf(row, 'type')?.value).trim() === '' && noQuantity;
+}

@@ -57,3 +57,48 @@ export function takeLaunchTap(): unknown {
     return raw;
   }
 }
+
+/** What the page posts to a waiting worker to let it take over (the same name in public/sw.js). */
+export const TAKE_OVER_MESSAGE = 'mervane-take-over';
+
+/**
+ * Calls `ready(apply)` when a newer build's worker has installed and waits behind the one running this page;
+ * `apply()` lets it take over and reloads the page once it has. Looks for a newer build whenever the page comes
+ * back to the front. Returns the unsubscribe.
+ */
+export function watchForUpdate(ready: (apply: () => void) => void): () => void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => {};
+  const container = navigator.serviceWorker;
+  let stopped = false;
+  let offered: ServiceWorker | null = null;
+  const offer = (worker: ServiceWorker) => {
+    if (stopped || offered === worker || !container.controller) return;
+    offered = worker;
+    ready(() => {
+      container.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+      worker.postMessage({ type: TAKE_OVER_MESSAGE });
+    });
+  };
+  let registration: ServiceWorkerRegistration | undefined;
+  const onFound = () => {
+    const worker = registration?.installing;
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed') offer(worker);
+    });
+  };
+  const onVisible = () => {
+    if (document.visibilityState === 'visible') void registration?.update().catch(() => undefined);
+  };
+  void (registering ?? container.getRegistration()).then((r) => {
+    if (stopped || !r) return;
+    registration = r;
+    if (r.waiting) offer(r.waiting);
+    r.addEventListener('updatefound', onFound);
+    document.addEventListener('visibilitychange', onVisible);
+  });
+  return () => {
+    stopped = true;
+    registration?.removeEventListener('updatefound', onFound);
+    document.removeEventListener('visibilitychange', onVisible);
+  };
+}

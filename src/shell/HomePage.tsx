@@ -55,6 +55,8 @@ const TILES: Tile[] = [
  * The approved person's start screen: the company's name and active orders, six tiles, and the drawer. The name
  * follows the client record live; the figures reload when a tile's screen closes, and the newest reload wins.
  */
+const refused = (e: unknown) => /permission_denied/i.test(e instanceof Error ? `${e.message} ${(e as { code?: string }).code ?? ''}` : String(e));
+
 export function HomePage() {
   const { companyId } = useAuth();
   const nav = useNavigator();
@@ -86,8 +88,9 @@ export function HomePage() {
 
   const client = useLiveValue(companyId ? `clients/${companyId}` : null, parseClient);
   useEffect(() => {
-    // No answer while offline is what the connection banner says; the listener stays and catches up.
-    if (client.error && !(client.error instanceof NoAnswerError)) console.error('---- client record not followed', client.error);
+    // No answer while offline is what the connection banner says; the listener stays and catches up. Refused once
+    // the person is suspended or leaves the company: expected, the membership routing takes them off home.
+    if (client.error && !(client.error instanceof NoAnswerError)) (refused(client.error) ? console.debug : console.error)('---- client record not followed', client.error);
   }, [client.error]);
 
   const setDrawer = useCallback((open: boolean) => {

@@ -1,13 +1,14 @@
 // Where a tapped notification takes the person. A decision runs the launch routing again; a new offer opens that
 // order over the screen in front, but only once the person is on home: a tap while signed out or while the launch
 // routing runs is kept and opened only if that routing lands on home.
-import { createContext, lazy, useContext } from 'react';
+import { createContext, useContext } from 'react';
 import { screen, type Navigator } from '../ui/kit/Navigator.js';
 import type { LaunchRoute } from './launchRoute.js';
 import { tapTarget } from './tapTarget.js';
+import { lazyScreen } from '../ui/kit/lazyScreen.js';
 
 // The launch screen uses this file: the order screen loads only when a tap opens it.
-const NotifiedOrderPage = lazy(() => import('./NotifiedOrderPage.js'));
+const NotifiedOrderPage = lazyScreen(() => import('./NotifiedOrderPage.js'));
 
 /** Ends a launch: with where its routing landed, or with nothing when the launch screen went away first. */
 export type LaunchEnd = (landed?: LaunchRoute) => void;

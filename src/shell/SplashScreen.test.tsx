@@ -28,7 +28,11 @@ const cases: Array<[string, Client, User, RouteName]> = [
   ['"PENDING" with two documents', { status: 'PENDING', fileUploads: { a: 'licence.pdf', b: 'permit.pdf' } }, active, 'pending'],
   ['"PENDING" with documents stored as a list', { status: 'PENDING', fileUploads: ['licence.pdf'] }, active, 'pending'],
   ['"PENDING" without documents', { status: 'PENDING', businessName: 'Abeba Pharmacy' }, active, 'document_uploads'],
-  ['"DENIED"', { status: 'DENIED', fileUploads: { a: 'licence.pdf' } }, active, 'document_uploads'],
+  ['"DENIED"', { status: 'DENIED', fileUploads: { a: 'licence.pdf' } }, active, 'denied'],
+  // A person who logged out reaches sign-in, not the page their company's state would reopen.
+  ['"PENDING" with documents, person "LOGGED_OUT"', { status: 'PENDING', fileUploads: { a: 'licence.pdf' } }, { status: 'LOGGED_OUT' }, 'signin'],
+  ['"DENIED", person "LOGGED_OUT"', { status: 'DENIED' }, { status: 'LOGGED_OUT' }, 'signin'],
+  ['"SUSPENDED", person "LOGGED_OUT"', { status: 'SUSPENDED' }, { status: 'LOGGED_OUT' }, 'signin'],
   ['"SUSPENDED"', { status: 'SUSPENDED' }, active, 'suspended'],
   ['"DELETED"', { status: 'DELETED' }, active, 'signup'],
   ['an unknown status', { status: 'ARCHIVED' }, active, 'signup'],

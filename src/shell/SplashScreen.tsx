@@ -5,7 +5,7 @@ import { connectionState, withinReadTime } from '../backend/connectivity.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { ErrorState } from '../ui/kit/ReadStates.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
-import { routeForClient, routeForUser, type LaunchRoute } from './launchRoute.js';
+import { routeForLaunch, routeForUser, type LaunchRoute } from './launchRoute.js';
 import { useNotificationTaps, type LaunchEnd } from './NotificationTaps.js';
 import './shell.css';
 
@@ -31,8 +31,8 @@ async function liveDecision(): Promise<LaunchRoute> {
   client.catch(() => undefined); // handled below, once the user record has had its say
   const record = await user;
   if (record && !READS_CLIENT.has(record.status)) return routeForUser(record);
-  const byClient = routeForClient(await client);
-  return byClient === 'user' ? routeForUser(record) : byClient;
+  // The client record, and for an approved company or a person who logged out, the person's own record.
+  return routeForLaunch(await client, record);
 }
 
 const kept = () => import('../backend/keptData.js');

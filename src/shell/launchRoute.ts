@@ -4,14 +4,16 @@ import { uploadCount, type ClientRecord, type UserRecord } from '../backend/reco
 import type { RouteName } from '../routeNames.js';
 
 /** A route to open in place of the launch screen, or "stay" (a blocked company sees only the launch screen). */
-export type LaunchRoute = Extract<RouteName, 'signup' | 'signin' | 'document_uploads' | 'pending' | 'suspended' | 'home'> | 'stay';
+export type LaunchRoute = Extract<RouteName, 'signup' | 'signin' | 'document_uploads' | 'pending' | 'denied' | 'suspended' | 'home'> | 'stay';
 
 /** What the client record decides alone; "user" asks the user record. */
 export function routeForClient(client: ClientRecord | null): LaunchRoute | 'user' {
   switch (client?.status) {
     case 'APPLIED':
-    case 'DENIED':
       return 'document_uploads';
+    case 'DENIED':
+      // Told why, with the way to upload new documents and the support contact.
+      return 'denied';
     case 'PENDING':
       return uploadCount(client.fileUploads) > 0 ? 'pending' : 'document_uploads';
     case 'APPROVED':
@@ -39,4 +41,15 @@ export function routeForUser(user: UserRecord | null): LaunchRoute {
       // null, no status, "PENDING" or an unknown one
       return 'signup';
   }
+}
+
+/**
+ * The whole launch decision. A person who logged out goes to sign-in whatever their company's state (else a
+ * company under review would reopen its review page at once); a blocked company still sees only the launch screen.
+ */
+export function routeForLaunch(client: ClientRecord | null, user: UserRecord | null): LaunchRoute {
+  const byClient = routeForClient(client);
+  if (byClient === 'user') return routeForUser(user);
+  if (byClient !== 'stay' && byClient !== 'signup' && user?.status === 'LOGGED_OUT') return 'signin';
+  return byClient;
 }

@@ -35,9 +35,9 @@ describe('Alert', () => {
   it('confirm closes the alert and runs the action once; an alert the action opens is the one left', async () => {
     const a = mount();
     const action = vi.fn(() => void a.show({ kind: 'info', title: 'Next' }));
-    act(() => void a.show({ kind: 'error', title: 'Log Out Failed', text: 'x', confirmText: 'Retry', confirmColor: 'rgb(76, 175, 80)', onConfirm: action }));
+    act(() => void a.show({ kind: 'error', title: 'Log Out Failed', text: 'x', confirmText: 'Retry', confirmColor: 'rgb(58, 134, 61)', onConfirm: action }));
     const button = await screen.findByRole('button', { name: 'Retry' });
-    expect(rgb(button, 'backgroundColor')).toBe('rgb(76, 175, 80)');
+    expect(rgb(button, 'backgroundColor')).toBe('rgb(58, 134, 61)');
     await userEvent.click(button);
     expect(action).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.getAllByRole('alertdialog')).toHaveLength(1));
@@ -84,8 +84,8 @@ describe('confirmation dialog', () => {
     act(() => void a.confirm('Log Out?', 'Are You sure to Log Out from Mervane?').then((v) => (got = v)));
     const dialog = await screen.findByRole('dialog', { name: 'Log Out?' });
     expect(dialog).toHaveTextContent('Are You sure to Log Out from Mervane?');
-    expect(rgb(screen.getByRole('button', { name: 'NO' }), 'color')).toBe('rgb(244, 67, 54)');
-    expect(rgb(screen.getByRole('button', { name: 'YES' }), 'color')).toBe('rgb(76, 175, 80)');
+    expect(rgb(screen.getByRole('button', { name: 'NO' }), 'color')).toBe('rgb(233, 28, 13)');
+    expect(rgb(screen.getByRole('button', { name: 'YES' }), 'color')).toBe('rgb(58, 134, 61)');
     await userEvent.click(screen.getByRole('button', { name: label }));
     await waitFor(() => expect(got).toBe(answer));
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -15,6 +15,7 @@ import {
 } from 'react';
 import type { RouteName } from '../../routeNames.js';
 import { backIntercepted } from './backButton.js';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary.js';
 
 export interface ScreenDestination {
   component: ComponentType<object>;
@@ -343,9 +344,11 @@ function Layer({ entry, routes, top, painted, onEntered, onLeft }: LayerProps) {
     >
       <EntryContext.Provider value={entry}>
         <TopContext.Provider value={top}>
-          <Suspense fallback={null}>
-            <Component {...props} />
-          </Suspense>
+          <ScreenErrorBoundary>
+            <Suspense fallback={null}>
+              <Component {...props} />
+            </Suspense>
+          </ScreenErrorBoundary>
         </TopContext.Provider>
       </EntryContext.Provider>
     </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatBalance, formatDate, formatDisplayDateTime, formatTripDate } from './formatters.js';
+import { formatBalance, formatDate, formatDisplayDateTime, formatMoney, formatTripDate } from './formatters.js';
 
 // Instants built from local date parts: the formatters show local time.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
@@ -39,5 +39,18 @@ describe('balance format', () => {
     [0.1 + 0.2, '0.30'],
   ])('%d → %s', (n, text) => {
     expect(formatBalance(n)).toBe(text);
+  });
+});
+
+describe('money format', () => {
+  it.each([
+    [0, '0.00 ETB'],
+    [17700, '17,700.00 ETB'],
+    [27610, '27,610.00 ETB'],
+    [19920.5, '19,920.50 ETB'],
+    [-2500, '-2,500.00 ETB'],
+    [0.1 + 0.2, '0.30 ETB'],
+  ])('%d → %s', (n, text) => {
+    expect(formatMoney(n)).toBe(text);
   });
 });

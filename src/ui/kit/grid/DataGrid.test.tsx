@@ -178,7 +178,7 @@ describe('DataGrid', () => {
 
     await swipe(cellAt(1, 'Item Name'), 300, 100);
     const action = screen.getByRole('button', { name: 'Delete row 2' });
-    expect(getComputedStyle(action).backgroundColor).toBe('rgb(244, 67, 54)');
+    expect(getComputedStyle(action).backgroundColor).toBe('rgb(233, 28, 13)');
     expect(action.getBoundingClientRect().width).toBe(100);
     // The row moved by at most 100.
     const shifted = cellAt(1, 'Item Name').getBoundingClientRect().left - cellAt(0, 'Item Name').getBoundingClientRect().left;

@@ -32,8 +32,13 @@ export interface SwipeAction {
   label: string;
   /** How far a row may be swiped from its end towards its start (100 unless given); the other way is blocked. */
   maxDistance?: number;
+  /** Also a button at the end of every row, for people who do not know the swipe. */
+  visible?: boolean;
   onAction(rowIndex: number): void;
 }
+
+/** The width of the visible action's column. */
+const ACTION_WIDTH = 44;
 
 export interface GridSummary {
   /** The column whose values are summed. */
@@ -58,6 +63,12 @@ export interface DataGridProps {
   navigation?: 'cell' | 'row';
   swipeAction?: SwipeAction;
   summary?: GridSummary;
+  /**
+   * Enter in an editor stores it and opens the next editable cell of the row; in the row's last one it asks
+   * `onRowEnd(rowIndex)` (which may add a row) and goes on in the first editable cell of the next row, if any.
+   * Without it, Enter only stores.
+   */
+  onRowEnd?: (rowIndex: number) => void;
 }
 
 interface CellPos {
@@ -102,7 +113,7 @@ function cssLength(v: number | string | undefined): string | undefined {
   return typeof v === 'number' ? `${v}px` : v;
 }
 
-export function DataGrid({ source, columns, label, height, maxHeight = '70vh', editable = false, frozenFirstColumn = false, navigation = 'cell', swipeAction, summary }: DataGridProps) {
+export function DataGrid({ source, columns, label, height, maxHeight = '70vh', editable = false, frozenFirstColumn = false, navigation = 'cell', swipeAction, summary, onRowEnd }: DataGridProps) {
   useSyncExternalStore(source.subscribe, source.getVersion);
   const rows = source.rows;
   const gridId = useId();
@@ -113,11 +124,12 @@ export function DataGrid({ source, columns, label, height, maxHeight = '70vh', e
 
   const shown = columns.map((c, index) => ({ column: c, index })).filter((c) => c.column.visible !== false);
   const fixed = shown.map((c) => fixedWidth(c.column.width, screenWidth));
-  const fixedSum = fixed.reduce<number>((s, w) => s + (w ?? 0), 0);
+  const actionWidth = swipeAction?.visible ? ACTION_WIDTH : 0;
+  const fixedSum = fixed.reduce<number>((s, w) => s + (w ?? 0), 0) + actionWidth;
   const fills = fixed.filter((w) => w === null).length;
   const fillWidth = fills ? Math.max(MIN_FILL_WIDTH, (viewport.width - fixedSum) / fills) : 0;
   const widths = fixed.map((w) => w ?? fillWidth);
-  const totalWidth = widths.reduce((s, w) => s + w, 0);
+  const totalWidth = widths.reduce((s, w) => s + w, 0) + actionWidth;
 
   const [selected, setSelected] = useState<GridRow | null>(null);
   const [current, setCurrent] = useState<CellPos | null>(null);
@@ -184,12 +196,36 @@ export function DataGrid({ source, columns, label, height, maxHeight = '70vh', e
     [source, columns],
   );
 
-  const beginEdit = (row: GridRow, col: number) => {
+  const beginEdit = (row: GridRow, col: number): boolean => {
     const column = shown[col];
-    if (!editable || !column || column.column.editable === false) return;
+    if (!editable || !column || column.column.editable === false) return false;
     const spec = source.beginEdit(row, column.column);
-    if (!spec) return;
+    if (!spec) return false;
     setEditing({ row, col, spec });
+    return true;
+  };
+
+  const editableFrom = (col: number) => shown.findIndex((c, i) => i >= col && c.column.editable !== false);
+
+  // Enter moved on: the next editable cell of the row, else (after `onRowEnd`) the next row's first one.
+  const advance = (row: GridRow, col: number) => {
+    const next = editableFrom(col + 1);
+    let target: CellPos | null = next >= 0 ? { row, col: next } : null;
+    if (!target) {
+      const r = source.rows.indexOf(row);
+      if (r < 0) return;
+      onRowEnd?.(r);
+      const below = source.rows[r + 1];
+      const first = editableFrom(0);
+      if (below && first >= 0) target = { row: below, col: first };
+    }
+    if (!target) return;
+    setSelected(target.row);
+    setCurrent(target);
+    if (!beginEdit(target.row, target.col)) return;
+    // The new editor takes the focus, not the cell behind it.
+    focusWanted.current = null;
+    virtualizer.scrollToIndex(source.rows.indexOf(target.row), { align: 'auto' });
   };
 
   const tapCell = (row: GridRow, col: number) => {
@@ -274,7 +310,7 @@ export function DataGrid({ source, columns, label, height, maxHeight = '70vh', e
       role="grid"
       aria-label={label}
       aria-rowcount={rowCount}
-      aria-colcount={shown.length}
+      aria-colcount={shown.length + (actionWidth ? 1 : 0)}
       aria-readonly={editable ? undefined : true}
       style={{ height: cssLength(height), maxHeight: height === undefined ? cssLength(maxHeight) : undefined }}
       onKeyDown={onKeyDown}
@@ -292,6 +328,11 @@ export function DataGrid({ source, columns, label, height, maxHeight = '70vh', e
               {column.header}
             </div>
           ))}
+          {actionWidth > 0 && (
+            <div role="columnheader" aria-colindex={shown.length + 1} className="mv-grid-cell mv-grid-header mv-grid-action-head" style={{ width: actionWidth }}>
+              <span className="mv-grid-sr-only">{swipeAction?.label}</span>
+            </div>
+          )}
         </div>
       </div>
       <div role="rowgroup" className="mv-grid-body" style={{ height: virtualizer.getTotalSize(), width: totalWidth }}>
@@ -324,9 +365,12 @@ export function DataGrid({ source, columns, label, height, maxHeight = '70vh', e
                 setOpenRow(null);
                 swipeAction?.onAction(source.rows.indexOf(row));
               }}
+              advances={onRowEnd !== undefined}
               onCommit={() => {
+                const e = editingRef.current;
                 focusWanted.current = 'cell';
                 finishEdit(true);
+                if (e && onRowEnd) advance(e.row, e.col);
               }}
               onCancel={() => {
                 focusWanted.current = 'cell';
@@ -367,6 +411,8 @@ interface RowProps {
   focusCol: number;
   currentCol: number;
   editing: Editing | null;
+  /** Enter moves on to the next cell (the keyboard says "next"). */
+  advances: boolean;
   swipe: SwipeAction | undefined;
   open: boolean;
   onTap: (row: GridRow, col: number) => void;
@@ -469,6 +515,7 @@ const Row = memo(function Row(p: RowProps) {
                   spec={p.editing.spec}
                   label={`${column.header}, row ${p.index + 1}`}
                   align={align}
+                  enterKeyHint={p.advances ? 'next' : 'done'}
                   onCommit={p.onCommit}
                   onCancel={p.onCancel}
                   onBlur={p.onBlurCommit}
@@ -479,6 +526,16 @@ const Row = memo(function Row(p: RowProps) {
             </div>
           );
         })}
+        {p.swipe?.visible && (
+          <div role="gridcell" aria-colindex={p.shown.length + 1} className="mv-grid-cell mv-grid-action-cell" style={{ width: ACTION_WIDTH }}>
+            {/* While the swiped action shows, it is the one to tap. */}
+            <button type="button" className="mv-grid-row-action" aria-label={`${p.swipe.label} row ${p.index + 1}`} hidden={shift > 0} onClick={p.onAction}>
+              <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+                <path fill="currentColor" d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" />
+              </svg>
+            </button>
+          </div>
+        )}
       </div>
       {p.swipe && shift > 0 && (
         // A row holds only cells: the revealed action sits in a cell of its own.
@@ -506,13 +563,14 @@ interface CellEditorProps {
   spec: CellEditorSpec;
   label: string;
   align: 'left' | 'right';
+  enterKeyHint: 'next' | 'done';
   onCommit: () => void;
   onCancel: () => void;
   onBlur: () => void;
 }
 
 /** The text field shown in place of a cell: focused at once, filtered as the source asks. */
-function CellEditor({ id, spec, label, align, onCommit, onCancel, onBlur }: CellEditorProps) {
+function CellEditor({ id, spec, label, align, enterKeyHint, onCommit, onCancel, onBlur }: CellEditorProps) {
   const [text, setText] = useState(spec.text);
   const [message, setMessage] = useState<string | null>(null);
   const ref = useRef<HTMLInputElement>(null);
@@ -542,7 +600,7 @@ function CellEditor({ id, spec, label, align, onCommit, onCancel, onBlur }: Cell
         aria-invalid={message ? true : undefined}
         aria-describedby={message ? `${id}-msg` : undefined}
         inputMode={spec.numeric ? 'numeric' : 'text'}
-        enterKeyHint="done"
+        enterKeyHint={enterKeyHint}
         autoComplete="off"
         autoCorrect="off"
         spellCheck={false}
