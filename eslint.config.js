@@ -1,5 +1,7 @@
-// Lint for the client and the shared schema: TypeScript and React hook rules, and the import boundaries that keep
-// the layers one-way (features → auth → services → backend; features → ui kit / platform) and the features apart.
+// Lint for the whole tree: the client and the shared schema (TypeScript and React hook rules, and the import
+// boundaries that keep the layers one-way: features → auth → services → backend; features → ui kit / platform),
+// the functions, the local backend, the tests and the journeys (TypeScript on Node), and the three plain scripts
+// (the service worker, the Capacitor wrapper, this file) with the globals of where each runs.
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
@@ -11,7 +13,7 @@ const FEATURES = ['shell', 'onboarding', 'ordering', 'administration'];
 // Patterns match the import as written; only relative imports name our own folders ("firebase/auth" is not ours).
 const REL = String.raw`^\.{1,2}/(?:\.\./)*`;
 /** Imports reaching into a feature's files rather than its index. */
-const featureInternals = (feature) => `${REL}${feature}/(?!index\.js$)`;
+const featureInternals = (feature) => `${REL}${feature}/(?!index\\.js$)`;
 /** Imports of anything in the given folders. */
 const anyOf = (folders) => `${REL}(?:${folders.join('|')})(?:/|$)`;
 
@@ -31,20 +33,86 @@ const dataBehindTheBackend = [
 
 const restrict = (...patterns) => ['error', { patterns }];
 
+// Globals of the plain scripts' runtimes. TypeScript files need none: the compiler checks names there.
+const readonly = (names) => Object.fromEntries(names.map((n) => [n, 'readonly']));
+const NODE_GLOBALS = readonly(['process', 'console', 'URL', 'setTimeout', 'clearTimeout', 'Buffer']);
+const COMMONJS_GLOBALS = { ...NODE_GLOBALS, ...readonly(['require', 'module', 'exports', '__dirname', '__filename']) };
+const SERVICE_WORKER_GLOBALS = readonly([
+  'self',
+  'clients',
+  'caches',
+  'fetch',
+  'Request',
+  'Response',
+  'URL',
+  'console',
+  'setTimeout',
+  'clearTimeout',
+  'Promise',
+  'URLSearchParams',
+]);
+
+const TS_RULES = {
+  '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+  '@typescript-eslint/no-explicit-any': 'error',
+  // The servers and the functions refuse control characters in keys and texts on purpose.
+  'no-control-regex': 'off',
+};
+
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', 'dist/**', 'functions/lib/**', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      'dist/**',
+      'functions/lib/**',
+      'android/**',
+      'ios/**',
+      // What the tools write: reports, the local backend's data, screenshots.
+      'coverage/**',
+      'playwright-report/**',
+      'test-results/**',
+      '**/__screenshots__/**',
+      '.mervane/**',
+    ],
+  },
+  // A disable comment that no longer disables anything fails too.
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
+  // Every TypeScript file: the compiler's own checks plus the recommended rules.
+  {
+    files: ['**/*.{ts,tsx}'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    rules: TS_RULES,
+  },
   {
     files: ['src/**/*.{ts,tsx}', 'schema/**/*.ts', 'test/browser/**/*.ts'],
-    extends: [js.configs.recommended, ...tseslint.configs.recommended],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       // The two classic hook rules; the compiler-only rules of the plugin assume the React Compiler, unused here.
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': ['error', { additionalHooks: '(useQueryOnce)' }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-imports': restrict(outsideTheApp),
     },
+  },
+  // The local backend's tests walk raw wire messages and trees freely.
+  {
+    files: ['local/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  // The plain scripts.
+  {
+    files: ['eslint.config.js'],
+    extends: [js.configs.recommended],
+    languageOptions: { sourceType: 'module', globals: NODE_GLOBALS },
+  },
+  {
+    files: ['**/*.cjs'],
+    extends: [js.configs.recommended],
+    languageOptions: { sourceType: 'commonjs', globals: COMMONJS_GLOBALS },
+  },
+  {
+    files: ['public/sw.js'],
+    extends: [js.configs.recommended],
+    languageOptions: { sourceType: 'script', globals: SERVICE_WORKER_GLOBALS },
   },
   // A feature uses another feature only through that feature's index.
   ...FEATURES.map((feature) => ({

@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth, PhoneAuthCredential, signInWithCredential } from 'firebase/auth';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import { demoTree, ensureDemoAccounts } from '../local/seed/demo.js';
 import type { App } from 'firebase-admin/app';
 import { adminEnv, PORT_SETTINGS, repoRoot, type PortName } from '../local/stack/config.js';
+import { sentCodes, signInWithEmulatorCode } from '../test/emulatorSignIn.js';
 import { appUrl, e2eBackend } from './backend.js';
 import type { OutageMode } from './outage.js';
 
@@ -93,6 +94,8 @@ export const test = base.extend<{ faults: Faults }, { signedInApps: void }>({
     { auto: true },
   ],
   signedInApps: [
+    // Playwright reads a fixture's dependencies from the destructuring pattern: this one has none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       await use();
       await Promise.all(signedInApps.splice(0).map((a) => deleteApp(a)));
@@ -152,16 +155,7 @@ export async function signIn(phoneNumber: string): Promise<SignedIn> {
   signedInApps.push(app);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, `http://${b.host}:${b.ports.auth}`, { disableWarnings: true });
-  const sent = await fetch(`http://${b.host}:${b.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=any`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phoneNumber }),
-  });
-  const { sessionInfo } = (await sent.json()) as { sessionInfo: string };
-  const codes = await fetch(`http://${b.host}:${b.ports.auth}/emulator/v1/projects/${b.projectId}/verificationCodes`);
-  const { verificationCodes = [] } = (await codes.json()) as { verificationCodes?: { sessionInfo: string; code: string }[] };
-  const code = verificationCodes.find((c) => c.sessionInfo === sessionInfo)?.code ?? '';
-  const { user } = await signInWithCredential(auth, PhoneAuthCredential.fromJSON({ verificationId: sessionInfo, verificationCode: code })!);
+  const user = await signInWithEmulatorCode(auth, phoneNumber, `http://${b.host}:${b.ports.auth}`, b.projectId);
   return { uid: user.uid, app, stored: { ...user.toJSON(), appName: '[DEFAULT]' } };
 }
 
@@ -212,9 +206,7 @@ export async function db(at: string, method: 'GET' | 'PUT' | 'PATCH' | 'DELETE' 
 /** The SMS codes the Auth emulator has sent to `phone`, oldest first. */
 export async function codesFor(phone: string): Promise<string[]> {
   const b = e2eBackend();
-  const res = await fetch(`http://${b.host}:${b.ports.auth}/emulator/v1/projects/${b.projectId}/verificationCodes`);
-  const body = (await res.json()) as { verificationCodes?: { phoneNumber: string; code: string }[] };
-  return (body.verificationCodes ?? []).filter((c) => c.phoneNumber === phone).map((c) => c.code);
+  return (await sentCodes(`http://${b.host}:${b.ports.auth}`, b.projectId)).filter((c) => c.phoneNumber === phone).map((c) => c.code);
 }
 
 /** Waits for the SMS code number `before` (0-based) sent to `phone` and types it into the code boxes. */

@@ -1,11 +1,12 @@
 import { deleteApp as deleteAdminApp, initializeApp as initAdmin, type App } from 'firebase-admin/app';
 import { getAuth as adminAuth } from 'firebase-admin/auth';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth, PhoneAuthCredential, signInWithCredential } from 'firebase/auth';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import type { Page } from '@playwright/test';
 import { runConsole } from '../local/console/commands.js';
 import { DEMO_ACCOUNTS, demoTree, ensureDemoAccounts, OWNER_UID } from '../local/seed/demo.js';
 import { adminEnv } from '../local/stack/config.js';
+import { signInWithEmulatorCode } from '../test/emulatorSignIn.js';
 import { appUrl, e2eBackend } from './backend.js';
 import { alertTitled, db, expect, routed, test, top } from './journey.js';
 
@@ -62,16 +63,7 @@ async function ownerSignIn(): Promise<object> {
   try {
     const auth = initializeAuth(app, { persistence: inMemoryPersistence });
     connectAuthEmulator(auth, `http://${b.host}:${b.ports.auth}`, { disableWarnings: true });
-    const sent = await fetch(`http://${b.host}:${b.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=any`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phoneNumber: OWNER_PHONE }),
-    });
-    const { sessionInfo } = (await sent.json()) as { sessionInfo: string };
-    const codes = await fetch(`http://${b.host}:${b.ports.auth}/emulator/v1/projects/${b.projectId}/verificationCodes`);
-    const { verificationCodes = [] } = (await codes.json()) as { verificationCodes?: { sessionInfo: string; code: string }[] };
-    const code = verificationCodes.find((c) => c.sessionInfo === sessionInfo)?.code ?? '';
-    const { user } = await signInWithCredential(auth, PhoneAuthCredential.fromJSON({ verificationId: sessionInfo, verificationCode: code })!);
+    const user = await signInWithEmulatorCode(auth, OWNER_PHONE, `http://${b.host}:${b.ports.auth}`, b.projectId);
     expect(user.uid).toBe(OWNER_UID);
     return { ...user.toJSON(), appName: '[DEFAULT]' };
   } finally {

@@ -34,7 +34,7 @@ npm run --silent lint
 echo "== node and backend suites"
 npx vitest run --project node --project backend --reporter=default --reporter=json --outputFile.json="$reports/node.json"
 echo "== browser suite (Chromium)"
-npx vitest run --project browser --reporter=default --reporter=json --outputFile.json="$reports/browser.json"
+npx vitest run --project browser --project browser-split --reporter=default --reporter=json --outputFile.json="$reports/browser.json"
 echo "== journeys (Playwright)"
 PLAYWRIGHT_JSON_OUTPUT_FILE="$reports/e2e.json" npx playwright test -c e2e/playwright.config.ts --reporter=list,json
 echo "== all suites passed in $(( $(date +%s) - t0 )) s"

@@ -37,3 +37,25 @@ describe('import boundaries', () => {
     expect(await restrictedImports(file, code)).toEqual([]);
   });
 });
+
+describe('the whole tree is linted', () => {
+  const typed = 'interface Row { n: number }\nexport const rows: Row[] = [];\n';
+  it.each(['local/x.ts', 'functions/src/x.ts', 'functions/test/x.ts', 'test/backend/x.ts', 'test/fixtures/x.ts', 'e2e/x.ts'])(
+    '%s is read as TypeScript and checked',
+    async (file) => {
+      const [result] = await eslint.lintText(typed + 'export const loose: any = 1;\n', { filePath: path.join(root, file) });
+      expect(result.messages.filter((m) => m.fatal)).toEqual([]);
+      expect(result.messages.map((m) => m.ruleId)).toEqual(['@typescript-eslint/no-explicit-any']);
+    },
+  );
+
+  it.each([
+    ['public/sw.js', "self.addEventListener('push', () => caches.open('x'));\n"],
+    ['local/build/x.cjs', "module.exports = require('node:path');\n"],
+  ])('%s knows the globals of where it runs', async (file, code) => {
+    const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+    expect(result.messages).toEqual([]);
+    const [unknown] = await eslint.lintText('window.alert(1);\n', { filePath: path.join(root, file) });
+    expect(unknown.messages.map((m) => m.ruleId)).toEqual(['no-undef']);
+  });
+});

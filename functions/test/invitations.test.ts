@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, INVITEE, MEMBER_A, OWNER_A, OWNER_B, resetTo, startBackend, STRANGER, val, type Backend } from './support.js';
+import { describe, expect, it } from 'vitest';
+import { call, INVITEE, MEMBER_A, OWNER_A, OWNER_B, STRANGER, val, withFunctionsBackend } from './support.js';
 
-let b: Backend;
-beforeAll(async () => {
-  b = await startBackend('fn-invitations');
-});
-afterAll(async () => {
-  await b?.stop();
-});
-beforeEach(async () => {
-  await resetTo(b.db);
-});
+const b = withFunctionsBackend('fn-invitations');
 
 type Rec = Record<string, unknown>;
 

@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, INVITEE, MEMBER_A, OWNER_A, OWNER_B, resetTo, startBackend, STRANGER, val, type Backend, type Fn, type Who } from './support.js';
+import { describe, expect, it } from 'vitest';
+import { call, INVITEE, MEMBER_A, OWNER_A, OWNER_B, resetTo, STRANGER, val, type Fn, type Who, withFunctionsBackend } from './support.js';
 
-let b: Backend;
-beforeAll(async () => {
-  b = await startBackend('fn-members');
-});
-afterAll(async () => {
-  await b?.stop();
-});
-beforeEach(async () => {
-  await resetTo(b.db);
-});
+const b = withFunctionsBackend('fn-members');
 
 const member = (uid = MEMBER_A.uid) => ({ userId: uid });
 const memberStatus = () => val(b.db, `quel_mar/users/${MEMBER_A.uid}/status`);

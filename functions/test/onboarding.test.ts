@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, fixture, MEMBER_A, OWNER_A, OWNER_B, PROJECT_ID, resetTo, startBackend, STRANGER, uploadDocument, val, type Backend } from './support.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, fixture, MEMBER_A, OWNER_A, OWNER_B, PROJECT_ID, resetTo, STRANGER, uploadDocument, val, withFunctionsBackend } from './support.js';
 
-let b: Backend;
-beforeAll(async () => {
-  b = await startBackend('fn-onboarding');
-});
-afterAll(async () => {
-  await b?.stop();
-});
-beforeEach(async () => {
-  await resetTo(b.db);
-});
+const b = withFunctionsBackend('fn-onboarding');
 
 const APPLICANT = { uid: 'applicant', phone: '+251911000020' };
 

@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, CATEGORY, fixture, MEMBER_A, offer, OWNER_A, OWNER_B, resetTo, startBackend, STRANGER, val, type Backend } from './support.js';
+import { describe, expect, it } from 'vitest';
+import { call, CATEGORY, fixture, MEMBER_A, offer, OWNER_A, OWNER_B, resetTo, STRANGER, val, withFunctionsBackend } from './support.js';
 import { offerTotal } from '../src/orders.js';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 
-let b: Backend;
-beforeAll(async () => {
-  b = await startBackend('fn-orders');
-});
-afterAll(async () => {
-  await b?.stop();
-});
-beforeEach(async () => {
-  await resetTo(b.db);
-});
+const b = withFunctionsBackend('fn-orders');
 
 type Rec = Record<string, unknown>;
 const item = (over: Rec = {}) => ({ itemName: 'Amoxicillin', type: 'Capsule', description: '', quantity: '12', ...over });

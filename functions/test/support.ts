@@ -2,6 +2,7 @@
 // rules, firebase-admin pointed at it, and the callables invoked in-process.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Request } from 'firebase-functions/v2/https';
 import type { CallableFunction, CallableRequest } from 'firebase-functions/v2/https';
 import type { DecodedIdToken } from 'firebase-admin/auth';
@@ -28,6 +29,36 @@ export interface Backend {
   fns: Functions;
   db: Database;
   stop(): Promise<void>;
+}
+
+/**
+ * A test file's backend: started before its first test, reset to the fixture before each test, stopped after the
+ * last. The answer reads through to the running backend, so tests use `b.db` and `b.fns` as before.
+ */
+export function withFunctionsBackend(ns: string): Backend {
+  let running: Backend | undefined;
+  beforeAll(async () => {
+    running = await startBackend(ns);
+  });
+  afterAll(async () => {
+    await running?.stop();
+  });
+  beforeEach(async () => {
+    await resetTo(running!.db);
+  });
+  const now = (): Backend => {
+    if (!running) throw new Error('the functions backend is not started (use it inside a test)');
+    return running;
+  };
+  return {
+    get host() { return now().host; },
+    get port() { return now().port; },
+    get ns() { return now().ns; },
+    get storage() { return now().storage; },
+    get fns() { return now().fns; },
+    get db() { return now().db; },
+    stop: () => now().stop(),
+  };
 }
 
 /** Starts an emulator, configures firebase-admin for it, then loads the functions. */

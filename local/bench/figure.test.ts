@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bound, budgetLine } from './figure.js';
+import { bound, budgetLine, strictMisses } from './figure.js';
 
 describe('the budget line of the bench', () => {
   it.each([
@@ -21,5 +21,12 @@ describe('the budget line of the bench', () => {
     expect(line).toBe(
       'budgets (2 of 3 met): launch JavaScript, gzip 111.7 KB ≤ 150 KB met; users: bytes sent / own records 1.30 × ≤ 1.2× NOT MET; sequential set() 3000 /s ≥ 3,000/s met',
     );
+  });
+
+  it('fails the bench only for a strict figure over its budget', () => {
+    const launch = (value: number) => ({ name: 'launch JavaScript, gzip', value, unit: 'KB', budget: '≤ 150 KB', strict: true });
+    const timed = { name: 'routing decision', value: 400, unit: 'ms', budget: '≤ 100 ms' };
+    expect(strictMisses([['Bundle', [launch(150)]], ['Launch', [timed]]])).toEqual([]);
+    expect(strictMisses([['Bundle', [launch(150.1), { name: 'uncompressed', value: 900, unit: 'KB', strict: true }]]])).toEqual([launch(150.1)]);
   });
 });

@@ -157,7 +157,7 @@ export async function launchBundle(): Promise<Figure[]> {
     const backendFiles = [...during].filter((f) => !js.includes(f));
     const firebase = breakdown(outDir, backendFiles).groups.filter(([g]) => g.startsWith('@firebase/')).map(([g]) => g.slice('@firebase/'.length));
     return [
-      { name: 'launch JavaScript (entry + static imports), gzip', value: kb(size(js, true)), unit: 'KB', budget: '≤ 150 KB' },
+      { name: 'launch JavaScript (entry + static imports), gzip', value: kb(size(js, true)), unit: 'KB', budget: '≤ 150 KB', strict: true },
       { name: 'launch CSS, gzip', value: kb(size(css, true)), unit: 'KB' },
       { name: 'launch JavaScript, uncompressed', value: kb(size(js, false)), unit: 'KB' },
       { name: 'all JavaScript of the build (lazy chunks included), gzip', value: kb(all), unit: 'KB', budget: '≤ 450 KB' },

@@ -2,7 +2,7 @@
 import { launchRouting } from './launch.js';
 import { launchBundle } from './launchBundle.js';
 import { wireEfficiency } from './wire.js';
-import { budgetLine, type Figure } from './figure.js';
+import { budgetLine, strictMisses, type Figure } from './figure.js';
 
 
 function print(section: string, figures: Figure[]): void {
@@ -35,8 +35,12 @@ async function main() {
       process.exitCode = 1;
     }
   }
-  // A figure over its budget is printed, not failed: performance varies with the machine's load.
+  // A timed figure over its budget is printed, not failed: it varies with the machine's load. A size is not.
   console.log(`\n${budgetLine(done)}`);
+  for (const f of strictMisses(done)) {
+    console.log(`FAILED: ${f.name} is ${f.value.toFixed(1)} ${f.unit}, over its budget ${f.budget}`);
+    process.exitCode = 1;
+  }
 }
 
 void main();

@@ -7,7 +7,7 @@ import { closeBackend, initBackend } from '../../src/backend/firebase.js';
 import { CompanyService } from '../../src/service/CompanyService.js';
 import { RegistrationService } from '../../src/service/RegistrationService.js';
 import { UserService } from '../../src/service/UserService.js';
-import { signInWithEmulatorCode } from './launchPage.js';
+import { signInWithEmulatorCode } from '../../test/emulatorSignIn.js';
 
 /** A screen's reads; resolves once every answer is in, with how many records they found. */
 export type ScreenReads = (companyId: string, orderNo: string) => Promise<number>;

@@ -67,6 +67,15 @@ describe('pointing imports at the parts', () => {
     expect(out).toContain("import x from 'other';\nuse(IonApp, Button, IonCard, x);");
   });
 
+  it('reads TypeScript as the dev server hands it over, and leaves type imports to the compiler', () => {
+    const code = "import type { Animation } from '@ionic/react';\nimport { type IonCard, IonButton } from '@ionic/react';\nconst n: number = 1;\n";
+    const out = rewriteImports(code, '/src/a.tsx', parts)!;
+    expect(out).toContain("import type { Animation } from '@ionic/react';");
+    expect(out).toContain('import { type IonCard as IonCard } from "@ionic/react";');
+    expect(out).toContain('import { IonButton as IonButton } from "\\u0000ionic-react-part:IonButton";');
+    expect(out.split('\n').length).toBe(code.split('\n').length);
+  });
+
   it.each([
     ['only names that stay in the package', "import { IonApp } from '@ionic/react';"],
     ['no import of the package', "import { IonButton } from 'elsewhere';"],
@@ -85,6 +94,12 @@ describe('pointing imports at the parts', () => {
 describe('the real package', () => {
   const file = path.join(repoRoot, 'node_modules/@ionic/react/dist/index.js');
   const { parts } = analyse(fs.readFileSync(file, 'utf8'), file);
+
+  // A new @ionic/react may split differently (an export that now shares code stays in the launch chunk, or one
+  // split wrongly breaks at runtime): any change to this list is looked at, run in the journeys, and accepted here.
+  it('splits exactly the exports it split before', () => {
+    expect([...parts.keys()].sort()).toMatchSnapshot();
+  });
 
   it.each(['IonButton', 'IonCard', 'IonItem'])(
     '%s, a wrapper handed its component class, also runs the component\'s own define (ripple and icon with it)',

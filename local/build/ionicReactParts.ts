@@ -245,7 +245,9 @@ export function analyse(code: string, file: string, coreSpecifier = PACKAGE): An
  */
 export function rewriteImports(code: string, file: string, parts: ReadonlySet<string> | ReadonlyMap<string, unknown>): string | null {
   if (!code.includes(PACKAGE)) return null;
-  const { program, errors } = parseSync(file, code, { lang: 'js', sourceType: 'module' });
+  // Under the dev server this step sees TypeScript before it is compiled.
+  const lang = /\.tsx$/.test(file) ? 'tsx' : /\.ts$/.test(file) ? 'ts' : /\.jsx$/.test(file) ? 'jsx' : 'js';
+  const { program, errors } = parseSync(file, code, { lang, sourceType: 'module' });
   if (errors.length) return null;
   let out = '';
   let at = 0;
@@ -254,13 +256,15 @@ export function rewriteImports(code: string, file: string, parts: ReadonlySet<st
     if (source !== PACKAGE) continue;
     // The package's module no longer holds the parts, so only named imports of it can work.
     if (node.type !== 'ImportDeclaration') throw new Error(`${file}: re-exports of ${PACKAGE} are not split; import the names where they are used`);
+    if (node.importKind === 'type') continue;
     const kept: string[] = [];
     const split: string[] = [];
     for (const s of node.specifiers as Node[]) {
       const local = (s.local as { name: string }).name;
       if (s.type !== 'ImportSpecifier') throw new Error(`${file}: import the names you use from ${PACKAGE}, not its namespace or default`);
       const name = String((s.imported as { name?: string; value?: string }).name ?? (s.imported as { value: string }).value);
-      if (parts.has(name)) split.push(`import { ${name} as ${local} } from ${JSON.stringify(PART + name)};`);
+      if (s.importKind === 'type') kept.push(`{ type ${name} as ${local} }`);
+      else if (parts.has(name)) split.push(`import { ${name} as ${local} } from ${JSON.stringify(PART + name)};`);
       else kept.push(`{ ${name} as ${local} }`);
     }
     if (split.length === 0) continue;
@@ -272,21 +276,30 @@ export function rewriteImports(code: string, file: string, parts: ReadonlySet<st
   return at === 0 ? null : out + code.slice(at);
 }
 
-/** The Vite plugin (production builds; the dev server pre-bundles the package whole). */
-export function ionicReactParts(): Plugin {
+/** The code without its source map comment (the dev server takes that line off as it loads the map). */
+const withoutMapComment = (code: string) => code.replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '').trimEnd();
+
+/**
+ * The Vite plugin: production builds; the dev server pre-bundles the package whole. `alsoServe` splits under the
+ * dev server too (the package then must not be pre-bundled): the browser tests that run the split code.
+ */
+export function ionicReactParts(options: { alsoServe?: boolean } = {}): Plugin {
   let coreFile: string | undefined;
   let analysis: (Analysis & { source: string }) | undefined;
   let root = process.cwd();
   return {
     name: 'ionic-react-parts',
-    apply: 'build',
+    apply: options.alsoServe ? undefined : 'build',
+    // Under the dev server other steps change the package's code before this one would see it.
+    ...(options.alsoServe ? { enforce: 'pre' as const } : {}),
     configResolved(config) {
       root = config.root;
     },
     async buildStart() {
       const resolved = await this.resolve(PACKAGE, path.join(root, 'index.html'));
       if (!resolved) throw new Error(`${PACKAGE} is not installed`);
-      coreFile = resolved.id;
+      // The dev server adds a version query to the package's id.
+      coreFile = resolved.id.split('?')[0];
       const source = fs.readFileSync(coreFile, 'utf8');
       analysis = { ...analyse(source, coreFile), source };
     },
@@ -298,8 +311,8 @@ export function ionicReactParts(): Plugin {
     },
     transform(code, id) {
       if (!analysis || id.startsWith(PART)) return undefined;
-      if (id === coreFile) {
-        if (code !== analysis.source) this.error(`${PACKAGE} was changed by an earlier build step; its split no longer fits`);
+      if (id.split('?')[0] === coreFile) {
+        if (withoutMapComment(code) !== withoutMapComment(analysis.source)) this.error(`${PACKAGE} was changed by an earlier build step; its split no longer fits`);
         return { code: analysis.core, map: null };
       }
       if (id.includes('/node_modules/')) return undefined;

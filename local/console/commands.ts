@@ -43,7 +43,7 @@ async function val<T = Rec>(db: Database, path: string): Promise<T | null> {
 }
 
 function safeKey(k: string, what: string): string {
-  if (!k || /[.#$\[\]/]/.test(k)) throw new UsageError(`${what} "${k}" is not a valid key`);
+  if (!k || /[.#$[\]/]/.test(k)) throw new UsageError(`${what} "${k}" is not a valid key`);
   return k;
 }
 

@@ -61,6 +61,14 @@ export interface WriteLog {
 
 const MAX_INDEXES = 1000;
 
+/**
+ * How long after a write takes a listen's access away the client is told (`c`). The listen gets none of the data
+ * from the moment of that write; the delay lets an app that follows its own access (and ends its listeners
+ * itself on the same write) get there first, as it does on the hosted service, which does not say how soon it
+ * re-checks. A listen the client ends or asks again for in the meantime is not told at all.
+ */
+export const REVOCATION_NOTICE_MS = 250;
+
 export function queryId(pathStr: string, wire: WireQuery | undefined): string {
   if (!wire || Object.keys(wire).length === 0) return pathStr + '|default';
   const keys = Object.keys(wire).sort();
@@ -75,6 +83,8 @@ export class Database {
   root: Node | null = null;
   private listens = new PathTrie<Listen>();
   private listensByDep = new PathTrie<Listen>();
+  /** Revocations not yet told, by sink and listen id. */
+  private noticeDue = new Map<Sink, Map<string, NodeJS.Timeout>>();
   private bySink = new Map<Sink, Map<string, Listen>>();
   private indexes = new Map<string, ChildIndex>();
   private indexTrie = new PathTrie<ChildIndex>();
@@ -150,7 +160,7 @@ export class Database {
   private undeclaredIndex(path: Path, q: CompiledQuery): string | null {
     if (q.spec.kind !== 'child' && q.spec.kind !== 'value') return null;
     const want = q.spec.kind === 'child' ? q.spec.name : INDEX.value;
-    let declared: string[] = [];
+    let declared: string[];
     try {
       declared = this.rules().indexOn(path);
     } catch {
@@ -201,6 +211,7 @@ export class Database {
     if ('ok' in read) return read;
     const { path, q } = read;
     const id = queryId(pathString(path), wire);
+    this.cancelNotice(sink, id);
     const l: Listen = { sink, path, pathStr: pathString(path), wire, query: q, tag: q.filtered ? tag : undefined, id, keys: null, deps: [] };
     this.removeListen(sink, id);
     let data: Node | null;
@@ -223,7 +234,9 @@ export class Database {
   }
 
   unlisten(sink: Sink, pathStr: string, wire: WireQuery | undefined): void {
-    this.removeListen(sink, queryId(pathString(parsePath(pathStr)), wire));
+    const id = queryId(pathString(parsePath(pathStr)), wire);
+    this.cancelNotice(sink, id);
+    this.removeListen(sink, id);
   }
 
   private removeListen(sink: Sink, id: string): void {
@@ -243,6 +256,8 @@ export class Database {
   }
 
   dropSink(sink: Sink): void {
+    for (const t of this.noticeDue.get(sink)?.values() ?? []) clearTimeout(t);
+    this.noticeDue.delete(sink);
     const m = this.bySink.get(sink);
     if (!m) return;
     for (const l of m.values()) {
@@ -270,16 +285,41 @@ export class Database {
     return revoked;
   }
 
-  /** Re-decides one open listen; revokes it (false) when its rules no longer grant it. */
-  private recheckListen(l: Listen, caller: Caller): boolean {
+  /** Re-decides one open listen; revokes it (false) when its rules no longer grant it, telling the client now or later. */
+  private recheckListen(l: Listen, caller: Caller, noticeAfterMs = 0): boolean {
     const d = this.decideRead(l.path, caller, l.wire, true);
     if (d.allowed) {
       this.setDeps(l, d.reads);
       return true;
     }
     this.removeListen(l.sink, l.id);
-    l.sink.send(listenRevokedMessage(l.pathStr, l.wire && Object.keys(l.wire).length > 0 ? l.wire : undefined));
+    const notice = listenRevokedMessage(l.pathStr, l.wire && Object.keys(l.wire).length > 0 ? l.wire : undefined);
+    if (noticeAfterMs <= 0) {
+      l.sink.send(notice);
+      return false;
+    }
+    let due = this.noticeDue.get(l.sink);
+    if (!due) {
+      due = new Map();
+      this.noticeDue.set(l.sink, due);
+    }
+    clearTimeout(due.get(l.id));
+    const timer = setTimeout(() => {
+      this.cancelNotice(l.sink, l.id);
+      l.sink.send(notice);
+    }, noticeAfterMs);
+    timer.unref();
+    due.set(l.id, timer);
     return false;
+  }
+
+  private cancelNotice(sink: Sink, id: string): void {
+    const due = this.noticeDue.get(sink);
+    const t = due?.get(id);
+    if (!due || t === undefined) return;
+    clearTimeout(t);
+    due.delete(id);
+    if (due.size === 0) this.noticeDue.delete(sink);
   }
 
   /**
@@ -295,7 +335,7 @@ export class Database {
     for (const l of hit) {
       const caller = l.sink.caller;
       if (!caller || caller.admin || this.bySink.get(l.sink)?.get(l.id) !== l) continue;
-      this.recheckListen(l, caller);
+      this.recheckListen(l, caller, REVOCATION_NOTICE_MS);
     }
   }
 

@@ -1,7 +1,9 @@
 // Open listens lose what their rules no longer grant when the data those rules read changes (a member suspended,
 // removed or moved to another company), as when the rules themselves change.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { onValue, ref, type Unsubscribe } from 'firebase/database';
+import { REVOCATION_NOTICE_MS } from './db.js';
 import { startDatabaseEmulator, type RunningEmulator } from './server.js';
 import { adminClient, client, eventually, sleep, type AdminHandle, type ClientHandle } from './testkit.js';
 
@@ -110,5 +112,29 @@ describe("a listen whose rule reads the node's own data", () => {
     await eventually(() => expect(open!.seen).toHaveLength(2));
     await owner.db.ref('notes/c1/members/alice').remove();
     await eventually(() => expect(String(open!.cancelled)).toMatch(/permission_denied/));
+  });
+});
+
+describe('the notice of a revocation', () => {
+  it('is not sent for a listen the client ended itself just after the write (an app following its own record)', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${emu.port}/.ws?ns=${NS}&v=5`);
+    const got: { a?: string; b?: unknown }[] = [];
+    ws.on('message', (m) => {
+      const msg = JSON.parse(String(m)) as { t: string; d?: { a?: string; b?: unknown } };
+      if (msg.t === 'd' && msg.d) got.push(msg.d);
+    });
+    await new Promise((r) => ws.once('open', r));
+    const send = (r: number, a: string, b: unknown) => ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
+    const token = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('{"sub":"alice"}').toString('base64url')}.`;
+    send(1, 'auth', { cred: token });
+    send(2, 'q', { p: '/clients/c1', h: '' });
+    send(3, 'q', { p: '/notes/c1', h: '' });
+    await eventually(() => expect(got.filter((d) => d.a === 'd')).toHaveLength(2));
+    await owner.db.ref().update({ 'users/alice/status': 'suspended', 'notes/c1/members/alice': null });
+    send(4, 'n', { p: '/clients/c1' });
+    await sleep(REVOCATION_NOTICE_MS + 200);
+    // the one the client ended is not told; the other is
+    expect(got.filter((d) => d.a === 'c').map((d) => d.b)).toEqual([{ p: '/notes/c1' }]);
+    ws.close();
   });
 });

@@ -67,8 +67,13 @@ function openStream(s: PushStandIn, tok: string) {
             let isEvent = false;
             for (const line of frame.split('\n')) {
               if (line.startsWith(':')) comments.push(line.slice(1).trim());
-              else if (line.startsWith('event:')) ((ev.event = line.slice(6).trim()), (isEvent = true));
-              else if (line.startsWith('data:')) ((ev.data += line.slice(5).trim()), (isEvent = true));
+              else if (line.startsWith('event:')) {
+                ev.event = line.slice(6).trim();
+                isEvent = true;
+              } else if (line.startsWith('data:')) {
+                ev.data += line.slice(5).trim();
+                isEvent = true;
+              }
             }
             if (isEvent) events.push(ev);
             wake();

@@ -162,7 +162,7 @@ export async function startPushStandIn(opts: PushStandInOptions = {}): Promise<P
         saved = JSON.parse(fs.readFileSync(tokenFile, 'utf8')) as Partial<TokenFile>;
       } catch (e) {
         // refuse rather than start over: every device would silently lose its token
-        throw new Error(`${tokenFile} is not readable JSON (${e instanceof Error ? e.message : String(e)}); fix or remove it`);
+        throw new Error(`${tokenFile} is not readable JSON (${e instanceof Error ? e.message : String(e)}); fix or remove it`, { cause: e });
       }
       state.tokens = Array.isArray(saved.tokens) ? saved.tokens.filter((t) => typeof t === 'string') : [];
       state.installations = isPlainObject(saved.installations) ? (saved.installations as Record<string, string>) : {};

@@ -23,7 +23,6 @@ export function checkBucket(raw: string): string {
 export function checkObjectName(decoded: string): string {
   if (decoded === '') throw new NameError('object name is empty');
   if (Buffer.byteLength(decoded, 'utf8') > 1024) throw new NameError('object name is longer than 1024 bytes');
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(decoded)) throw new NameError('object name contains control characters');
   for (const seg of decoded.split('/')) {
     if (seg === '') throw new NameError(`object name "${decoded}" has an empty segment`);

@@ -9,7 +9,7 @@ import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { errorText, useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
-import { answerOf } from '../ui/kit/outcomes.js';
+import { answerOf, outcomeAlert } from '../ui/kit/outcomes.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
 import { PageFrame } from '../ui/kit/PageFrame.js';
 import { getFileSize, mimeTypeOf, refusalOf, uniqueObjectName } from './documentFiles.js';
@@ -109,20 +109,15 @@ export function DocumentUploadsPage({ picker }: DocumentUploadsPageProps) {
     action({
       loading: { text: 'Submitting Files...' },
       run: () => new RegistrationService().submitFileUpload(addresses),
-      outcome: (result) => {
-        const answer = answerOf(result);
-        if (answer?.status) {
-          return {
-            kind: 'success',
-            title: 'File Upload Successful',
-            text: 'Your Files Submitted Successfully, we will review your application and will get back to you',
-            confirmColor: Colors.green,
-            onConfirm: () => nav.clearTo('pending'),
-          };
-        }
-        const text = answer ? answer.message : 'The documents were not registered. Please try again.';
-        return { kind: 'error', title: 'File Upload Failed', text, confirmColor: Colors.green };
-      },
+      outcome: (result) =>
+        outcomeAlert(answerOf(result), {
+          doneTitle: 'File Upload Successful',
+          doneText: 'Your Files Submitted Successfully, we will review your application and will get back to you',
+          onDone: () => nav.clearTo('pending'),
+          failedTitle: 'File Upload Failed',
+          noAnswer: 'The documents were not registered. Please try again.',
+          failedColor: Colors.green,
+        }),
       failure: (e) => ({ kind: 'error', title: 'File Upload Failed', text: errorText(e), confirmColor: Colors.green }),
     });
 

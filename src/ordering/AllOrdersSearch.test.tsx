@@ -1,17 +1,14 @@
 import { screen as view, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { connectBackend, disconnectBackend, ownerUpdate, resetBackend, signInAs } from '../../test/browser/backend.js';
+import type { OrderStatus } from '../../schema/index.js';
+import { ownerUpdate, signInAs, withLocalBackend } from '../../test/browser/backend.js';
 import { mountScreen } from '../../test/browser/mountScreen.js';
 import { approvedCompany, orderRecord, T0 } from '../../test/fixtures/orders.js';
 import { screen as destination } from '../ui/kit/Navigator.js';
 import { AllOrdersListPage } from './AllOrdersListPage.js';
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
-beforeEach(resetBackend);
+withLocalBackend();
 
 const HOUR = 3600 * 1000;
 const item = (itemName: string) => ({ itemName, type: 'Tablet', quantity: '1' });
@@ -19,7 +16,7 @@ const item = (itemName: string) => ({ itemName, type: 'Tablet', quantity: '1' })
 /** Four orders of the signed-in owner's company, newest last. */
 async function fourOrders(): Promise<void> {
   const uid = await signInAs('+251911000001');
-  const o = (n: number, status: string, category: string, name: string) =>
+  const o = (n: number, status: OrderStatus, category: string, name: string) =>
     orderRecord(n, uid, { status, category, items: [item(name)], registeredOn: T0 + (n - 100000) * HOUR });
   await ownerUpdate('quel_mar', {
     ...approvedCompany(uid),

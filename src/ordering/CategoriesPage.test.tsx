@@ -1,16 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { connectBackend, disconnectBackend, ownerSet, resetBackend, signInAs } from '../../test/browser/backend.js';
+import { ownerSet, signInAs, withLocalBackend } from '../../test/browser/backend.js';
 import { mountScreen } from '../../test/browser/mountScreen.js';
 import { screen as destination } from '../ui/kit/Navigator.js';
 import { CategoriesPage } from './CategoriesPage.js';
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
-beforeEach(resetBackend);
+withLocalBackend();
 
 const cards = () => [...document.querySelectorAll<HTMLElement>('ion-card')];
 

@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FunctionsError } from 'firebase/functions';
 import { userEvent } from 'vitest/browser';
-import { connectBackend, disconnectBackend, ownerGet, ownerSet, resetBackend, signInAs } from '../../test/browser/backend.js';
+import { ownerGet, ownerSet, signInAs, withLocalBackend } from '../../test/browser/backend.js';
 import { mountScreen, type MountedScreen } from '../../test/browser/mountScreen.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { screen as destination } from '../ui/kit/Navigator.js';
@@ -65,11 +65,7 @@ const open = async (categoryName = CATEGORY) => {
   await waitFor(() => expect(dataRows()).toHaveLength(1));
 };
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
-beforeEach(resetBackend);
+withLocalBackend();
 afterEach(() => vi.restoreAllMocks());
 
 describe('DataTablePage rows', () => {

@@ -1,7 +1,7 @@
 import { screen as view, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { connectBackend, disconnectBackend, ownerGet, ownerUpdate, resetBackend, signInAs } from '../../test/browser/backend.js';
+import { ownerGet, ownerUpdate, signInAs, withLocalBackend } from '../../test/browser/backend.js';
 import { mountScreen } from '../../test/browser/mountScreen.js';
 import { approvedCompany, orderRecord, type OrderOptions } from '../../test/fixtures/orders.js';
 import type { OrderRecord } from '../backend/records.js';
@@ -9,11 +9,7 @@ import { RegistrationService } from '../service/RegistrationService.js';
 import { screen as destination } from '../ui/kit/Navigator.js';
 import { OrdersDetailPage } from './OrdersDetailPage.js';
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
-beforeEach(resetBackend);
+withLocalBackend();
 afterEach(() => vi.restoreAllMocks());
 
 const ORDER_NO = 100001;

@@ -1,7 +1,7 @@
 import { screen as view, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { connectBackend, disconnectBackend, ownerUpdate, resetBackend, signInAs } from '../../test/browser/backend.js';
+import { ownerUpdate, signInAs, withLocalBackend } from '../../test/browser/backend.js';
 import { mountScreen } from '../../test/browser/mountScreen.js';
 import { approvedCompany, offerRecord, VENDORS } from '../../test/fixtures/orders.js';
 import { screen as destination } from '../ui/kit/Navigator.js';
@@ -12,11 +12,7 @@ import { OrdersListPage } from './OrdersListPage.js';
 // From placing an order to seeing it accepted, at 390×844 against the local backend and its server functions.
 // The screens are pushed the way the home screen's tiles push them.
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
-beforeEach(resetBackend);
+withLocalBackend();
 
 const SERVER = { timeout: 20_000 };
 const grid = () => view.getByRole('grid', { name: 'Order items' });

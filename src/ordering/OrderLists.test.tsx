@@ -1,7 +1,7 @@
 import { screen as view, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { connectBackend, disconnectBackend, ownerUpdate, resetBackend, signInAs } from '../../test/browser/backend.js';
+import { ownerUpdate, signInAs, withLocalBackend } from '../../test/browser/backend.js';
 import { approvedCompany, orderRecord, T0 } from '../../test/fixtures/orders.js';
 import { AcceptedOrdersPage } from './AcceptedOrdersPage.js';
 import { AllOrdersListPage } from './AllOrdersListPage.js';
@@ -13,11 +13,7 @@ import { screen as destination } from '../ui/kit/Navigator.js';
 /** The signed-in owner's approved company plus `tree` (paths under "quel_mar"), as the owner writes it. */
 const seedCompany = (uid: string, tree: Record<string, unknown> = {}) => ownerUpdate('quel_mar', { ...approvedCompany(uid), ...tree });
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
-beforeEach(resetBackend);
+withLocalBackend();
 
 const HOUR = 3600 * 1000;
 const cards = () => [...document.querySelectorAll<HTMLElement>('.mv-order-card')];

@@ -1,8 +1,8 @@
 import { fireEvent, getDefaultNormalizer, screen as view, waitFor, within } from '@testing-library/react';
 import { signOut } from 'firebase/auth';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { connectBackend, disconnectBackend, ownerGet, ownerUpdate, resetBackend, signInAs } from '../../test/browser/backend.js';
+import { connectBackend, ownerGet, ownerUpdate, signInAs, withLocalBackend } from '../../test/browser/backend.js';
 import { approvedCompany, offerRecord, orderRecord, VENDORS } from '../../test/fixtures/orders.js';
 import type { OrderStatus } from '../../schema/index.js';
 import type { OrderRecord } from '../backend/records.js';
@@ -15,11 +15,7 @@ import { screen as destination } from '../ui/kit/Navigator.js';
 /** The signed-in owner's approved company plus `tree` (paths under "quel_mar"), as the owner writes it. */
 const seedCompany = (uid: string, tree: Record<string, unknown> = {}) => ownerUpdate('quel_mar', { ...approvedCompany(uid), ...tree });
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
-beforeEach(resetBackend);
+withLocalBackend();
 afterEach(() => {
   vi.restoreAllMocks();
 });

@@ -5,10 +5,7 @@ import { setUpAppBackend } from '../../test/backend/appBackend.js';
 import { RegistrationService } from './RegistrationService.js';
 
 // Every server call goes through callFunction: watch it, still calling the real functions.
-vi.mock('../backend/callables.js', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../backend/callables.js')>();
-  return { ...real, callFunction: vi.fn(real.callFunction) };
-});
+vi.mock('../backend/callables.js', async (importOriginal) => (await import('../../test/backend/harness.js')).spyOnCallFunction(importOriginal<typeof import('../backend/callables.js')>));
 const callFunction = vi.mocked(callables.callFunction);
 
 const { backend, signIn } = setUpAppBackend();

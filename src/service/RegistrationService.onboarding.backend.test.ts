@@ -4,10 +4,7 @@ import * as callables from '../backend/callables.js';
 import { setUpAppBackend } from '../../test/backend/appBackend.js';
 import { RegistrationService } from './RegistrationService.js';
 
-vi.mock('../backend/callables.js', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../backend/callables.js')>();
-  return { ...real, callFunction: vi.fn(real.callFunction) };
-});
+vi.mock('../backend/callables.js', async (importOriginal) => (await import('../../test/backend/harness.js')).spyOnCallFunction(importOriginal<typeof import('../backend/callables.js')>));
 const callFunction = vi.mocked(callables.callFunction);
 
 const { signIn } = setUpAppBackend();

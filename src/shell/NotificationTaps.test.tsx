@@ -1,8 +1,8 @@
 import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { act, render, screen as view, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { connectBackend, disconnectBackend, ownerSet, resetBackend, signInAs } from '../../test/browser/backend.js';
+import { ownerSet, signInAs, withLocalBackend } from '../../test/browser/backend.js';
 import { AuthProvider } from '../auth/index.js';
 import { ROUTE_NAMES, type RouteName } from '../routeNames.js';
 import { AlertProvider } from '../ui/kit/AlertProvider.js';
@@ -92,14 +92,8 @@ async function person(clientStatus = 'APPROVED', userStatus = 'ACTIVE'): Promise
   });
 }
 
-beforeAll(() => {
-  connectBackend();
-});
-afterAll(disconnectBackend);
-beforeEach(async () => {
-  performance.clearMarks();
-  await resetBackend();
-});
+withLocalBackend();
+beforeEach(() => performance.clearMarks());
 afterEach(() => vi.restoreAllMocks());
 
 describe('a tap while the person is on home', () => {

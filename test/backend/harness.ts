@@ -1,10 +1,11 @@
 // Helpers for tests that run against the shared local backend (`*.backend.test.ts`).
-import { inject } from 'vitest';
+import { inject, vi } from 'vitest';
 import { deleteApp, getApps, initializeApp as initAdmin, type App } from 'firebase-admin/app';
 import { getAuth as adminAuthOf } from 'firebase-admin/auth';
 import { getDatabase as adminDbOf, type Database } from 'firebase-admin/database';
-import { PhoneAuthCredential, signInWithCredential, type Auth, type UserCredential } from 'firebase/auth';
+import type { Auth, User } from 'firebase/auth';
 import type { StackInfo } from '../../local/stack/config.js';
+import { sentCodes, signInWithEmulatorCode, type SentCode } from '../emulatorSignIn.js';
 
 export function backendInfo(): StackInfo {
   return inject('backend');
@@ -52,35 +53,19 @@ export async function seedTree(path: string, value: unknown): Promise<void> {
   await adminDb().ref(path).set(value);
 }
 
-interface VerificationCode {
-  phoneNumber: string;
-  sessionInfo: string;
-  code: string;
-}
-
 /** The SMS codes the Auth emulator has "sent". */
-export async function smsCodes(): Promise<VerificationCode[]> {
+export async function smsCodes(): Promise<SentCode[]> {
   const b = backendInfo();
-  const res = await fetch(`http://${b.host}:${b.ports.auth}/emulator/v1/projects/${b.projectId}/verificationCodes`);
-  const body = (await res.json()) as { verificationCodes?: VerificationCode[] };
-  return body.verificationCodes ?? [];
+  return sentCodes(`http://${b.host}:${b.ports.auth}`, b.projectId);
 }
 
 /**
  * Signs a client `Auth` (firebase JS SDK in Node) in by phone number through the Auth emulator, the way the app
  * does in a browser: send a code, read it from the emulator, sign in with the credential.
  */
-export async function signInPhone(auth: Auth, phoneNumber: string): Promise<UserCredential> {
+export async function signInPhone(auth: Auth, phoneNumber: string): Promise<{ user: User }> {
   const b = backendInfo();
-  const res = await fetch(
-    `http://${b.host}:${b.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=any`,
-    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phoneNumber }) },
-  );
-  if (!res.ok) throw new Error(`sendVerificationCode failed: ${res.status} ${await res.text()}`);
-  const { sessionInfo } = (await res.json()) as { sessionInfo: string };
-  const code = (await smsCodes()).find((c) => c.sessionInfo === sessionInfo)?.code;
-  if (!code) throw new Error(`no SMS code for ${phoneNumber}`);
-  return signInWithCredential(auth, PhoneAuthCredential.fromJSON({ verificationId: sessionInfo, verificationCode: code })!);
+  return { user: await signInWithEmulatorCode(auth, phoneNumber, `http://${b.host}:${b.ports.auth}`, b.projectId) };
 }
 
 /** Creates an Auth emulator account with a fixed uid and phone number. */
@@ -91,4 +76,13 @@ export async function createPhoneUser(uid: string, phoneNumber: string): Promise
 export async function closeAdmin(): Promise<void> {
   if (admin) await deleteApp(admin);
   admin = undefined;
+}
+
+/**
+ * For `vi.mock('../backend/callables.js', (real) => spyOnCallFunction(real))`: the real module whose
+ * `callFunction` is a spy that still calls the server, so a test can see what was called or answer in its place.
+ */
+export async function spyOnCallFunction<T extends { callFunction: (...args: never[]) => unknown }>(importOriginal: () => Promise<T>): Promise<T> {
+  const real = await importOriginal();
+  return { ...real, callFunction: vi.fn(real.callFunction) };
 }

@@ -1,7 +1,8 @@
 // For screen and hook tests in Chromium (`*.test.tsx`) against the shared local backend of the run: connects the
 // app's backend module, resets data and accounts, signs a phone in through the Auth emulator, and writes or
 // reads the tree as the owner (the way the console and the server functions do).
-import { PhoneAuthCredential, signInWithCredential, signOut } from 'firebase/auth';
+import { signOut } from 'firebase/auth';
+import { sentCodes, signInWithEmulatorCode, type SentCode } from '../emulatorSignIn.js';
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import { commands } from 'vitest/browser';
 import type { StackInfo } from '../../local/stack/config.js';
@@ -110,25 +111,14 @@ export async function databaseConnections(): Promise<ConnectionMetrics[]> {
 }
 
 /** The SMS codes the Auth emulator has "sent". */
-export async function smsCodes(): Promise<{ phoneNumber: string; sessionInfo: string; code: string }[]> {
+export async function smsCodes(): Promise<SentCode[]> {
   const b = stackInfo();
-  const res = await fetch(`http://${b.host}:${b.ports.auth}/emulator/v1/projects/${b.projectId}/verificationCodes`);
-  return ((await res.json()) as { verificationCodes?: { phoneNumber: string; sessionInfo: string; code: string }[] }).verificationCodes ?? [];
+  return sentCodes(`http://${b.host}:${b.ports.auth}`, b.projectId);
 }
 
 /** Signs the app in by phone through the Auth emulator (code sent and read back); resolves the uid. */
 export async function signInAs(phoneNumber: string): Promise<string> {
   const b = stackInfo();
   const { auth } = await getBackend();
-  const res = await fetch(`http://${b.host}:${b.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=any`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phoneNumber }),
-  });
-  if (!res.ok) throw new Error(`sendVerificationCode failed: ${res.status} ${await res.text()}`);
-  const { sessionInfo } = (await res.json()) as { sessionInfo: string };
-  const code = (await smsCodes()).find((c) => c.sessionInfo === sessionInfo)?.code;
-  if (!code) throw new Error(`no SMS code for ${phoneNumber}`);
-  const cred = await signInWithCredential(auth, PhoneAuthCredential.fromJSON({ verificationId: sessionInfo, verificationCode: code })!);
-  return cred.user.uid;
+  return (await signInWithEmulatorCode(auth, phoneNumber, `http://${b.host}:${b.ports.auth}`, b.projectId)).uid;
 }

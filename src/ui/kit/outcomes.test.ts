@@ -22,6 +22,13 @@ describe('the outcome of a server call', () => {
     expect(outcomeAlert(answerOf({ data: { status: false, message: '' } }), { ...titles, onDone }).onConfirm).toBeUndefined();
   });
 
+  it('a screen may give its own success text, no-answer text and failure colour', () => {
+    const o = { ...titles, doneText: 'Submitted.', noAnswer: 'Not registered.', failedColor: Colors.green };
+    expect(outcomeAlert(answerOf({ data: { status: true, message: 'ok' } }), o)).toMatchObject({ text: 'Submitted.', confirmColor: Colors.green });
+    expect(outcomeAlert(answerOf({ data: null }), o)).toMatchObject({ kind: 'error', text: 'Not registered.', confirmColor: Colors.green });
+    expect(outcomeAlert(answerOf({ data: { status: false, message: 'No.' } }), o)).toMatchObject({ text: 'No.' });
+  });
+
   it('shows a failed call with its error text', () => {
     expect(failureAlert(new Error('network down'), 'Failed')).toMatchObject({ kind: 'error', title: 'Failed', text: 'network down' });
   });

@@ -45,12 +45,14 @@ export interface Outcome {
   noAnswer?: string;
   /** The success text when the server's message is not shown. */
   doneText?: string;
+  /** The failure alert's button colour (red unless given). */
+  failedColor?: string;
 }
 
 /** Exactly one alert for an answer: success with the server's message, or failure with its message or `noAnswer`. */
 export function outcomeAlert(answer: StatusResponse | null, o: Outcome): AlertSpec {
   if (answer?.status) return { kind: 'success', title: o.doneTitle, text: o.doneText ?? answer.message, confirmColor: Colors.green, onConfirm: o.onDone };
-  return { kind: 'error', title: o.failedTitle, text: answer ? answer.message : (o.noAnswer ?? NO_ANSWER), confirmColor: Colors.red, onConfirm: o.onFailed };
+  return { kind: 'error', title: o.failedTitle, text: answer ? answer.message : (o.noAnswer ?? NO_ANSWER), confirmColor: o.failedColor ?? Colors.red, onConfirm: o.onFailed };
 }
 
 export function failureAlert(error: unknown, failedTitle: string): AlertSpec {
