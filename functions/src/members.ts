@@ -172,7 +172,9 @@ export const removePendingUser = callable('removePendingUser', async (req) => {
   const invitedPhone = field(invitation, 'invitedPhone');
   const activationNo = invitation.activationNo;
   if (invitedPhone && normalizeEthiopianPhone(invitedPhone) === invitedPhone && typeof activationNo === 'number' && Number.isSafeInteger(activationNo) && activationNo > 0) {
-    await ref(P.activationNumber(invitedPhone, activationNo)).remove();
+    // The withdrawal stands if this fails: a lookup entry without its invitation finds nothing and joins nobody.
+    await ref(P.activationNumber(invitedPhone, activationNo)).remove()
+      .catch((err: unknown) => logger.error('removing the activation lookup of a withdrawn invitation failed', { pendingId, err }));
   }
   return done(`The invitation of ${displayName(invitation) || 'this person'} was removed.`);
 });

@@ -88,7 +88,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // the company's data until the connection loses its credential: end them here, keeping only the own record.
   const memberOf = useRef<string | null>(null);
   const answered = person !== null && !user.loading && user.value !== undefined && live;
-  const status = answered ? (user.value?.record?.status ?? null) : undefined;
+  // undefined: no live answer yet; null: no record; otherwise the record's status ('' when it has none).
+  const record = answered ? (user.value?.record ?? null) : undefined;
+  const status = record === undefined ? undefined : record === null ? null : (record.status ?? '');
   useEffect(() => {
     if (ownPath === null) {
       memberOf.current = null;

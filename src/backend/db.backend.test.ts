@@ -20,7 +20,7 @@ describe('data tree reads', () => {
   it('an equality query yields exactly the matching records, keyed, or null when none match', async () => {
     const uid = await signIn('+251911000001');
     await seedTree('quel_mar/users', {
-      [uid]: { companyId: uid, firstName: 'Abeba' },
+      [uid]: { companyId: uid, status: 'ACTIVE', firstName: 'Abeba' },
       member: { companyId: uid, firstName: 'Dawit' },
       // A company id that merely starts with the uid is another company.
       prefixed: { companyId: `${uid}X`, firstName: 'Other' },
@@ -29,7 +29,7 @@ describe('data tree reads', () => {
     const snap = await equalityQuery('users', 'companyId', uid);
     expect(Object.keys(snap.val() as object).sort()).toEqual([uid, 'member'].sort());
 
-    await adminDb().ref('quel_mar/users').set({ [uid]: { companyId: 'elsewhere' } });
+    await adminDb().ref('quel_mar/users').set({ [uid]: { companyId: 'elsewhere', status: 'ACTIVE' } });
     expect((await equalityQuery('users', 'companyId', uid)).val()).toBeNull();
   });
 
@@ -42,7 +42,7 @@ describe('data tree reads', () => {
 
   it('a value listener delivers the value now and after every change below it, until released', async () => {
     const uid = await signIn('+251911000001');
-    await seedTree('quel_mar', { users: { [uid]: { companyId: uid } }, clients: { [uid]: { status: 'PENDING', businessName: 'Abeba Pharmacy' } } });
+    await seedTree('quel_mar', { users: { [uid]: { companyId: uid, status: 'ACTIVE' } }, clients: { [uid]: { status: 'PENDING', businessName: 'Abeba Pharmacy' } } });
     const seen: unknown[] = [];
     const off = listenValue(`clients/${uid}`, (s) => seen.push(s.val()));
     await vi.waitFor(() => expect(seen).toHaveLength(1));
@@ -57,7 +57,7 @@ describe('data tree reads', () => {
 
   it('a child-changed listener fires once per changed direct child, not for the present value', async () => {
     const uid = await signIn('+251911000001');
-    await seedTree('quel_mar', { users: { [uid]: { companyId: uid } }, clients: { [uid]: { status: 'PENDING', fileUploads: { a: 'u1' } } } });
+    await seedTree('quel_mar', { users: { [uid]: { companyId: uid, status: 'ACTIVE' } }, clients: { [uid]: { status: 'PENDING', fileUploads: { a: 'u1' } } } });
     const changed: Snapshot[] = [];
     const off = listenChildChanged(`clients/${uid}`, (s) => changed.push(s));
     // Let the subscription reach the server before changing anything.
@@ -72,7 +72,7 @@ describe('data tree reads', () => {
 
   it('a listener released before it was set up never delivers; a refused one reports its error', async () => {
     const uid = await signIn('+251911000001');
-    await seedTree('quel_mar', { users: { [uid]: { companyId: uid } }, clients: { [uid]: { status: 'PENDING' }, other: { status: 'APPROVED' } } });
+    await seedTree('quel_mar', { users: { [uid]: { companyId: uid, status: 'ACTIVE' } }, clients: { [uid]: { status: 'PENDING' }, other: { status: 'APPROVED' } } });
     const early = vi.fn();
     listenValue(`clients/${uid}`, early)();
     const errors: Error[] = [];

@@ -96,14 +96,28 @@ export function restoreAccess(): void {
   accessLimit = null;
 }
 
+const PERMISSION_DENIED = /permission.denied/i;
+/** How long a refused listen waits for the person's own record to end it (see `endAccessExcept`). */
+const REVOCATION_GRACE_MS = 1500;
+
 function listen(path: string, subscribe: Subscribe, onEvent: (s: Snapshot) => void, onError?: (e: Error) => void): Unsubscribe {
   let cancelled = false;
+  let answered = false;
   let off: Unsubscribe | undefined;
   const id = Symbol(path);
+  const deliver = (e: Error) => {
+    if (cancelled) return;
+    if (onError) onError(e);
+    else console.error(`---- listener on ${path} failed`, e);
+  };
   const fail = (e: unknown) => {
     if (cancelled) return;
-    if (onError) onError(e instanceof Error ? e : new Error(String(e)));
-    else console.error(`---- listener on ${path} failed`, e);
+    const err = e instanceof Error ? e : new Error(String(e));
+    // The server may revoke a listen that was answering a moment before the person's own record says why
+    // (suspended, removed): that refusal is part of their access ending, which ends this listener meanwhile, not
+    // a failure to report. A listen refused from the start fails at once.
+    if (answered && PERMISSION_DENIED.test(err.message)) setTimeout(() => deliver(err), REVOCATION_GRACE_MS);
+    else deliver(err);
   };
   const stop = () => {
     cancelled = true;
@@ -123,6 +137,7 @@ function listen(path: string, subscribe: Subscribe, onEvent: (s: Snapshot) => vo
       m,
       target,
       (s) => {
+        answered = true;
         if (!cancelled) onEvent(s);
       },
       fail,
