@@ -168,6 +168,19 @@ export default tseslint.config(
     plugins: { mervane: { rules: { 'user-visible-text': userVisibleText } } },
     rules: { 'mervane/user-visible-text': ['error', { allow: ALLOWED_TEXTS }] },
   },
+  // The schema is plain constants and types; the functions' copy of it must deploy on its own.
+  {
+    files: ['schema/**/*.ts'],
+    rules: {
+      'no-restricted-imports': restrict({ regex: '^\\.', message: 'The schema imports nothing: the functions hold a copy of it.' }),
+    },
+  },
+  {
+    files: ['functions/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': restrict({ regex: String.raw`^\.\./`, message: 'The functions deploy on their own: import only from functions/src.' }),
+    },
+  },
   // Tests may use the test helpers.
   {
     files: ['src/**/*.test.{ts,tsx}', 'src/**/*.backend.test.ts', 'test/**/*.ts'],

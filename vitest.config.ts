@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import type { BrowserCommand } from 'vitest/node';
@@ -28,6 +28,30 @@ function ionicReactImports(): string[] {
 
 /** The browser tests that also run on @ionic/react split as the production build splits it. */
 export const SPLIT_SUITE = ['src/**/*.split.test.tsx', 'src/ui/kit/Navigator.test.tsx', 'src/ui/kit/AlertProvider.test.tsx', 'src/shell/HomePage.test.tsx'];
+
+/** What both browser projects share: the set-up, the local backend, one file at a time, Chromium at 390 px. */
+const browserTests = {
+  setupFiles: ['src/testSetup.browser.ts'],
+  // The same local backend as the backend project: screens and read hooks are tested against it.
+  globalSetup: ['test/backend/globalSetup.ts'],
+  // Files share that backend and reset it: one at a time.
+  fileParallelism: false,
+  hookTimeout: 120_000,
+  testTimeout: 30_000,
+  browser: {
+    enabled: true,
+    headless: true,
+    provider: playwright({
+      launchOptions: {
+        executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      },
+      contextOptions: { permissions: ['notifications'] },
+    }),
+    instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+    commands: { startPushStandIn: startPushStandInCommand, stopPushStandIn: stopPushStandInCommand, backendRequest },
+  },
+} satisfies TestProjectInlineConfiguration['test'];
 
 // Three kinds of tests:
 //  - node:    pure logic and self-contained servers (each test starts what it needs)
@@ -65,26 +89,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.test.tsx'],
           exclude: ['**/node_modules/**', 'src/**/*.split.test.tsx'],
-          setupFiles: ['src/testSetup.browser.ts'],
-          // The same local backend as the backend project: screens and read hooks are tested against it.
-          globalSetup: ['test/backend/globalSetup.ts'],
-          // Files share that backend and reset it: one at a time.
-          fileParallelism: false,
-          hookTimeout: 120_000,
-          testTimeout: 30_000,
-          browser: {
-            enabled: true,
-            headless: true,
-            provider: playwright({
-              launchOptions: {
-                executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-                args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-              },
-              contextOptions: { permissions: ['notifications'] },
-            }),
-            instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
-            commands: { startPushStandIn: startPushStandInCommand, stopPushStandIn: stopPushStandInCommand, backendRequest },
-          },
+          ...browserTests,
         },
       },
       {
@@ -99,26 +104,7 @@ export default defineConfig({
           // The screen kit and two screens on the split @ionic/react (the journeys run all of it, much later).
           include: SPLIT_SUITE,
           exclude: ['**/node_modules/**'],
-          setupFiles: ['src/testSetup.browser.ts'],
-          // The same local backend as the backend project: screens and read hooks are tested against it.
-          globalSetup: ['test/backend/globalSetup.ts'],
-          // Files share that backend and reset it: one at a time.
-          fileParallelism: false,
-          hookTimeout: 120_000,
-          testTimeout: 30_000,
-          browser: {
-            enabled: true,
-            headless: true,
-            provider: playwright({
-              launchOptions: {
-                executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-                args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-              },
-              contextOptions: { permissions: ['notifications'] },
-            }),
-            instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
-            commands: { startPushStandIn: startPushStandInCommand, stopPushStandIn: stopPushStandInCommand, backendRequest },
-          },
+          ...browserTests,
         },
       },
     ],

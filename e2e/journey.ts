@@ -39,10 +39,12 @@ function expectedDuringOutage(text: string, url: string): boolean {
   return text === '---- backend action failed FirebaseError: internal [0]';
 }
 
-/** Origins a journey may reach: the served app and each port of the local stack. */
+/** Origins a journey may reach: the served app, each port of the local stack and the tile stand-in. */
 function allowedOrigins(): Set<string> {
   const b = e2eBackend();
   const origins = new Set<string>([new URL(appUrl()).origin, new URL(b.pushUrl).origin]);
+  const tiles = process.env.MERVANE_E2E_TILES;
+  if (tiles) origins.add(new URL(tiles).origin);
   for (const port of Object.values(b.ports)) if (typeof port === 'number') origins.add(`http://${b.host}:${port}`);
   return origins;
 }

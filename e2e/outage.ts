@@ -17,15 +17,15 @@ export interface OutageProxy {
   close(): Promise<void>;
 }
 
-function listen(server: http.Server, host: string): Promise<number> {
+function listen(server: http.Server, host: string, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, host, () => resolve((server.address() as AddressInfo).port));
+    server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
   });
 }
 
-/** Starts the stand-in in front of `host:target`, on a free port of `host`. */
-export async function startOutageProxy(host: string, target: number): Promise<OutageProxy> {
+/** Starts the stand-in in front of `host:target`, on the given ports of `host` (free ones when left out). */
+export async function startOutageProxy(host: string, target: number, ports: { port?: number; controlPort?: number } = {}): Promise<OutageProxy> {
   let mode: OutageMode = 'up';
   // Calls whose connection was dropped since the mode was last set, and by whom (method and path).
   let dropped: string[] = [];
@@ -68,11 +68,18 @@ export async function startOutageProxy(host: string, target: number): Promise<Ou
     }
   });
 
-  const [port, controlPort] = await Promise.all([listen(proxy, host), listen(control, host)]);
   const closeOne = (s: http.Server) =>
     new Promise<void>((resolve) => {
+      if (!s.listening) return resolve();
       s.close(() => resolve());
       s.closeAllConnections();
     });
+  const bound = await Promise.allSettled([listen(proxy, host, ports.port ?? 0), listen(control, host, ports.controlPort ?? 0)]);
+  if (bound[0].status === 'rejected' || bound[1].status === 'rejected') {
+    // One may have bound: close it, so a failed start leaves nothing listening.
+    await Promise.all([closeOne(proxy), closeOne(control)]);
+    throw bound[0].status === 'rejected' ? bound[0].reason : (bound[1] as PromiseRejectedResult).reason;
+  }
+  const [port, controlPort] = [bound[0].value, bound[1].value];
   return { port, controlPort, close: () => Promise.all([closeOne(proxy), closeOne(control)]).then(() => undefined) };
 }

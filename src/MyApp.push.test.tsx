@@ -71,7 +71,7 @@ const ways: Array<[string, string, () => Promise<string>]> = [
       const applied = await new RegistrationService().registerUserInfo({
         userData: { firstName: 'Selam', lastName: 'Bekele', phoneNo: '+251911779002', email: '', userType: 'Owner' },
         companyData: {
-          businessName: 'Selam Clinic', businessPhone: '0116620044', businessEmail: '', businessType: 'Hospital/Clinic', wereda: '08', kebele: '02',
+          businessName: 'Selam Clinic', businessPhone: '+251116620044', businessEmail: '', businessType: 'Hospital/Clinic', wereda: '08', kebele: '02',
           houseNo: '', poBox: '', website: '', location: { latitude: '8.98', longitude: '38.75' }, tinNumber: '', proffLicenceNo: '', businessLicenceNo: '',
         },
       });

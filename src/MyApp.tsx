@@ -3,6 +3,7 @@ import { Suspense, useCallback, useEffect, useState } from 'react';
 import { AuthProvider, useAuth } from './auth/index.js';
 import { getBackend } from './backend/connection.js';
 import { orientation } from './platform/orientation.js';
+import { statusBar } from './platform/statusBar.js';
 import type { SignedIn, TokenRegistrar } from './pushSetup.js';
 import { isNative } from './platform/runtime.js';
 import { takeLaunchTap } from './platform/serviceWorker.js';
@@ -107,6 +108,8 @@ export function MyApp({ animated = true, push = true }: MyAppProps) {
       .lockPortrait()
       .catch((e: unknown) => console.error('---- portrait lock failed', e));
   }, []);
+
+  useEffect(() => statusBar().followTheme(), []);
 
   useEffect(() => followDeviceNetwork(), []);
 

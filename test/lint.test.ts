@@ -23,6 +23,8 @@ describe('import boundaries', () => {
     ['src/shell/X.tsx', "import { listenValue } from '../backend/db.js';", /not backend\/db or backend\/connection/],
     ['src/ordering/sub/X.ts', "import '../../backend/connection.js';", /not backend\/db or backend\/connection/],
     ['src/onboarding/X.ts', "import type { User } from 'firebase/auth';", /Only the backend layer uses the Firebase SDK/],
+    ['schema/X.ts', "import './other.js';", /The schema imports nothing/],
+    ['functions/src/X.ts', "import '../../schema/index.js';", /deploy on their own/],
   ])('%s: %s is refused', async (file, code, message) => {
     expect(await restrictedImports(file, code)).toEqual([expect.stringMatching(message)]);
   });
@@ -33,6 +35,7 @@ describe('import boundaries', () => {
     ['src/auth/X.tsx', "import '../backend/connection.js'; import 'firebase/auth';"],
     ['src/shell/X.tsx', "import '../backend/readHooks.js'; import '../backend/records.js'; import '../backend/signedIn.js';"],
     ['src/shell/X.test.tsx', "import '../../test/browser/backend.js';"],
+    ['functions/src/X.ts', "import './schema.js'; import 'firebase-admin/database';"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await restrictedImports(file, code)).toEqual([]);
   });

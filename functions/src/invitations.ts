@@ -2,7 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { ServerValue } from 'firebase-admin/database';
 import { db, ref } from './app.js';
 import { callable, done, requireCaller, requirePhone, type StatusResponse } from './callable.js';
-import { normalizeEthiopianPhone, samePhone } from './phone.js';
+import { isStoredMobilePhone, normalizeMobilePhone, samePhone } from './phone.js';
 import { CLIENT_STATUS, P, USER_STATUS, USER_TYPE } from './paths.js';
 import { PENDING_USER_STATUS } from './schema.js';
 import { field, readMap, requireUser } from './records.js';
@@ -46,6 +46,7 @@ function invitationKey(companyId: string, phone: string): string {
 }
 
 const ALREADY_INVITED = 'This phone number has already been invited.';
+const NOT_NORMALISED = 'The phone number is not a valid Ethiopian mobile number in the form +251XXXXXXXXX.';
 
 export const registerClientUser = callable('registerClientUser', async (req) => {
   const caller = requireCaller(req);
@@ -53,8 +54,9 @@ export const registerClientUser = callable('registerClientUser', async (req) => 
   const firstName = text(body.firstName, 'First name', NAME);
   const lastName = text(body.lastName, 'Last name', NAME);
   const phoneNo = text(body.phoneNo, 'Phone number', { max: 32, required: true });
-  const invitedPhone = normalizeEthiopianPhone(phoneNo);
-  if (!invitedPhone) refuse('The phone number is not a valid Ethiopian mobile number.');
+  // The app sends the stored form; anything else would key the invitation differently from the sign-in lookups.
+  if (!isStoredMobilePhone(phoneNo)) refuse(NOT_NORMALISED);
+  const invitedPhone = phoneNo;
 
   const owner = await requireUser(caller.uid);
   if (owner.companyId !== caller.uid) refuse('Only the owner of the company can add users.');
@@ -143,7 +145,7 @@ export const checkActivationNo = callable('checkActivationNo', async (req) => {
   const raw = body.activationNo;
   const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d{1,16}\s*$/.test(raw) ? Number(raw) : NaN;
   if (!Number.isSafeInteger(n) || n < 0) refuse('The activation number must be a whole number.');
-  const phone = normalizeEthiopianPhone(phoneNo);
+  const phone = normalizeMobilePhone(phoneNo);
   const none: ActivationAnswer = { status: true, message: 'No open invitation has this activation number.', invitation: null };
   if (!phone) return none;
   // Phones without any invitation hold nothing to find; their lookups are not recorded (the node stays bounded).
@@ -175,8 +177,9 @@ export const handleUserActivation = callable('handleUserActivation', async (req)
   const phoneNo = text(body.phoneNo, 'Phone number', { max: 32, required: true });
   const email = text(body.email, 'E-mail', { max: 254, optional: true });
   const pendingId = dbKey(body.pendingId, 'The invitation');
+  if (!isStoredMobilePhone(phoneNo)) refuse(NOT_NORMALISED);
   if (!samePhone(phoneNo, verifiedPhone)) refuse('The phone number must be the phone number you signed in with.');
-  const phone = normalizeEthiopianPhone(verifiedPhone) ?? verifiedPhone;
+  const phone = normalizeMobilePhone(verifiedPhone) ?? verifiedPhone;
 
   if ((await ref(P.user(caller.uid)).get()).exists()) {
     refuse('You already have an account. Please sign in instead.');

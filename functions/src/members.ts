@@ -5,7 +5,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { ServerValue } from 'firebase-admin/database';
 import { adminApp, db, ref } from './app.js';
 import { callable, done, requireCaller } from './callable.js';
-import { normalizeEthiopianPhone } from './phone.js';
+import { isStoredMobilePhone, normalizeMobilePhone } from './phone.js';
 import { CLIENT_STATUS, P, USER_STATUS } from './paths.js';
 import { PENDING_USER_STATUS } from './schema.js';
 import { displayName, field, readMap, requireUser } from './records.js';
@@ -120,7 +120,7 @@ export const deleteClientUser = callable('deleteClientUser', async (req) => {
   // Without the user record the person reads nothing of the company (the rules follow `users/<uid>/companyId`) and
   // every function refuses them; their phone is free to be invited again.
   const updates: Record<string, unknown> = { [P.user(member.uid)]: null };
-  const phone = normalizeEthiopianPhone(field(member.user, 'phoneNo') ?? '');
+  const phone = normalizeMobilePhone(field(member.user, 'phoneNo') ?? '');
   if (phone) updates[P.userPhone(phone)] = null;
   await db().ref().update(updates);
   await revokeSessions(member.uid);
@@ -171,7 +171,7 @@ export const removePendingUser = callable('removePendingUser', async (req) => {
   // The activation lookup goes too, so the number stops working and the phone can be invited again.
   const invitedPhone = field(invitation, 'invitedPhone');
   const activationNo = invitation.activationNo;
-  if (invitedPhone && normalizeEthiopianPhone(invitedPhone) === invitedPhone && typeof activationNo === 'number' && Number.isSafeInteger(activationNo) && activationNo > 0) {
+  if (isStoredMobilePhone(invitedPhone) && typeof activationNo === 'number' && Number.isSafeInteger(activationNo) && activationNo > 0) {
     // The withdrawal stands if this fails: a lookup entry without its invitation finds nothing and joins nobody.
     await ref(P.activationNumber(invitedPhone, activationNo)).remove()
       .catch((err: unknown) => logger.error('removing the activation lookup of a withdrawn invitation failed', { pendingId, err }));

@@ -1,7 +1,7 @@
 import { ServerValue } from 'firebase-admin/database';
 import { db, ref } from './app.js';
 import { callable, done, requireCaller, requirePhone } from './callable.js';
-import { normalizeEthiopianPhone, samePhone } from './phone.js';
+import { isStoredMobilePhone, isStoredPhone, normalizeMobilePhone, samePhone } from './phone.js';
 import { CLIENT_STATUS, P, USER_STATUS, USER_TYPE } from './paths.js';
 import { field, readMap } from './records.js';
 import { parseDownloadUrl, uploadProblem, type UploadAddress } from './storageUrls.js';
@@ -16,6 +16,12 @@ const LONG = { max: 300 } as const;
 // The others ("NO_INFO", "DELETED", missing) send the owner back to sign-up.
 const { APPLIED, PENDING, DENIED, APPROVED, SUSPENDED, BLOCKED } = CLIENT_STATUS;
 const LIVE_CLIENT_STATUSES = new Set<string>([APPLIED, PENDING, DENIED, APPROVED, SUSPENDED, BLOCKED]);
+
+/** A business number as stored: the app sends it normalised, fixed line or mobile. */
+function storedPhone(value: string): string {
+  if (!isStoredPhone(value)) refuse('The business phone number is not a valid Ethiopian number in the form +251XXXXXXXXX.');
+  return value;
+}
 
 function coordinate(value: unknown, label: string, limit: number): string {
   const s = text(value, label, { max: 40, required: true });
@@ -39,6 +45,7 @@ export const applyNew = callable('applyNew', async (req) => {
   const email = text(u.email, 'E-mail', { max: 254, optional: true });
   const userType = text(u.userType, 'User type', SHORT);
   if (userType !== USER_TYPE.Owner) refuse('Only a company owner can apply; invited users join with their activation number.');
+  if (!isStoredMobilePhone(phoneNo)) refuse('The phone number is not a valid Ethiopian mobile number in the form +251XXXXXXXXX.');
   if (!samePhone(phoneNo, verifiedPhone)) {
     refuse('The phone number of the application must be the phone number you signed in with.');
   }
@@ -46,7 +53,7 @@ export const applyNew = callable('applyNew', async (req) => {
   const location = map(c.location, 'The business location');
   const company = {
     businessName: text(c.businessName, 'Business name', { max: 200, required: true }),
-    businessPhone: text(c.businessPhone, 'Business phone number', { max: 32, required: true }),
+    businessPhone: storedPhone(text(c.businessPhone, 'Business phone number', { max: 32, required: true })),
     businessEmail: text(c.businessEmail, 'Business e-mail', { max: 254, optional: true }),
     businessType: text(c.businessType, 'Business type', { max: 50, required: true }),
     wereda: text(c.wereda, 'Wereda', { max: 100, required: true }),
@@ -86,20 +93,20 @@ export const applyNew = callable('applyNew', async (req) => {
   const registeredOn: unknown = created.snapshot.child('registeredOn').val();
 
   // The stored number is the verified one, in the form the sign-in lookups use.
-  const storedPhone = normalizeEthiopianPhone(verifiedPhone) ?? verifiedPhone;
+  const ownerPhone = normalizeMobilePhone(verifiedPhone) ?? verifiedPhone;
   const updates: Record<string, unknown> = {
     // Field by field, so that a stored messaging token survives a new application.
     [`${P.user(caller.uid)}/companyId`]: caller.uid,
     [`${P.user(caller.uid)}/status`]: USER_STATUS.ACTIVE,
-    [`${P.user(caller.uid)}/phoneNo`]: storedPhone,
+    [`${P.user(caller.uid)}/phoneNo`]: ownerPhone,
     [`${P.user(caller.uid)}/firstName`]: firstName,
     [`${P.user(caller.uid)}/lastName`]: lastName,
     [`${P.user(caller.uid)}/email`]: email,
     [`${P.user(caller.uid)}/userType`]: USER_TYPE.Owner,
-    [P.userPhone(storedPhone)]: true,
+    [P.userPhone(ownerPhone)]: true,
   };
   const oldPhone = field(user, 'phoneNo');
-  if (oldPhone && oldPhone !== storedPhone && phoneKeyOk(oldPhone)) updates[P.userPhone(oldPhone)] = null;
+  if (oldPhone && oldPhone !== ownerPhone && phoneKeyOk(oldPhone)) updates[P.userPhone(oldPhone)] = null;
   try {
     await db().ref().update(updates);
   } catch (err) {

@@ -105,6 +105,8 @@ export interface PendingUserRecord {
   firstName?: string;
   lastName?: string;
   phoneNo?: string;
+  /** The invited number in its stored form (`phoneNo` of older records is as it was typed). */
+  invitedPhone?: string;
   email?: string;
   status?: typeof PENDING_USER_STATUS;
   activationNo?: number;
@@ -245,4 +247,37 @@ export function defaultNamespace(projectId: string): string {
 /** A TCP port number as a setting gives it: a whole number in 0–65535 (0: pick a free one). */
 export function isPortNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 65535;
+}
+
+// Phone numbers. People write Ethiopian numbers in several ways ("0911000001", "911000001", "+251 911 000 001",
+// "251-911-000-001"); everything stored, looked up or compared uses one form: "+251" and the nine national digits.
+
+/** Blanks, dashes, dots and brackets people put between digits. */
+const PHONE_SEPARATORS = /[\s\-().]/g;
+/** Country code forms, then an optional trunk 0, then the nine national digits (the first never 0). */
+const ETHIOPIAN_PHONE = /^(?:(?:\+251|00251|251)0?|0)?([1-9]\d{8})$/;
+/** Mobile lines: 9 (Ethio Telecom) or 7 (Safaricom) first; only they receive the sign-in code. */
+const MOBILE_NATIONAL = /^[79]/;
+
+/** The stored form ("+251911000001") of an Ethiopian number, fixed or mobile, or null when the text is none. */
+export function normalizePhone(text: string): string | null {
+  if (text.length > 32) return null;
+  const m = ETHIOPIAN_PHONE.exec(text.replace(PHONE_SEPARATORS, ''));
+  return m ? `+251${m[1]}` : null;
+}
+
+/** The stored form of an Ethiopian mobile number (one a code can be sent to), or null when the text is none. */
+export function normalizeMobilePhone(text: string): string | null {
+  const phone = normalizePhone(text);
+  return phone !== null && MOBILE_NATIONAL.test(phone.slice(4)) ? phone : null;
+}
+
+/** Whether the text already is a mobile number in the stored form (what the server functions accept). */
+export function isStoredMobilePhone(text: unknown): text is string {
+  return typeof text === 'string' && normalizeMobilePhone(text) === text;
+}
+
+/** Whether the text already is a number, fixed or mobile, in the stored form. */
+export function isStoredPhone(text: unknown): text is string {
+  return typeof text === 'string' && normalizePhone(text) === text;
 }

@@ -12,14 +12,14 @@ async function invitationsOf(companyId: string): Promise<Array<[string, Rec]>> {
 
 describe('registerClientUser', () => {
   it('creates a pending user with a random 8-digit activation number and its public lookup', async () => {
-    const res = await call(b.fns.registerClientUser, { firstName: 'Sara', lastName: 'Tadesse', phoneNo: '0922 334455' }, OWNER_A);
+    const res = await call(b.fns.registerClientUser, { firstName: 'Sara', lastName: 'Tadesse', phoneNo: '+251922334455' }, OWNER_A);
     expect(res.status).toBe(true);
     const created = (await invitationsOf(OWNER_A.uid)).filter(([id]) => id !== 'invite-1');
     expect(created).toHaveLength(1);
     const [pendingId, rec] = created[0];
     expect(rec).toMatchObject({
       companyId: OWNER_A.uid, firstName: 'Sara', lastName: 'Tadesse',
-      phoneNo: '0922 334455', // as typed
+      phoneNo: '+251922334455',
       invitedPhone: '+251922334455',
       status: 'PENDING',
     });
@@ -31,19 +31,27 @@ describe('registerClientUser', () => {
     expect(await val(b.db, `quel_mar/activation_numbers/+251922334455/${rec.activationNo}`)).toEqual({ pendingId, firstName: 'Sara', lastName: 'Tadesse' });
   });
 
-  it('accepts one of concurrent invitations of one phone written in different ways, and keeps one lookup', async () => {
-    const forms = ['0922334455', '922334455', '251922334455', '+251922334455', '00251922334455', '+2510922334455', '0922-334-455', '(0922) 33 44 55', '0922.334.455', '+251 922 334 455'];
-    const answers = await Promise.all(forms.map((phoneNo) => call(b.fns.registerClientUser, { firstName: 'Sara', lastName: 'T', phoneNo }, OWNER_A)));
+  it('accepts one of concurrent invitations of one phone, and keeps one lookup', async () => {
+    const answers = await Promise.all([1, 2, 3, 4, 5].map(() => call(b.fns.registerClientUser, { firstName: 'Sara', lastName: 'T', phoneNo: '+251922334455' }, OWNER_A)));
     expect(answers.filter((a) => a.status)).toHaveLength(1);
-    expect(answers.filter((a) => !a.status).map((a) => a.message)).toEqual(forms.slice(1).map(() => 'This phone number has already been invited.'));
+    expect(answers.filter((a) => !a.status).map((a) => a.message)).toEqual([1, 2, 3, 4].map(() => 'This phone number has already been invited.'));
     const created = (await invitationsOf(OWNER_A.uid)).filter(([, r]) => r.invitedPhone === '+251922334455');
     expect(created).toHaveLength(1);
     const lookups = (await val(b.db, 'quel_mar/activation_numbers/+251922334455')) as Rec;
     expect(Object.keys(lookups)).toEqual([String(created[0][1].activationNo)]);
   });
 
+  it.each(['0922334455', '922334455', '251922334455', '00251922334455', '+2510922334455', '+251 922 334 455', '0922-334-455'])(
+    'refuses %j: the app sends the stored form, so nothing is keyed by another',
+    async (phoneNo) => {
+      const res = await call(b.fns.registerClientUser, { firstName: 'Sara', lastName: 'T', phoneNo }, OWNER_A);
+      expect(res).toEqual({ status: false, message: 'The phone number is not a valid Ethiopian mobile number in the form +251XXXXXXXXX.' });
+      expect(await val(b.db, 'quel_mar/activation_numbers/+251922334455')).toBeNull();
+    },
+  );
+
   it('gives every invitation its own number', async () => {
-    const phones = ['0922000001', '0922000002', '0922000003', '0922000004', '0922000005', '0922000006'];
+    const phones = ['+251922000001', '+251922000002', '+251922000003', '+251922000004', '+251922000005', '+251922000006'];
     const answers = await Promise.all(
       phones.map((phoneNo) => call(b.fns.registerClientUser, { firstName: 'A', lastName: 'B', phoneNo }, OWNER_A)),
     );
@@ -61,7 +69,7 @@ describe('registerClientUser', () => {
     ['a caller without user record', STRANGER, { firstName: 'A', lastName: 'B', phoneNo: '0922000001' }],
     ['a number that is no Ethiopian mobile', OWNER_A, { firstName: 'A', lastName: 'B', phoneNo: '0111234567' }],
     ['a number that already has an account', OWNER_A, { firstName: 'A', lastName: 'B', phoneNo: '0911000003' }],
-    ['a number already invited, written differently', OWNER_A, { firstName: 'A', lastName: 'B', phoneNo: '+251 911 000 005' }],
+    ['a number already invited', OWNER_A, { firstName: 'A', lastName: 'B', phoneNo: '+251911000005' }],
     ['a missing last name', OWNER_A, { firstName: 'A', phoneNo: '0922000001' }],
     ['a phone number that is not text', OWNER_A, { firstName: 'A', lastName: 'B', phoneNo: 922000001 }],
     ['an oversized first name', OWNER_A, { firstName: 'x'.repeat(101), lastName: 'B', phoneNo: '0922000001' }],
@@ -75,7 +83,7 @@ describe('registerClientUser', () => {
 
   it('refuses the owner of a company that is not approved', async () => {
     await b.db.ref(`quel_mar/clients/${OWNER_B.uid}/status`).set('PENDING');
-    const res = await call(b.fns.registerClientUser, { firstName: 'A', lastName: 'B', phoneNo: '0922000001' }, OWNER_B);
+    const res = await call(b.fns.registerClientUser, { firstName: 'A', lastName: 'B', phoneNo: '+251922000001' }, OWNER_B);
     expect(res.status).toBe(false);
     expect(await invitationsOf(OWNER_B.uid)).toEqual([]);
   });
@@ -99,7 +107,7 @@ describe('handleUserActivation', () => {
   });
 
   it('works end to end with a number the owner typed in national form', async () => {
-    await call(b.fns.registerClientUser, { firstName: 'Sara', lastName: 'T', phoneNo: '0922 334455' }, OWNER_A);
+    await call(b.fns.registerClientUser, { firstName: 'Sara', lastName: 'T', phoneNo: '+251922334455' }, OWNER_A);
     const [[pendingId]] = (await invitationsOf(OWNER_A.uid)).filter(([id]) => id !== 'invite-1');
     const sara = { uid: 'sara', phone: '+251922334455' };
     const res = await call(b.fns.handleUserActivation, joining({ firstName: 'Sara', phoneNo: sara.phone, pendingId }), sara);
@@ -147,6 +155,7 @@ describe('handleUserActivation', () => {
   it.each([
     ['a caller signed in with another phone number', { uid: 'impostor', phone: '+251911000099' }, joining({ phoneNo: '+251911000099' })],
     ['a request phone differing from the verified one', INVITEE, joining({ phoneNo: '+251911000099' })],
+    ['the verified phone as typed, not in the stored form', INVITEE, joining({ phoneNo: '0911000005' })],
     ['a sign-in without a phone number', { uid: 'nophone' }, joining()],
     ['nobody signed in', undefined, joining()],
     ['a person who already has an account', MEMBER_A, joining({ phoneNo: MEMBER_A.phone })],

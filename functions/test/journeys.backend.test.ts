@@ -50,7 +50,7 @@ describe('onboarding through the local backend', () => {
     const applied = await owner.call('applyNew', {
       userData: { firstName: 'Selam', lastName: 'Bekele', phoneNo: '+251911777001', email: 's@example.test', userType: 'Owner' },
       companyData: {
-        businessName: 'Selam Clinic', businessPhone: '0116620044', businessEmail: '', businessType: 'Hospital/Clinic',
+        businessName: 'Selam Clinic', businessPhone: '+251116620044', businessEmail: '', businessType: 'Hospital/Clinic',
         wereda: '08', kebele: '02', houseNo: '', poBox: '', website: '', location: { latitude: '8.98', longitude: '38.75' },
         tinNumber: '', proffLicenceNo: '', businessLicenceNo: '',
       },
@@ -77,7 +77,7 @@ describe('onboarding through the local backend', () => {
       clients: { 'owner-j': { status: 'APPROVED', businessName: 'Abeba Pharmacy', businessPhone: '1', businessEmail: '', registeredOn: 1 } },
     });
     const owner = await person('+251911777002');
-    const invited = await owner.call('registerClientUser', { firstName: 'Hana', lastName: 'Girma', phoneNo: '0911 777 003' });
+    const invited = await owner.call('registerClientUser', { firstName: 'Hana', lastName: 'Girma', phoneNo: '+251911777003' });
     expect(invited).toMatchObject({ status: true });
     const activationNo = Number(/(\d{8})/.exec(invited.message)?.[1]);
 

@@ -72,7 +72,7 @@ describe('deleting a member', () => {
     expect(await val(b.db, `quel_mar/clients/${OWNER_A.uid}/status`)).toBe('APPROVED');
     expect((await call(b.fns.newOrder, anOrder, MEMBER_A)).status).toBe(false);
     // Their phone can be invited again.
-    expect((await call(b.fns.registerClientUser, { firstName: 'Dawit', lastName: 'Alemu', phoneNo: '0911000002' }, OWNER_A)).status).toBe(true);
+    expect((await call(b.fns.registerClientUser, { firstName: 'Dawit', lastName: 'Alemu', phoneNo: '+251911000002' }, OWNER_A)).status).toBe(true);
   });
 });
 
@@ -85,16 +85,16 @@ describe('removing an invitation', () => {
     // The number no longer joins anybody, and the phone can be invited afresh.
     const joining = { type: 'client', firstName: 'Hana', lastName: 'Girma', phoneNo: INVITEE.phone, email: '', userType: false, pendingId: 'invite-1' };
     expect((await call(b.fns.handleUserActivation, joining, INVITEE)).status).toBe(false);
-    expect((await call(b.fns.registerClientUser, { firstName: 'Hana', lastName: 'Girma', phoneNo: '0911000005' }, OWNER_A)).status).toBe(true);
+    expect((await call(b.fns.registerClientUser, { firstName: 'Hana', lastName: 'Girma', phoneNo: '+251911000005' }, OWNER_A)).status).toBe(true);
   });
 
   it('frees a phone invited through the app, so the same phone can be invited again', async () => {
-    expect((await call(b.fns.registerClientUser, { firstName: 'Sara', lastName: 'T', phoneNo: '0922334455' }, OWNER_A)).status).toBe(true);
+    expect((await call(b.fns.registerClientUser, { firstName: 'Sara', lastName: 'T', phoneNo: '+251922334455' }, OWNER_A)).status).toBe(true);
     const pendingId = `${OWNER_A.uid}_251922334455`;
     const first = (await val(b.db, `quel_mar/pending_client_users/${pendingId}/activationNo`)) as number;
     expect((await call(b.fns.removePendingUser, { pendingId }, OWNER_A)).status).toBe(true);
     expect(await val(b.db, 'quel_mar/activation_numbers/+251922334455')).toBeNull();
-    expect((await call(b.fns.registerClientUser, { firstName: 'Sara', lastName: 'T', phoneNo: '+251 922 334 455' }, OWNER_A)).status).toBe(true);
+    expect((await call(b.fns.registerClientUser, { firstName: 'Sara', lastName: 'T', phoneNo: '+251922334455' }, OWNER_A)).status).toBe(true);
     const second = (await val(b.db, `quel_mar/pending_client_users/${pendingId}/activationNo`)) as number;
     expect(Object.keys((await val(b.db, 'quel_mar/activation_numbers/+251922334455')) as object)).toEqual([String(second)]);
     expect(typeof first).toBe('number');

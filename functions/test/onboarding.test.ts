@@ -9,7 +9,7 @@ function application(overrides: { userData?: Record<string, unknown>; companyDat
   return {
     userData: { firstName: 'Selam', lastName: 'Bekele', phoneNo: '+251911000020', email: 's@example.test', userType: 'Owner', ...overrides.userData },
     companyData: {
-      businessName: 'Selam Clinic', businessPhone: '0116620044', businessEmail: '', businessType: 'Hospital/Clinic',
+      businessName: 'Selam Clinic', businessPhone: '+251116620044', businessEmail: '', businessType: 'Hospital/Clinic',
       wereda: '08', kebele: '02', houseNo: '', poBox: '', website: '',
       location: { latitude: '8.9806', longitude: '38.7578' },
       tinNumber: '', proffLicenceNo: '', businessLicenceNo: '',
@@ -34,16 +34,19 @@ describe('applyNew', () => {
     expect(await val(b.db, 'quel_mar/user_phones/+251911000020')).toBe(true);
   });
 
-  it('accepts the phone number in another written form and stores the verified one', async () => {
-    const res = await call(b.fns.applyNew, application({ userData: { phoneNo: '0911 000 020' } }), APPLICANT);
+  it('stores the business number the app sends in the stored form, fixed line or mobile', async () => {
+    const res = await call(b.fns.applyNew, application({ companyData: { businessPhone: '+251922000044' } }), APPLICANT);
     expect(res.status).toBe(true);
-    expect(await val(b.db, `quel_mar/users/${APPLICANT.uid}/phoneNo`)).toBe('+251911000020');
+    expect(await val(b.db, `quel_mar/clients/${APPLICANT.uid}/businessPhone`)).toBe('+251922000044');
   });
 
   it.each([
     ['nobody signed in', application(), undefined],
     ['a sign-in without a phone number', application(), { uid: APPLICANT.uid }],
     ['a phone number other than the verified one', application({ userData: { phoneNo: '+251911000021' } }), APPLICANT],
+    ['the phone number as typed, not in the stored form', application({ userData: { phoneNo: '0911 000 020' } }), APPLICANT],
+    ['a business number as typed, not in the stored form', application({ companyData: { businessPhone: '0116620044' } }), APPLICANT],
+    ['a business number that is no Ethiopian number', application({ companyData: { businessPhone: '12345' } }), APPLICANT],
     ['an application as "User"', application({ userData: { userType: 'User' } }), APPLICANT],
     ['no request at all', null, APPLICANT],
     ['no companyData', { userData: application().userData }, APPLICANT],

@@ -53,7 +53,7 @@ describe('applications of one person at once', () => {
     const application = (i: number) => ({
       userData: { firstName: 'Selam', lastName: 'Bekele', phoneNo: APPLICANT_PHONE, email: '', userType: 'Owner' },
       companyData: {
-        businessName: `Clinic ${i}`, businessPhone: '0116620044', businessEmail: '', businessType: 'Hospital/Clinic', wereda: '08', kebele: '02',
+        businessName: `Clinic ${i}`, businessPhone: '+251116620044', businessEmail: '', businessType: 'Hospital/Clinic', wereda: '08', kebele: '02',
         houseNo: '', poBox: '', website: '', location: { latitude: '8.98', longitude: '38.75' }, tinNumber: '', proffLicenceNo: '', businessLicenceNo: '',
       },
     });

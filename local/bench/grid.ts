@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { repoRoot } from '../stack/config.js';
 import type { Figure } from './figure.js';
 
@@ -40,7 +40,9 @@ function serve(dir: string): Promise<http.Server> {
 export async function gridBench(): Promise<Figure[]> {
   const { build } = await import('vite');
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervane-bench-grid-'));
-  const server = await (async () => {
+  let server: Awaited<ReturnType<typeof serve>> | undefined;
+  let browser: Browser | undefined;
+  try {
     await build({
       root: path.join(repoRoot, 'local/bench/grid'),
       base: './',
@@ -48,10 +50,8 @@ export async function gridBench(): Promise<Figure[]> {
       configFile: path.join(repoRoot, 'vite.config.ts'),
       build: { outDir, emptyOutDir: true },
     });
-    return serve(outDir);
-  })();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
-  try {
+    server = await serve(outDir);
+    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const { port } = server.address() as { port: number };
     await page.goto(`http://127.0.0.1:${port}/index.html`);
@@ -83,8 +83,8 @@ export async function gridBench(): Promise<Figure[]> {
       { name: 'typing in the order grid: key to painted character, worst', value: Math.max(...delays), unit: 'ms', budget: '≤ 100 ms' },
     ];
   } finally {
-    await browser.close();
-    server.close();
+    await browser?.close();
+    server?.close();
     fs.rmSync(outDir, { recursive: true, force: true });
   }
 }

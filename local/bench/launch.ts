@@ -4,8 +4,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { startStack } from '../stack/stack.js';
+import { chromium, type Browser } from 'playwright-core';
+import { runPortsFromEnv } from '../stack/config.js';
+import { startStack, type Stack } from '../stack/stack.js';
 import type { Figure } from './figure.js';
 
 const LAUNCHES = 7;
@@ -14,12 +15,14 @@ const ROUTED_MARK = 'mervane:launch-routed';
 
 export async function launchRouting(): Promise<Figure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervane-bench-launch-'));
-  const stack = await startStack({ ports: 'free', dataDir: dir, withApp: true });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
   try {
+    stack = await startStack({ ports: runPortsFromEnv().stack, dataDir: dir, withApp: true });
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    });
     const { info } = stack;
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(info.appUrl!);
@@ -65,8 +68,8 @@ export async function launchRouting(): Promise<Figure[]> {
       { name: 'routing decision after the 3 s timer, slowest launch', value: delays[delays.length - 1], unit: 'ms', budget: '≤ 100 ms' },
     ];
   } finally {
-    await browser.close();
-    await stack.stop();
+    await browser?.close();
+    await stack?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

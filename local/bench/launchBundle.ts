@@ -130,6 +130,24 @@ export function breakdown(outDir: string, files: string[]): Breakdown {
 
 const kb = (bytes: number) => bytes / 1024;
 
+/** The code for a bad connection: connection state, kept answers, drafts and the outbox, and their screens' parts. */
+const FIELD_SOURCES = /src\/(backend\/(connectivity|keptData)\.ts|platform\/network\.ts|ui\/kit\/(ConnectionBanner\.tsx|connectionTexts\.ts)|ordering\/(orderOutbox\.ts|OutboxSender\.tsx|WaitingOrders\.tsx|outboxTexts\.ts))$/;
+
+/** Gzip bytes of the sources `match` picks, in `files` (each file's gzip size shared out by its characters). */
+export function sourcesShare(outDir: string, files: string[], match: RegExp): number {
+  let bytes = 0;
+  for (const f of files) {
+    const file = path.join(outDir, f);
+    if (!fs.existsSync(`${file}.map`)) continue;
+    const code = fs.readFileSync(file, 'utf8');
+    const chars = charsPerSource(code, JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')) as { sources: string[]; mappings: string });
+    const all = [...chars.values()].reduce((a, b) => a + b, 0);
+    const mine = [...chars].filter(([source]) => match.test(source.replace(/\\/g, '/'))).reduce((n, [, c]) => n + c, 0);
+    if (all > 0) bytes += (gzip(code) * mine) / all;
+  }
+  return bytes;
+}
+
 export async function launchBundle(): Promise<Figure[]> {
   const { build } = await import('vite');
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervane-bench-dist-'));
@@ -138,8 +156,11 @@ export async function launchBundle(): Promise<Figure[]> {
     const { js, css } = launchFiles(fs.readFileSync(path.join(outDir, 'index.html'), 'utf8'));
     const size = (files: string[], zip: boolean) => files.reduce((n, f) => n + (zip ? gzip(fs.readFileSync(path.join(outDir, f))) : fs.statSync(path.join(outDir, f)).size), 0);
     let all = 0;
+    const allJs: string[] = [];
     for (const e of fs.readdirSync(outDir, { withFileTypes: true, recursive: true })) {
-      if (e.isFile() && e.name.endsWith('.js')) all += gzip(fs.readFileSync(path.join(e.parentPath, e.name)));
+      if (!e.isFile() || !e.name.endsWith('.js')) continue;
+      all += gzip(fs.readFileSync(path.join(e.parentPath, e.name)));
+      allJs.push(path.relative(outDir, path.join(e.parentPath, e.name)));
     }
     const { groups, components } = breakdown(outDir, js);
     // What the routing's first read loads during the animation: the backend module and its static imports.
@@ -163,6 +184,8 @@ export async function launchBundle(): Promise<Figure[]> {
       { name: 'all JavaScript of the build (lazy chunks included), gzip', value: kb(all), unit: 'KB', budget: '≤ 450 KB' },
       ...groups.slice(0, 8).map(([g, n]): Figure => ({ name: `  of the launch JavaScript: ${g}`, value: kb(n), unit: 'KB' })),
       { name: `  Ionic components in it: ${components.join(' ') || 'none'}`, value: components.length, unit: 'of them' },
+      { name: 'bad-connection code (connection, kept answers, outbox), gzip', value: kb(sourcesShare(outDir, allJs, FIELD_SOURCES)), unit: 'KB', budget: '≤ 10 KB' },
+      { name: '  of it in the launch JavaScript (connection state and banner)', value: kb(sourcesShare(outDir, js, FIELD_SOURCES)), unit: 'KB' },
       { name: `Firebase loaded during the animation (${firebase.join(', ')}), gzip`, value: kb(size(backendFiles, true)), unit: 'KB' },
     ];
   } finally {

@@ -8,7 +8,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { repoRoot } from '../stack/config.js';
 import type { Figure } from './figure.js';
@@ -194,8 +194,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 export async function orderListsBench(): Promise<Figure[]> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervane-bench-orders-'));
   let server: http.Server | undefined;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--no-sandbox'] });
+  let browser: Browser | undefined;
   try {
+    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--no-sandbox'] });
     server = await serve(outDir, await buildPage(outDir));
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const errors: string[] = [];
@@ -245,7 +246,7 @@ export async function orderListsBench(): Promise<Figure[]> {
       { name: 'the same, slowest', value: Math.max(...searches), unit: 'ms', budget: '≤ 100 ms' },
     ];
   } finally {
-    await browser.close();
+    await browser?.close();
     server?.close();
     fs.rmSync(outDir, { recursive: true, force: true });
   }

@@ -1,4 +1,8 @@
 // `npm run bench`: prints the figures of the performance budgets. Not part of the timed tests.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { repoRoot } from '../stack/config.js';
 import { launchRouting } from './launch.js';
 import { launchBundle } from './launchBundle.js';
 import { wireEfficiency } from './wire.js';
@@ -13,8 +17,20 @@ function print(section: string, figures: Figure[]): void {
   }
 }
 
+/** The local stack runs the built server functions: build them when missing, as `npm start` does. */
+function ensureFunctionsBuilt(): void {
+  if (fs.existsSync(path.join(repoRoot, 'functions/lib/index.js'))) return;
+  if (!fs.existsSync(path.join(repoRoot, 'functions/node_modules'))) {
+    throw new Error('functions/node_modules is missing: run `source local/install.sh` (or `npm --prefix functions ci`) first');
+  }
+  console.log('building functions/ (functions/lib is missing)…');
+  const r = spawnSync('npm', ['--prefix', path.join(repoRoot, 'functions'), 'run', 'build', '--silent'], { stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('building functions/ failed: see the compiler output above (`npm --prefix functions run build`)');
+}
+
 async function main() {
   const only = process.argv[2];
+  ensureFunctionsBuilt();
   const sections: Array<[string, () => Promise<Figure[]>]> = [
     ['Realtime Database emulator', async () => (await import('../database/bench.js')).runDatabaseBench()],
     ['Wire efficiency (1,000 companies in the database)', wireEfficiency],
@@ -22,6 +38,7 @@ async function main() {
     ['Launch routing (Chromium, local stack)', launchRouting],
     ['Data grid (Chromium)', async () => (await import('./grid.js')).gridBench()],
     ['Order lists in Chromium (production build)', async () => (await import('./orderLists.js')).orderListsBench()],
+    ['On a bad connection (Chromium, production build, local stack)', async () => (await import('./field.js')).fieldBench()],
   ];
   const done: Array<[string, Figure[]]> = [];
   for (const [name, run] of sections) {
@@ -43,4 +60,11 @@ async function main() {
   }
 }
 
-void main();
+// Exits when done: a section's leftover handle must not keep the bench running.
+main().then(
+  () => process.exit(process.exitCode ?? 0),
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  },
+);

@@ -7,6 +7,7 @@ import { closeBackend, initBackend } from '../../src/backend/firebase.js';
 import { CompanyService } from '../../src/service/CompanyService.js';
 import { RegistrationService } from '../../src/service/RegistrationService.js';
 import { UserService } from '../../src/service/UserService.js';
+import { signOut } from 'firebase/auth';
 import { signInWithEmulatorCode } from '../../test/emulatorSignIn.js';
 
 /** A screen's reads; resolves once every answer is in, with how many records they found. */
@@ -76,6 +77,8 @@ export async function openSession(config: LocalBackendConfig, phoneNumber: strin
       screens,
       close: async () => {
         for (const off of opened.splice(0)) off();
+        // Signed in, Auth keeps a token-refresh timer that outlives the app and holds the process open.
+        await signOut(auth);
         await closeBackend();
       },
     },

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { clientStatusKey, NODE, ROOT_KEY, STATUS_INDEX_KEY, type AccountRecord, type ClientRecord, type OrderRecord, type PendingUserRecord, type TransactionRecord, type UserRecord } from '../../schema/index.js';
-import { startStack } from '../stack/stack.js';
+import { runPortsFromEnv } from '../stack/config.js';
+import { startStack, type Stack } from '../stack/stack.js';
 import type { Figure } from './figure.js';
 
 const COMPANIES = 1000;
@@ -122,13 +123,17 @@ interface ScreenReadsModule {
 
 export async function wireEfficiency(): Promise<Figure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervane-bench-wire-'));
-  const stack = await startStack({ ports: 'free', dataDir: dir });
-  const { info } = stack;
-  const base = `http://${info.host}:${info.ports.database}`;
-  const module = './screenReads.js';
-  const { openSession } = (await import(module)) as ScreenReadsModule;
-  const { uid: me, session } = await openSession({ mode: 'local', projectId: info.projectId, host: info.host, ports: info.ports }, PHONE);
+  let stack: Stack | undefined;
+  let session: Awaited<ReturnType<ScreenReadsModule['openSession']>>['session'] | undefined;
   try {
+    stack = await startStack({ ports: runPortsFromEnv().stack, dataDir: dir });
+    const { info } = stack;
+    const base = `http://${info.host}:${info.ports.database}`;
+    const module = './screenReads.js';
+    const { openSession } = (await import(module)) as ScreenReadsModule;
+    const opened = await openSession({ mode: 'local', projectId: info.projectId, host: info.host, ports: info.ports }, PHONE);
+    session = opened.session;
+    const me = opened.uid;
     // The signed-in person owns company 421; the other 999 belong to others.
     const tree: Record<string, Record<string, unknown>> = { vendor_users: vendors() };
     let mine: Tree | undefined;
@@ -169,8 +174,8 @@ export async function wireEfficiency(): Promise<Figure[]> {
     }
     return figures;
   } finally {
-    await session.close();
-    await stack.stop();
+    await session?.close();
+    await stack?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

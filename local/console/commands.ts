@@ -18,6 +18,7 @@ export const HELP = `npm run console -- <command>
   approve COMPANY_ID                     approve an application (the owner becomes ACTIVE; an account is opened)
   deny COMPANY_ID                        deny an application
   suspend COMPANY_ID                     suspend a client
+  block COMPANY_ID                       block a client (its people are kept on the launch screen)
   orders [COMPANY_ID]                    list orders with their offers
   vendors                                list vendor users
   offer ORDER_NO VENDOR_ID [ITEM ...]    add a vendor's offer to an ACTIVE order;
@@ -89,8 +90,9 @@ export async function runConsole(app: App, argv: string[], io: ConsoleIo): Promi
       case 'approve':
       case 'deny':
       case 'suspend':
+      case 'block':
         need(args, 1, `${cmd} COMPANY_ID`);
-        await setClientStatus(db, io, args[0], { approve: CLIENT_STATUS.APPROVED, deny: CLIENT_STATUS.DENIED, suspend: CLIENT_STATUS.SUSPENDED }[cmd]);
+        await setClientStatus(db, io, args[0], { approve: CLIENT_STATUS.APPROVED, deny: CLIENT_STATUS.DENIED, suspend: CLIENT_STATUS.SUSPENDED, block: CLIENT_STATUS.BLOCKED }[cmd]);
         return 0;
       case 'orders': {
         const orders = args[0]

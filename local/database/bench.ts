@@ -49,10 +49,13 @@ async function spawnEmulator(args: string[] = []): Promise<Child> {
   };
 }
 
+/** Sets before the timing starts: fewer leave the figure swinging with the JIT and the machine's load. */
+const WARM_UP = 3000;
+
 async function timedSets(port: number): Promise<number> {
   const owner = adminClient(port, 'bench-set');
   try {
-    for (let i = 0; i < 300; i++) await owner.db.ref(`warmup/${i}`).set(i);
+    for (let i = 0; i < WARM_UP; i++) await owner.db.ref(`warmup/${i}`).set(i);
     const N = 5000;
     const t0 = performance.now();
     for (let i = 0; i < N; i++) await owner.db.ref(`seq/k${i}`).set({ i, status: 'ACTIVE' });
@@ -62,18 +65,47 @@ async function timedSets(port: number): Promise<number> {
   }
 }
 
-/** Emulator and admin SDK in one process: the emulator's own cost, without the loopback wake-ups. */
-async function setRateInProcess(dataDir?: string): Promise<number> {
-  const emu = await startDatabaseEmulator({ port: 0, dataDir, log: () => {} });
+/**
+ * Sets sent back to back without waiting (a client writing a batch), then every ack awaited: the server's
+ * throughput rather than one round trip's latency. The minimal client, since the SDK itself slows with many
+ * writes in flight.
+ */
+async function pipelinedSets(port: number): Promise<number> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=bench-pipe`, { perMessageDeflate: false });
   try {
-    return await timedSets(emu.port);
+    let acked = 0;
+    let want = 0;
+    let done: () => void = () => {};
+    ws.on('message', (b) => {
+      const m = JSON.parse(b.toString()) as { t: string; d: { r?: number } };
+      if (m.t === 'd' && typeof m.d.r === 'number' && ++acked === want) done();
+    });
+    await new Promise((res, rej) => {
+      ws.once('open', res);
+      ws.once('error', rej);
+    });
+    let r = 0;
+    const batch = async (n: number, at: string) => {
+      const all = new Promise<void>((res) => (done = res));
+      want += n;
+      for (let i = 0; i < n; i++) ws.send(JSON.stringify({ t: 'd', d: { r: ++r, a: 'p', b: { p: `/${at}/k${i}`, d: { i, status: 'ACTIVE' } } } }));
+      await all;
+    };
+    ws.send(JSON.stringify({ t: 'd', d: { r: ++r, a: 'gauth', b: { cred: 'owner' } } }));
+    want = 1;
+    await batch(WARM_UP, 'warmup');
+    const N = 20_000;
+    const t0 = performance.now();
+    await batch(N, 'pipe');
+    return N / ((performance.now() - t0) / 1000);
   } finally {
-    await emu.stop();
+    ws.terminate();
   }
 }
 
-async function setRateCrossProcess(dataDir?: string): Promise<number> {
-  const emu = await spawnEmulator(dataDir ? ['--data', dataDir] : []);
+/** Emulator and admin SDK in one process: the emulator's own cost, without the loopback wake-ups. */
+async function setRateInProcess(dataDir?: string): Promise<number> {
+  const emu = await startDatabaseEmulator({ port: 0, dataDir, log: () => {} });
   try {
     return await timedSets(emu.port);
   } finally {
@@ -198,10 +230,9 @@ async function bigQuery(): Promise<Figure[]> {
   }
 }
 
-/** The emulator in its own process driven by a minimal protocol client instead of the SDK. */
-async function setRateRawClient(): Promise<number> {
-  const emu = await spawnEmulator();
-  const ws = new WebSocket(`ws://127.0.0.1:${emu.port}/.ws?v=5&ns=bench-raw`);
+/** Awaited sets from a minimal protocol client (one frame out, its ack back) to the server at `port`. */
+async function rawSets(port: number): Promise<number> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=bench-raw`, { perMessageDeflate: false });
   try {
     let resolveNext: () => void = () => {};
     let r = 0;
@@ -209,29 +240,52 @@ async function setRateRawClient(): Promise<number> {
       const m = JSON.parse(b.toString()) as { t: string; d: { r?: number } };
       if (m.t === 'd' && m.d.r === r) resolveNext();
     });
-    await new Promise((res) => ws.once('open', res));
+    await new Promise((res, rej) => {
+      ws.once('open', res);
+      ws.once('error', rej);
+    });
     const request = (a: string, body: unknown) => {
       const p = new Promise<void>((res) => (resolveNext = res));
       ws.send(JSON.stringify({ t: 'd', d: { r: ++r, a, b: body } }));
       return p;
     };
     await request('gauth', { cred: 'owner' });
-    for (let i = 0; i < 300; i++) await request('p', { p: `/warmup/${i}`, d: i });
+    for (let i = 0; i < WARM_UP; i++) await request('p', { p: `/warmup/${i}`, d: i });
     const N = 5000;
     const t0 = performance.now();
     for (let i = 0; i < N; i++) await request('p', { p: `/seq/k${i}`, d: { i, status: 'ACTIVE' } });
     return N / ((performance.now() - t0) / 1000);
   } finally {
     ws.terminate();
+  }
+}
+
+async function setRateRawClient(): Promise<number> {
+  const emu = await spawnEmulator();
+  try {
+    return await rawSets(emu.port);
+  } finally {
     await emu.stop();
   }
 }
 
-/** Reference: round trips per second to a bare WebSocket echo server in another process on this machine. */
-async function echoCeiling(): Promise<number> {
+/**
+ * The floor of any server on this machine at this moment: a bare WebSocket server in its own process that greets
+ * like the database and acknowledges every request at once, storing nothing. The same clients drive it in the same
+ * run, so emulator / ack server is a ratio the machine's load moves far less than either rate.
+ */
+async function withAckServer<T>(run: (port: number) => Promise<T>): Promise<T> {
   const code =
-    "import { WebSocketServer } from 'ws'; const w = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });" +
-    "w.on('listening', () => console.log('PORT ' + w.address().port)); w.on('connection', (s) => s.on('message', (m) => s.send(m.toString())));";
+    "import { WebSocketServer } from 'ws';" +
+    "const w = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });" +
+    "w.on('listening', () => console.log('PORT ' + w.address().port));" +
+    "w.on('connection', (s, req) => {" +
+    "  s.send(JSON.stringify({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: req.headers.host, s: 'ack' } } }));" +
+    "  s.on('message', (m) => {" +
+    '    let j; try { j = JSON.parse(m.toString()); } catch { return; }' +
+    "    if (j && j.t === 'd' && j.d && typeof j.d.r === 'number') s.send(JSON.stringify({ t: 'd', d: { r: j.d.r, b: { s: 'ok', d: '' } } }));" +
+    '  });' +
+    '});';
   const proc = spawn(process.execPath, ['--input-type=module', '-e', code], { cwd: path.resolve(here, '../..'), stdio: ['ignore', 'pipe', 'inherit'] });
   try {
     const port = await new Promise<number>((resolve, reject) => {
@@ -239,49 +293,69 @@ async function echoCeiling(): Promise<number> {
         const m = /PORT (\d+)/.exec(b.toString());
         if (m) resolve(Number(m[1]));
       });
-      proc.once('exit', () => reject(new Error('echo server exited')));
+      proc.once('exit', () => reject(new Error('ack server exited')));
     });
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
-    await new Promise((r) => ws.once('open', r));
-    let resolveNext: () => void = () => {};
-    ws.on('message', () => resolveNext());
-    const N = 3000;
-    const t0 = performance.now();
-    for (let i = 0; i < N; i++) {
-      const p = new Promise<void>((r) => (resolveNext = r));
-      ws.send('{"t":"d","d":{"r":1,"a":"p","b":{"p":"/x","d":1}}}');
-      await p;
-    }
-    const rate = N / ((performance.now() - t0) / 1000);
-    ws.terminate();
-    return rate;
+    return await run(port);
   } finally {
     proc.kill();
   }
 }
 
-export async function runDatabaseBench(): Promise<Figure[]> {
+/** The write rates, each beside the bare ack server's measured right after it with the same client. */
+export async function writeRates(): Promise<Figure[]> {
   const figures: Figure[] = [];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'db-bench-'));
   try {
     figures.push({ name: 'awaited sequential set() from one admin connection', value: await setRateInProcess(), unit: '/s', budget: '≥ 3,000/s' });
     figures.push({ name: 'same with --data', value: await setRateInProcess(path.join(dir, 'a')), unit: '/s', budget: '≥ 3,000/s' });
-    figures.push({ name: 'same, emulator in its own process (adds loopback wake-ups)', value: await setRateCrossProcess(), unit: '/s' });
-    figures.push({ name: 'same, own process, with --data', value: await setRateCrossProcess(path.join(dir, 'b')), unit: '/s' });
-    figures.push({ name: 'same, own process, minimal protocol client instead of the SDK', value: await setRateRawClient(), unit: '/s' });
-    figures.push({ name: 'reference: bare WebSocket echo round trips between two processes', value: await echoCeiling(), unit: '/s' });
+    const own = async (run: (port: number) => Promise<number>, data?: string) => {
+      const emu = await spawnEmulator(data ? ['--data', data] : []);
+      try {
+        return await run(emu.port);
+      } finally {
+        await emu.stop();
+      }
+    };
+    const sdk = await own(timedSets);
+    const sdkData = await own(timedSets, path.join(dir, 'b'));
+    const sdkAck = await withAckServer(timedSets);
+    const pipe = await own(pipelinedSets);
+    const pipeData = await own(pipelinedSets, path.join(dir, 'c'));
+    const pipeAck = await withAckServer(pipelinedSets);
+    const raw = await setRateRawClient();
+    const rawAck = await withAckServer(rawSets);
+    figures.push(
+      { name: 'same, emulator in its own process (adds loopback wake-ups)', value: sdk, unit: '/s' },
+      { name: 'same, own process, with --data', value: sdkData, unit: '/s' },
+      { name: 'reference: bare ack server, same SDK client', value: sdkAck, unit: '/s' },
+      { name: 'emulator / bare ack server, awaited sets', value: sdk / sdkAck, unit: '×' },
+      { name: 'emulator with --data / bare ack server, awaited sets', value: sdkData / sdkAck, unit: '×' },
+      { name: 'pipelined sets (20,000 sent back to back, minimal client), emulator in its own process', value: pipe, unit: '/s' },
+      { name: 'same with --data', value: pipeData, unit: '/s' },
+      { name: 'reference: bare ack server, same pipelined client', value: pipeAck, unit: '/s' },
+      { name: 'emulator / bare ack server, pipelined', value: pipe / pipeAck, unit: '×' },
+      { name: 'emulator with --data / bare ack server, pipelined', value: pipeData / pipeAck, unit: '×' },
+      { name: 'awaited sets, minimal protocol client instead of the SDK', value: raw, unit: '/s' },
+      { name: 'reference: bare ack server, minimal protocol client', value: rawAck, unit: '/s' },
+      { name: 'emulator / bare ack server, minimal protocol client', value: raw / rawAck, unit: '×' },
+    );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  return figures;
+}
+
+export async function runDatabaseBench(): Promise<Figure[]> {
+  const figures = await writeRates();
   figures.push(...(await fanOut()));
   figures.push(...(await bigQuery()));
   return figures;
 }
 
-// `npx tsx local/database/bench.ts` runs it alone.
+// `npx tsx local/database/bench.ts [writes]` runs it (or only its write rates) alone.
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const t0 = Date.now();
-  runDatabaseBench().then(
+  (process.argv[2] === 'writes' ? writeRates() : runDatabaseBench()).then(
     (figs) => {
       for (const f of figs) console.log(`${f.name.padEnd(75)} ${f.value.toFixed(2).padStart(10)} ${f.unit}${f.budget ? `  (budget ${f.budget})` : ''}`);
       console.log(`total ${((Date.now() - t0) / 1000).toFixed(1)} s`);

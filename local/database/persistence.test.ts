@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { get, onValue, ref } from 'firebase/database';
+import WebSocket from 'ws';
 import { NamespaceStore } from './persist.js';
 import { startDatabaseEmulator } from './server.js';
 import { adminClient, client, eventually, rest } from './testkit.js';
@@ -23,6 +24,35 @@ afterEach(() => {
 });
 
 describe('with --data', () => {
+  it('has every acknowledged write of a pipelined burst in the log when its ack arrives', async () => {
+    const dataDir = tmpDir();
+    const emu = await startDatabaseEmulator({ port: 0, dataDir, log: () => {} });
+    const ws = new WebSocket(`ws://127.0.0.1:${emu.port}/.ws?v=5&ns=burst`, { perMessageDeflate: false });
+    try {
+      const N = 500;
+      const early: number[] = [];
+      let acked = 0;
+      const all = new Promise<void>((resolve) => {
+        ws.on('message', (b) => {
+          const m = JSON.parse(b.toString()) as { t: string; d: { r?: number } };
+          if (m.t !== 'd' || typeof m.d.r !== 'number' || m.d.r === 1) return;
+          // Read at the moment the ack arrives: the write must already be in the file.
+          const logText = fs.readdirSync(dataDir).filter((f) => f.endsWith('.log')).map((f) => fs.readFileSync(path.join(dataDir, f), 'utf8')).join('');
+          if (!logText.includes(`"/burst/k${m.d.r}"`)) early.push(m.d.r);
+          if (++acked === N) resolve();
+        });
+      });
+      await new Promise((resolve) => ws.once('open', resolve));
+      ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'gauth', b: { cred: 'owner' } } }));
+      for (let r = 2; r < N + 2; r++) ws.send(JSON.stringify({ t: 'd', d: { r, a: 'p', b: { p: `/burst/k${r}`, d: r } } }));
+      await all;
+      expect(early).toEqual([]);
+    } finally {
+      ws.terminate();
+      await emu.stop();
+    }
+  });
+
   it('a listener stays correct across an emulator restart, and the data survives it', async () => {
     const dataDir = tmpDir();
     let emu = await startDatabaseEmulator({ port: 0, dataDir, log: () => {} });

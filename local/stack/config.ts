@@ -42,6 +42,37 @@ export function portsFromEnv(env: NodeJS.ProcessEnv = process.env): Ports {
   return out;
 }
 
+/** Setting that places every port of a test run, bench or screenshot run at a base: base + 0, + 1, ... */
+export const BASE_PORT_SETTING = 'MERVANE_BASE_PORT';
+/** Ports after the stack's own at the base: the journeys' outage stand-in, its control and the tile stand-in. */
+export const EXTRA_PORTS = ['outage', 'outageControl', 'tiles'] as const;
+
+/**
+ * The ports a test run, the bench or `npm run screens` binds: MERVANE_BASE_PORT places them all (in the order of
+ * the settings, then the extras), each MERVANE_*_PORT overrides one; what neither sets is chosen free.
+ */
+export function runPortsFromEnv(env: NodeJS.ProcessEnv = process.env): { stack: Partial<Ports>; extra: Partial<Record<(typeof EXTRA_PORTS)[number], number>> } {
+  const stack: Partial<Ports> = {};
+  const extra: Partial<Record<(typeof EXTRA_PORTS)[number], number>> = {};
+  const names = Object.keys(PORT_SETTINGS) as PortName[];
+  const rawBase = env[BASE_PORT_SETTING];
+  if (rawBase !== undefined && rawBase !== '') {
+    const base = Number(rawBase);
+    const last = base + names.length + EXTRA_PORTS.length - 1;
+    if (!isPortNumber(base) || base === 0 || last > 65535) {
+      throw new Error(`${BASE_PORT_SETTING}=${rawBase} is not a base port (1-${65535 - names.length - EXTRA_PORTS.length + 1})`);
+    }
+    names.forEach((name, i) => (stack[name] = base + i));
+    EXTRA_PORTS.forEach((name, i) => (extra[name] = base + names.length + i));
+  }
+  const explicit = portsFromEnv(env);
+  for (const name of names) {
+    const raw = env[PORT_SETTINGS[name].env];
+    if (raw !== undefined && raw !== '') stack[name] = explicit[name];
+  }
+  return { stack, extra };
+}
+
 export function namespaceOf(projectId: string): string {
   return defaultNamespace(projectId);
 }

@@ -18,8 +18,8 @@ import { freePort, portIsFree, spawnManaged, type Managed } from './processes.js
 import { syncDatabaseTriggers, TriggerKeys } from './triggers.js';
 
 export interface StackOptions {
-  /** Fixed ports (checked before anything starts) or 'free' for test runs. */
-  ports: Ports | 'free';
+  /** Fixed ports (checked before anything starts; any left out are chosen free) or 'free' for test runs. */
+  ports: Partial<Ports> | 'free';
   /** Where emulator data lives; also holds the generated firebase-tools config. */
   dataDir: string;
   projectId?: string;
@@ -63,16 +63,18 @@ export class PortInUseError extends Error {
   }
 }
 
-async function resolvePorts(ports: Ports | 'free'): Promise<Ports> {
-  if (ports !== 'free') {
-    for (const [name, port] of Object.entries(ports) as [PortName, number][]) {
-      if (!(await portIsFree(port))) throw new PortInUseError(name, port);
-    }
-    return ports;
-  }
+// Given ports are checked before anything starts; the others are chosen free.
+async function resolvePorts(ports: Partial<Ports> | 'free'): Promise<Ports> {
+  const given = ports === 'free' ? {} : ports;
   const out = {} as Ports;
-  const taken = new Set<number>();
+  const taken = new Set<number>(Object.values(given));
   for (const name of Object.keys(PORT_SETTINGS) as PortName[]) {
+    const port = given[name];
+    if (port !== undefined) {
+      if (!(await portIsFree(port))) throw new PortInUseError(name, port);
+      out[name] = port;
+      continue;
+    }
     let p = await freePort();
     while (taken.has(p)) p = await freePort();
     taken.add(p);

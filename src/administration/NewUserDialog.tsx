@@ -7,7 +7,7 @@ import type { CallResult, StatusResponse } from '../backend/records.js';
 import { UserService } from '../service/UserService.js';
 import { useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
-import { EMPTY_FIELDS, fieldError, formErrors, type FieldName, type NewUserFields } from './newUserForm.js';
+import { EMPTY_FIELDS, fieldError, formErrors, newUserRequest, type FieldName, type NewUserFields } from './newUserForm.js';
 import { answerOf, failureAlert, outcomeAlert } from '../ui/kit/outcomes.js';
 import './administration.css';
 
@@ -56,7 +56,7 @@ export function NewUserDialog({ onClose }: NewUserDialogProps) {
   };
 
   const registerNewUser = async () => {
-    const request = { ...fields };
+    const request = newUserRequest(fields);
     const users = new UserService();
     await act<Registration>({
       loading: { title: 'Loading', text: 'Registering user' },

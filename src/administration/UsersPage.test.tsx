@@ -74,7 +74,7 @@ describe('the users screen', () => {
 });
 
 describe('inviting a person', () => {
-  it('checks each field once touched and on "Register": 9 characters are refused, 10 pass', async () => {
+  it('checks each field once touched and on "Register": a number is refused until it is a whole mobile number', async () => {
     renderStack(screenOf(UsersPage, {}));
     const dialog = await openDialog();
     await userEvent.click(within(dialog).getByText('Register'));
@@ -84,6 +84,8 @@ describe('inviting a person', () => {
     expect(within(dialog).queryByText('First Name Required')).toBeNull();
     await userEvent.type(within(dialog).getByLabelText('Phone Number'), '5');
     expect(within(dialog).queryByText('Invalid Phone Number')).toBeNull();
+    await userEvent.type(within(dialog).getByLabelText('Phone Number'), 'x');
+    expect(within(dialog).getByText('Invalid Phone Number')).toBeVisible();
   });
 
   it('registers the person, shows the activation number, closes and lists them as "Pending"', async () => {
@@ -93,11 +95,11 @@ describe('inviting a person', () => {
     await userEvent.click(view.getByText('Register'));
     const done = await alertTitled('Register Successful');
     const [invited] = await invitations();
-    expect(invited).toMatchObject({ phoneNo: '0922 334455', firstName: 'Sara' });
+    expect(invited).toMatchObject({ phoneNo: '+251922334455', invitedPhone: '+251922334455', firstName: 'Sara' });
     expect(done).toHaveTextContent(String((invited as unknown as { activationNo: number }).activationNo));
     await ok(done);
     expect(view.queryByRole('dialog')).toBeNull();
-    await waitFor(() => expect(rows()).toContain('Sara Tadesse | 0922 334455 | Pending'));
+    await waitFor(() => expect(rows()).toContain('Sara Tadesse | +251922334455 | Pending'));
   });
 
   it('refuses a phone number the company already has, before any call, and keeps the dialog', async () => {
@@ -113,14 +115,13 @@ describe('inviting a person', () => {
     await ok(info);
     expect(within(view.getByRole('dialog')).getByLabelText('Phone Number')).toHaveValue('0911000003');
     expect(await invitations()).toHaveLength(1);
-    // The same number written otherwise is not the company's, so the server decides (and refuses it).
+    // The same number written otherwise is the same number.
     await userEvent.clear(within(dialog).getByLabelText('Phone Number'));
-    await userEvent.type(within(dialog).getByLabelText('Phone Number'), '+251911000003');
+    await userEvent.type(within(dialog).getByLabelText('Phone Number'), '+251 911 000 003');
     await userEvent.click(within(dialog).getByText('Register'));
-    const failed = await alertTitled('Register Failed');
-    expect(failed).toHaveTextContent('This phone number has already been invited.');
-    await ok(failed);
+    await ok(await alertTitled('User Already Registered!'));
     expect(view.getByRole('dialog')).toBeVisible();
+    expect(await invitations()).toHaveLength(1);
   });
 
   it('shows the server\'s refusal under "Register Failed" and keeps the dialog', async () => {

@@ -1,4 +1,6 @@
-// The new-user form's checks. Names and number are sent as typed; the server normalises and checks the number.
+// The new-user form's checks. Names are sent as typed; the number in its stored form, which the server insists on.
+import { normalizeMobilePhone } from '../../schema/index.js';
+
 export interface NewUserFields {
   firstName: string;
   lastName: string;
@@ -18,7 +20,7 @@ export function fieldError(name: FieldName, value: string): string | null {
       return value.trim() === '' ? 'Last Name Required' : null;
     case 'phoneNo':
       if (value === '') return 'Phone Number Required';
-      return value.length < 10 ? 'Invalid Phone Number' : null;
+      return normalizeMobilePhone(value) === null ? 'Invalid Phone Number' : null;
   }
 }
 
@@ -29,4 +31,9 @@ export function formErrors(fields: NewUserFields): Partial<Record<FieldName, str
     if (e) errors[name] = e;
   }
   return errors;
+}
+
+/** What is sent: the number in its stored form ("+251911000001"); only for fields that passed `formErrors`. */
+export function newUserRequest(fields: NewUserFields): NewUserFields {
+  return { ...fields, phoneNo: normalizeMobilePhone(fields.phoneNo) ?? fields.phoneNo };
 }

@@ -94,9 +94,12 @@ function update(device: boolean, db: boolean): void {
     everConnected: was.everConnected || connected,
   };
   if (connected) {
+    // The "last seen" time stays current across restarts, where no disconnect may have been seen.
     heartbeat ??= setInterval(() => {
-      state = { ...state, lastConnectedAt: Date.now() };
-      storeLastConnected(state.lastConnectedAt!);
+      const at = Date.now();
+      state = { ...state, lastConnectedAt: at };
+      storeLastConnected(at);
+      for (const l of [...listeners]) l();
     }, 60_000);
   } else if (heartbeat) {
     clearInterval(heartbeat);
@@ -156,7 +159,11 @@ export function reconnectNow(force = false): void {
   if (!state.deviceOnline || state.connected) return;
   const now = Date.now();
   if (!force && now - lastForce < FORCE_GAP_MS) return;
-  lastForce = now;
+  freshConnection();
+}
+
+function freshConnection(): void {
+  lastForce = Date.now();
   void database()
     .then(({ db, m }) => {
       m.goOffline(db);
@@ -168,11 +175,16 @@ export function reconnectNow(force = false): void {
 /** The device came back (online event, resume, network plugin): reconnect at once. */
 function deviceBack(): void {
   update(true, dbConnected);
-  reconnectNow(true);
+  // Always: the socket from before may be half dead, or taken offline when the network went.
+  freshConnection();
 }
 
 function deviceGone(): void {
   update(false, dbConnected);
+  // Without a network the SDK's retries only spend battery; reads answer from what it holds at once instead.
+  void database()
+    .then(({ db, m }) => m.goOffline(db))
+    .catch((e: unknown) => console.error('---- database not taken offline', e));
 }
 
 /** The phone's network plugin says whether there is a network. */
@@ -238,7 +250,12 @@ export function startConnectivity(): void {
     window.addEventListener('online', deviceBack);
     window.addEventListener('offline', deviceGone);
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible' && state.deviceOnline) reconnectNow(true);
+      if (document.visibilityState !== 'visible') return;
+      // An online or offline event missed while in the background must not leave the state stuck.
+      if (navigator.onLine !== state.deviceOnline) {
+        if (navigator.onLine) deviceBack();
+        else deviceGone();
+      } else if (state.deviceOnline) reconnectNow(true);
     });
     // Past the first-connection grace the banner may need to show.
     setTimeout(() => {

@@ -33,13 +33,11 @@ async function account(phone: string, records: (uid: string) => Record<string, u
 withLocalBackend();
 
 describe('the sign-in screen', () => {
-  it('looks up "+251" and the digits typed; a known number opens the code screen, an unknown one offers sign-up', async () => {
+  it('looks up the number typed in its stored form; a known number opens the code screen, an unknown one offers sign-up', async () => {
     await ownerSet('quel_mar/user_phones', { [OWNER]: true });
     const nav = renderStack('signin');
     expect(await screen.findByText('Sign in to your account')).toBeInTheDocument();
-    const input = await typeInto('Phone Number', '9110000019');
-    // The tenth digit is not taken.
-    expect(input.value).toBe('911000001');
+    const input = await typeInto('Phone Number', '0911 000-001');
     const before = await codesSent(OWNER);
     await userEvent.click(screen.getByText('Log In'));
     expect(await screen.findByText(`Verifying  ${OWNER}`, { normalizer: exact })).toBeInTheDocument();
@@ -48,8 +46,15 @@ describe('the sign-in screen', () => {
     await nav().back();
     await waitFor(() => expect(topRoute()).toBe('signin'));
 
+    // Not a number at all: said under the field, nothing looked up.
     await userEvent.clear(input);
     await userEvent.type(input, '123');
+    await userEvent.click(screen.getByText('Log In'));
+    expect(await screen.findByText('Phone Number is not Valid')).toBeInTheDocument();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+
+    await userEvent.clear(input);
+    await userEvent.type(input, '+251 911 000 009');
     await userEvent.click(screen.getByText('Log In'));
     const notFound = await alertTitled('User Not Found');
     expect(notFound).toHaveTextContent('No Registered User found with this phone number, try registering instead...');

@@ -11,7 +11,7 @@ import { lookup, showLookupFailure } from './lookupAction.js';
 import { SigninOTPScreen } from './SigninOTPScreen.js';
 import { TextField } from './TextField.js';
 import { useScreenSize } from './useScreenSize.js';
-import { fullPhone, signInPhone } from './validators.js';
+import { PHONE_MAX_LENGTH, signInPhone, storedMobilePhone } from './validators.js';
 import { WaveHeader } from './WaveHeader.js';
 import './onboarding.css';
 
@@ -49,7 +49,7 @@ export function SignInPage() {
   const submit = () => {
     setTouched(true);
     if (signInPhone(digits) !== null) return;
-    void login(fullPhone(digits));
+    void login(storedMobilePhone(digits));
   };
 
   return (
@@ -71,11 +71,9 @@ export function SignInPage() {
           label="Phone Number"
           hint="Phone Number"
           icon={call}
-          prefix="+251 "
           type="tel"
           inputMode="tel"
-          maxLength={9}
-          counter
+          maxLength={PHONE_MAX_LENGTH}
           value={digits}
           onChange={setDigits}
           onTouched={() => setTouched(true)}

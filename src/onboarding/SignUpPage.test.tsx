@@ -54,11 +54,14 @@ describe('the personal details', () => {
     await type('E-mail', 'x');
     await userEvent.clear(await input('E-mail'));
     expect(screen.queryByText('E-Mail is Required')).toBeNull();
-    await type('Phone Number', '91100000');
+    await type('Phone Number', '+251 91100000');
     expect(await screen.findByText('Phone Number is not Valid')).toBeInTheDocument();
-    await type('Phone Number', '59');
-    expect((await input('Phone Number')).value).toBe('911000005');
+    await type('Phone Number', '5');
     expect(screen.queryByText('Phone Number is not Valid')).toBeNull();
+    // What a fixed "+251 " in front of a typed 0 used to store.
+    await userEvent.clear(await input('Phone Number'));
+    await type('Phone Number', '+2510911000005x');
+    expect(await screen.findByText('Phone Number is not Valid')).toBeInTheDocument();
 
     await userEvent.click(screen.getByText('Next'));
     for (const message of ['First Name is Required', 'Last Name is Required', 'E-Mail is Required']) {
@@ -170,7 +173,7 @@ describe('a new owner', () => {
     await userEvent.click(screen.getByText('Previous'));
     const phone = await input('Phone Number');
     await userEvent.clear(phone);
-    await userEvent.type(phone, '911000005');
+    await userEvent.type(phone, '0911-000-005');
     await userEvent.click(screen.getByText('Next'));
     const before = await codesSent(NEW_OWNER);
     await userEvent.click(await screen.findByText('Submit'));
@@ -196,7 +199,7 @@ describe('a new owner', () => {
     expect(client).toMatchObject({
       status: 'APPLIED',
       businessName: 'Liya Pharmacy',
-      businessPhone: '0116650011',
+      businessPhone: '+251116650011',
       businessEmail: '',
       businessType: 'Pharmacy',
       wereda: '03',

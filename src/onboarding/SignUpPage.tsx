@@ -25,7 +25,7 @@ import {
 } from './signUpMaps.js';
 import { TextField, type TextFieldProps } from './TextField.js';
 import { ValidationOTPScreen } from './ValidationOTPScreen.js';
-import { businessPhone, fullPhone, isNumberText, personalPhone, required, type Validator } from './validators.js';
+import { businessPhone, isNumberText, personalPhone, PHONE_MAX_LENGTH, required, storedMobilePhone, type Validator } from './validators.js';
 import './onboarding.css';
 
 // The map and its library load only when the picker opens.
@@ -123,7 +123,7 @@ export function SignUpPage() {
       alerts.show({ kind: 'info', title: 'Location not Selected', text: 'Select the business location on the map before submitting.', confirmColor: Colors.blue });
       return;
     }
-    const phoneNumber = fullPhone(fields.phone);
+    const phoneNumber = storedMobilePhone(fields.phone);
     const found = await lookup(alerts, 'Checking user', () => new RegistrationService().checkUserByPhone(phoneNumber));
     if (!found.ok) {
       showLookupFailure(alerts, 'Sign Up Failed', found.error);
@@ -158,7 +158,7 @@ export function SignUpPage() {
         text: 'The Activation Number you submitted is not valid. please check it and try again later.',
         confirmColor: Colors.red,
       });
-    const found = await lookup(alerts, 'Validating user', () => new RegistrationService().checkUserByActivationNo(fullPhone(fields.phone), code));
+    const found = await lookup(alerts, 'Validating user', () => new RegistrationService().checkUserByActivationNo(storedMobilePhone(fields.phone), code));
     if (!found.ok) {
       if (!isNumberText(code)) invalid();
       else showLookupFailure(alerts, 'Validation Failed', found.error);
@@ -203,7 +203,7 @@ export function SignUpPage() {
               {field('lastName', 0, { label: 'Last Name' })}
             </div>
             {field('email', 0, { label: 'E-mail', icon: mail, type: 'email', inputMode: 'email' })}
-            {field('phone', 0, { label: 'Phone Number', icon: call, prefix: '+251 ', type: 'tel', inputMode: 'tel', maxLength: 9, counter: true })}
+            {field('phone', 0, { label: 'Phone Number', icon: call, type: 'tel', inputMode: 'tel', maxLength: PHONE_MAX_LENGTH })}
             <p className="mv-question">How do you want to join Mervane?</p>
             <IonRadioGroup value={join} onIonChange={(e) => setJoin(e.detail.value as JoinChoice)}>
               <div>
@@ -234,7 +234,7 @@ export function SignUpPage() {
             }}
           >
             {field('businessName', 1, { label: 'Business Name' })}
-            {field('businessPhone', 1, { label: 'Phone Number', icon: call, type: 'text' })}
+            {field('businessPhone', 1, { label: 'Phone Number', icon: call, type: 'tel', inputMode: 'tel', maxLength: PHONE_MAX_LENGTH })}
             {field('businessEmail', 1, { label: 'Email Address', icon: mail, type: 'email', inputMode: 'email' })}
             {field('tinNumber', 1, { label: 'Tin Number' })}
             {field('proffLicenceNo', 1, { label: 'Professional Licence Number' })}

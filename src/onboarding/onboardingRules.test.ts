@@ -11,14 +11,21 @@ import { sizeClass } from './useScreenSize.js';
 describe('field checks', () => {
   it.each([
     ['sign-in phone', signInPhone, '', 'Phone Number is Required'],
-    ['sign-in phone', signInPhone, '123', null],
+    ['sign-in phone', signInPhone, '123', 'Phone Number is not Valid'],
+    ['sign-in phone', signInPhone, '0911000001', null],
+    ['sign-in phone', signInPhone, '+251 911 000 001', null],
     ['own phone', personalPhone, '', 'Phone Number is Required'],
     ['own phone', personalPhone, '91100000', 'Phone Number is not Valid'],
+    ['own phone', personalPhone, 'abcdefghi', 'Phone Number is not Valid'],
+    ['own phone', personalPhone, '0116620044', 'Phone Number is not Valid'], // a fixed line gets no code
     ['own phone', personalPhone, '911000005', null],
-    ['own phone', personalPhone, 'abcdefghi', null],
+    ['own phone', personalPhone, '0911-000-005', null],
+    ['own phone', personalPhone, '+251911000005', null],
     ['business phone', businessPhone, '', 'Phone Number is Required'],
-    ['business phone', businessPhone, '1234', 'Phone Number is not Valid'],
-    ['business phone', businessPhone, '12345', null],
+    ['business phone', businessPhone, '12345', 'Phone Number is not Valid'],
+    ['business phone', businessPhone, '0116650011', null],
+    ['business phone', businessPhone, '011 665 0011', null],
+    ['business phone', businessPhone, '0911000005', null],
     ['a required field', required('Wereda is Required'), '', 'Wereda is Required'],
     ['a required field', required('Wereda is Required'), ' ', null],
   ])('%s %j gives %j', (_, check, value, message) => {
@@ -37,16 +44,16 @@ describe('field checks', () => {
 });
 
 describe('the application and the joining request', () => {
-  const fields = { ...EMPTY_FIELDS, firstName: 'Liya ', lastName: 'Bekele', email: 'liya@x.test', phone: '911000005', businessName: 'Liya Pharmacy', businessPhone: '0116650011', wereda: '03', kebele: '14', activationCode: '48213597' };
+  const fields = { ...EMPTY_FIELDS, firstName: 'Liya ', lastName: 'Bekele', email: 'liya@x.test', phone: '0911 000 005', businessName: 'Liya Pharmacy', businessPhone: '011-665-0011', wereda: '03', kebele: '14', activationCode: '48213597' };
 
-  it('has every key in order, optional texts empty, the location as decimal text', () => {
+  it('has every key in order, optional texts empty, numbers in their stored form, the location as decimal text', () => {
     const app = buildApplication(fields, JOIN_OWNER, 'Hospital/Clinic', { latitude: 9, longitude: 38.76087 });
     expect(JSON.stringify(app)).toBe(
       JSON.stringify({
         userData: { firstName: 'Liya ', lastName: 'Bekele', phoneNo: '+251911000005', email: 'liya@x.test', userType: 'Owner' },
         companyData: {
           businessName: 'Liya Pharmacy',
-          businessPhone: '0116650011',
+          businessPhone: '+251116650011',
           businessEmail: '',
           businessType: 'Hospital/Clinic',
           wereda: '03',

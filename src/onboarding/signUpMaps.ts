@@ -1,6 +1,7 @@
 // The two maps sign-up produces: the application of a new owner and the joining request of an invited person.
 // Key order and texts are as the server functions and the review expect them; values are sent as typed.
 import { decimalText } from '../ui/kit/numberText.js';
+import { storedMobilePhone, storedPhone } from './validators.js';
 
 export const JOIN_OWNER = 'I have a Company';
 export const JOIN_USER = 'I work for another Company';
@@ -88,13 +89,13 @@ export function buildApplication(f: SignUpFields, join: JoinChoice, businessType
     userData: {
       firstName: f.firstName,
       lastName: f.lastName,
-      phoneNo: `+251${f.phone}`,
+      phoneNo: storedMobilePhone(f.phone),
       email: f.email,
       userType: join === JOIN_OWNER ? 'Owner' : 'User',
     },
     companyData: {
       businessName: f.businessName,
-      businessPhone: f.businessPhone,
+      businessPhone: storedPhone(f.businessPhone),
       businessEmail: f.businessEmail,
       businessType,
       wereda: f.wereda,
@@ -115,7 +116,7 @@ export function buildJoiningRequest(f: SignUpFields, pendingId: string): Joining
     type: 'client',
     firstName: f.firstName,
     lastName: f.lastName,
-    phoneNo: `+251${f.phone}`,
+    phoneNo: storedMobilePhone(f.phone),
     email: f.email,
     // A boolean, not the "User" of the application: the joining function makes every joiner a "User" itself.
     userType: false,

@@ -1,5 +1,6 @@
 // The sign-in and sign-up fields' checks: each gives the message shown under the field, or null when it passes.
-// Texts are checked as typed (no trimming), as they are sent.
+// Texts are checked as typed (no trimming), as they are sent; phone numbers are sent in their stored form.
+import { normalizeMobilePhone, normalizePhone } from '../../schema/index.js';
 
 export type Validator = (value: string) => string | null;
 
@@ -12,15 +13,32 @@ export function requiredMin(min: number, missing: string, tooShort: string): Val
   return (value) => (value === '' ? missing : value.length < min ? tooShort : null);
 }
 
-/** The sign-in phone field: anything typed is looked up. */
-export const signInPhone: Validator = required('Phone Number is Required');
-/** The person's own number: exactly the nine characters after "+251". */
-export const personalPhone: Validator = requiredMin(9, 'Phone Number is Required', 'Phone Number is not Valid');
-export const businessPhone: Validator = requiredMin(5, 'Phone Number is Required', 'Phone Number is not Valid');
+/** A phone field: filled, and a number the normaliser takes ("0911000001", "+251 911 000 001", ...). */
+function phoneField(normalize: (text: string) => string | null): Validator {
+  return (value) => (value === '' ? 'Phone Number is Required' : normalize(value) === null ? 'Phone Number is not Valid' : null);
+}
 
-/** The person's own number in full international form. */
-export function fullPhone(digits: string): string {
-  return `+251${digits}`;
+/** Room for the longest written form people use ("+251 (0) 911 000 001"), well under the normaliser's limit. */
+export const PHONE_MAX_LENGTH = 24;
+
+/** The sign-in number and the person's own number: a mobile line, which the code is sent to. */
+export const signInPhone: Validator = phoneField(normalizeMobilePhone);
+export const personalPhone: Validator = signInPhone;
+/** The business number may also be a fixed line. */
+export const businessPhone: Validator = phoneField(normalizePhone);
+
+/** The stored form of a mobile number that passed its field's check. */
+export function storedMobilePhone(typed: string): string {
+  const phone = normalizeMobilePhone(typed);
+  if (phone === null) throw new Error('The phone number was not checked before it was sent.');
+  return phone;
+}
+
+/** The stored form of a business number that passed its field's check. */
+export function storedPhone(typed: string): string {
+  const phone = normalizePhone(typed);
+  if (phone === null) throw new Error('The phone number was not checked before it was sent.');
+  return phone;
 }
 
 /** Whether the text reads as a number (integer or decimal, blanks around it allowed). */

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FunctionsError } from 'firebase/functions';
 import { userEvent } from 'vitest/browser';
@@ -217,6 +217,48 @@ describe('DataTablePage rows', () => {
     await userEvent.click(within(await dialog('Cancel Order?')).getByRole('button', { name: 'YES' }));
     expect(await mounted.popped).toBeUndefined();
     await screen.findByText('start screen');
+  });
+});
+
+describe('DataTablePage draft', () => {
+  it('keeps the rows across a reload, offers them on re-entry, and "Cancel Order?" YES drops them', async () => {
+    await approvedOwner();
+    await open();
+    await fillRow(0, 'Paracetamol', 'Tablet', '12');
+    await userEvent.click(ionButton('Add Row'));
+    await waitFor(() => expect(dataRows()).toHaveLength(2));
+    await fillRow(1, 'Gauze', 'Roll', '4');
+    cleanup(); // the app is closed
+
+    await open();
+    const offer = await dialog('Continue Draft?');
+    expect(offer).toHaveTextContent('You have an unfinished order for Analgesics. Continue with it?');
+    await userEvent.click(within(offer).getByRole('button', { name: 'YES' }));
+    await waitFor(() => expect(dataRows()).toHaveLength(2));
+    expect(dataRows().map((r) => r.textContent)).toEqual(['ParacetamolTablet12', 'GauzeRoll4']);
+
+    act(() => void mounted.nav.back());
+    await userEvent.click(within(await dialog('Cancel Order?')).getByRole('button', { name: 'YES' }));
+    await screen.findByText('start screen');
+    cleanup();
+    await open();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(screen.queryByRole('dialog', { name: 'Continue Draft?' })).toBeNull();
+  });
+
+  it('NO on "Continue Draft?" starts empty and drops the draft', async () => {
+    await approvedOwner();
+    await open();
+    await fillRow(0, 'Paracetamol', 'Tablet', '12');
+    cleanup();
+    await open();
+    await userEvent.click(within(await dialog('Continue Draft?')).getByRole('button', { name: 'NO' }));
+    expect(dataRows()).toHaveLength(1);
+    expect(cell(0, 'Item Name')).toHaveTextContent('');
+    cleanup();
+    await open();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(screen.queryByRole('dialog', { name: 'Continue Draft?' })).toBeNull();
   });
 });
 

@@ -15,8 +15,8 @@ export interface OrderListScreenProps {
   kind: OrderListKind;
   /** The screen the empty state's button replaces this one with. */
   emptyTarget: ComponentType<object>;
-  /** Shown above the server's list (the orders still waiting on this phone). */
-  above?: ReactNode;
+  /** Shown above the server's list (the orders still waiting on this phone); given the list's reload. */
+  above?: (reload: () => void) => ReactNode;
 }
 
 /**
@@ -37,7 +37,7 @@ export function OrderListScreen({ kind, emptyTarget, above }: OrderListScreenPro
   return (
     <PageFrame back color="primary" title={kind.title} scrollY={false}>
       <div className="mv-list-body">
-        {above}
+        {above?.(reload)}
         <ReadView read={orders} failed="Could not load the orders." loading={<Loader />}>
           {(list) => <OrderListView orders={list} kind={kind} onOpen={(o) => void open(o)} onEmptyAction={emptyAction} />}
         </ReadView>

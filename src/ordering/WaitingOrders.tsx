@@ -2,7 +2,7 @@
 // "Waiting to send" (or "Not sent" with the server's refusal), with a way to discard it and, after a refusal,
 // to take it back into order entry.
 import { IonButton } from '@ionic/react';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useAuth } from '../auth/index.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { formatSeenAt } from '../ui/kit/formatters.js';
@@ -20,10 +20,20 @@ function useOutbox(uid: string | null): OutboxOrder[] {
   return useMemo(() => (uid ? outboxOf(uid) : []), [uid, text]);
 }
 
-export function WaitingOrders() {
+export interface WaitingOrdersProps {
+  /** An order left the outbox (sent, most often): the server's list has changed. */
+  onLeft?: () => void;
+}
+
+export function WaitingOrders({ onLeft }: WaitingOrdersProps) {
   const { person } = useAuth();
   const uid = person?.uid ?? null;
   const orders = useOutbox(uid);
+  const count = useRef(orders.length);
+  useEffect(() => {
+    if (orders.length < count.current) onLeft?.();
+    count.current = orders.length;
+  }, [orders.length, onLeft]);
   const alerts = useAlerts();
   const nav = useNavigator();
   if (!uid || orders.length === 0) return null;

@@ -36,19 +36,25 @@ export interface MapPort {
   create(element: HTMLElement, initial: CameraPosition, events: MapEvents): Promise<MapView>;
 }
 
-const OSM: TileSource = {
+/** OpenStreetMap's own tile servers: fine for development and testing, not as an app's default for its users. */
+export const OSM_TILES: TileSource = {
   url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
 };
 
 /**
- * The tile source from the build's settings: VITE_MAP_TILE_URL (and VITE_MAP_TILE_ATTRIBUTION), OpenStreetMap's
- * standard tiles when unset, none when set to "none" (the map still pans without them).
+ * The tile source from the build's settings: VITE_MAP_TILE_URL (and VITE_MAP_TILE_ATTRIBUTION), none when set to
+ * "none" (the map still pans and places the pin). Unset, a build for the local backend (development) uses
+ * OpenStreetMap's tiles; a build for a real project uses none, since OpenStreetMap's tile usage policy forbids an
+ * app handed to many people from using their servers by default: such a build names its own provider.
  */
 export function tileSourceFromEnv(env: Record<string, string | boolean | undefined> = import.meta.env): TileSource | null {
   const url = typeof env.VITE_MAP_TILE_URL === 'string' ? env.VITE_MAP_TILE_URL.trim() : '';
   if (url === 'none') return null;
-  if (url === '') return OSM;
+  if (url === '') {
+    const realProject = typeof env.VITE_FIREBASE_API_KEY === 'string' && env.VITE_FIREBASE_API_KEY.trim() !== '';
+    return realProject ? null : OSM_TILES;
+  }
   const attribution = typeof env.VITE_MAP_TILE_ATTRIBUTION === 'string' ? env.VITE_MAP_TILE_ATTRIBUTION : '';
   return { url, attribution };
 }

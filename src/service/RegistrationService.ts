@@ -21,7 +21,7 @@ import {
   type UserRecord,
   type VendorUserRecord,
 } from '../backend/records.js';
-import { clientStatusKey, NODE, STATUS_INDEX_KEY, type OfferStatus, type OrderStatus } from '../../schema/index.js';
+import { clientStatusKey, NODE, normalizeMobilePhone, STATUS_INDEX_KEY, type OfferStatus, type OrderStatus } from '../../schema/index.js';
 
 /** The answer of the activation number lookup: the invitation found, or null. */
 interface ActivationLookup extends StatusResponse {
@@ -121,15 +121,9 @@ export class RegistrationService {
     return callFunction<StatusResponse>(CALLABLE.registerUploads, addresses);
   }
 
-  /**
-   * A phone number as the lookup nodes key it: +251 and the nine national digits (the functions' normal form), or
-   * null when the text is no Ethiopian mobile number, which no account or invitation can hold.
-   */
+  /** A phone number as the lookup nodes key it (the stored form), or null when no account or invitation can hold it. */
   private static phoneKey(phoneNo: string): string | null {
-    if (phoneNo.length > 32) return null;
-    const compact = phoneNo.replace(/[\s\-().]/g, '');
-    const m = /^(?:(?:\+251|00251|251)0?|0)?([79]\d{8})$/.exec(compact);
-    return m ? `+251${m[1]}` : null;
+    return normalizeMobilePhone(phoneNo);
   }
 
   /** The categories orders are placed in, in the order the database gives them; empty when there are none. */

@@ -72,12 +72,14 @@ describe('UserService', () => {
   });
 
   it.each([
+    // Records written before numbers were normalised hold them as typed: any written form of the number matches.
     ['an invitation, as typed', '911000003', true],
     ['a member, as stored', '0911000002', true],
     ['the owner', '+251911000001', true],
-    ['an invitation, with "+251" added', '+251911000003', false],
-    ['a member, with "+251" in place of the 0', '+251911000002', false],
-    ['the owner, without "+251"', '0911000001', false],
+    ['an invitation, with "+251" added', '+251911000003', true],
+    ['a member, with "+251" in place of the 0', '+251911000002', true],
+    ['the owner, without "+251"', '0911000001', true],
+    ['the owner, with blanks', '+251 911 000 001', true],
     ["another company's member", '+251911000009', false],
     ["another company's invitation", '+251911000008', false],
   ])('companyHasPhone: %s (%s) → %s', async (_, phone, used) => {
@@ -89,9 +91,9 @@ describe('UserService', () => {
   it('registerNewUser invites through registerClientUser; the invitation then counts as used', async () => {
     const owner = await signIn('+251911000001');
     await seedCompany(owner);
-    const result = await service.registerNewUser({ firstName: 'Meron', lastName: 'Haile', phoneNo: '0911000004' });
+    const result = await service.registerNewUser({ firstName: 'Meron', lastName: 'Haile', phoneNo: '+251911000004' });
     expect(result.data.status).toBe(true);
-    const stored = (await adminDb().ref('quel_mar/pending_client_users').orderByChild('phoneNo').equalTo('0911000004').get()).val();
+    const stored = (await adminDb().ref('quel_mar/pending_client_users').orderByChild('phoneNo').equalTo('+251911000004').get()).val();
     expect(Object.values(stored as object)).toEqual([expect.objectContaining({ companyId: owner, firstName: 'Meron', status: 'PENDING' })]);
     expect(await service.companyHasPhone('0911000004')).toBe(true);
   });

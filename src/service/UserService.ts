@@ -3,7 +3,7 @@
 //
 // The company is found by the signed-in person's own uid (the owner's uid is the company id), so a member who is
 // not the owner sees only themselves and no invitations.
-import { NODE } from '../../schema/index.js';
+import { NODE, normalizeMobilePhone } from '../../schema/index.js';
 import { CALLABLE, callFunction } from '../backend/callables.js';
 import { equalityQuery, firstEventRead } from '../backend/db.js';
 import { signedInUid } from '../backend/signedIn.js';
@@ -43,7 +43,10 @@ export class UserService {
     return entriesOf<PendingUserRecord>(pending.val(), NODE.pendingUsers);
   }
 
-  /** Whether a member or invited member of the company has exactly this `phoneNo` (no normalisation). */
+  /**
+   * Whether a member or invited member of the company has this number. Records written before numbers were
+   * normalised may hold another written form of it, so both sides are compared in the stored form.
+   */
   async companyHasPhone(phone: string): Promise<boolean> {
     const uid = await signedInUid();
     if (!uid) return false;
@@ -52,8 +55,11 @@ export class UserService {
     const phones = [
       ...entriesOf<PendingUserRecord>(pending.val(), NODE.pendingUsers),
       ...entriesOf<UserRecord>(members.val(), NODE.users),
-    ].map((e) => e.value.phoneNo);
-    return phones.includes(phone);
+    ]
+      .flatMap((e) => [e.value.phoneNo, e.value.invitedPhone])
+      .filter((p): p is string => typeof p === 'string')
+      .map((p) => normalizeMobilePhone(p) ?? p);
+    return phones.includes(normalizeMobilePhone(phone) ?? phone);
   }
 
   /** Invites a member through `registerClientUser`; the caller checks the phone with `companyHasPhone` first. */

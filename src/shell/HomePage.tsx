@@ -124,8 +124,8 @@ export function HomePage() {
         <div className="mv-home-active">
           Active Orders : <span className="mv-home-count">{summary.activeOrders !== undefined ? String(summary.activeOrders) : '0'}</span>
         </div>
-        <KeptAge at={header.keptAt} />
       </section>
+      <KeptAge at={header.keptAt} />
       <hr className={`mv-home-divider mv-home-divider-${sizeClass}`} data-size-class={sizeClass} />
       <div className="mv-home-tiles">
         {TILES.map((tile, i) => (

@@ -61,12 +61,19 @@ async function rememberLaunch(to: LaunchRoute): Promise<void> {
 async function decideLaunch(): Promise<LaunchRoute> {
   const live = liveDecision();
   live.then(
-    (to) => void rememberLaunch(to).catch((e: unknown) => console.error('---- launch state not kept', e)),
+    (to) => {
+      // Home's code is fetched during the animation, so it paints as soon as the timer routes there.
+      if (to === 'home') void import('./HomePage.js').catch(() => {});
+      void rememberLaunch(to).catch((e: unknown) => console.error('---- launch state not kept', e));
+    },
     () => {},
   );
   if (!connectionState().deviceOnline) {
     const home = await withinReadTime(lastKnownHome()).catch(() => undefined);
-    if (home) return home;
+    if (home) {
+      void import('./HomePage.js').catch(() => {});
+      return home;
+    }
   }
   try {
     return await withinReadTime(live);

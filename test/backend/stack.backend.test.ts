@@ -73,6 +73,13 @@ describe('operator console', () => {
     expect(root.client_accounts[APPLICANT_UID]).toMatchObject({ currentBalance: 0, status: 'ACTIVE' });
   });
 
+  it('blocks a client, so its people stay on the launch screen', async () => {
+    const { io: out, lines } = io();
+    expect(await runConsole(adminApp(), ['block', OWNER_UID], out)).toBe(0);
+    expect((await adminDb().ref(`quel_mar/clients/${OWNER_UID}/status`).get()).val()).toBe('BLOCKED');
+    expect(lines.join('\n')).toMatch(/APPROVED → BLOCKED/);
+  });
+
   it('adds a vendor offer to an active order and refuses one on a closed order', async () => {
     const { io: out, lines } = io();
     expect(await runConsole(adminApp(), ['offer', '100004', 'demo-vendor-rift', 'Metformin 500 mg|Tablet|500|1.5|2028-01-31'], out)).toBe(0);

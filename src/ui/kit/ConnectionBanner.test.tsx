@@ -1,7 +1,10 @@
-import { render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { render, renderHook, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { withLocalBackend } from '../../../test/browser/backend.js';
 import { connectionState } from '../../backend/connectivity.js';
+import { AlertProvider } from './AlertProvider.js';
+import { useBackendAction } from './backendAction.js';
 import { ConnectionFrame } from './ConnectionBanner.js';
 import { formatSeenAt } from './formatters.js';
 
@@ -33,5 +36,17 @@ describe('the connection banner', () => {
     await waitFor(() => expect(connectionState().connected).toBe(true));
     await waitFor(() => expect(banner()).not.toBeVisible());
     expect(status).toHaveTextContent('');
+  });
+
+  it('a backend action without any network says at once that it needs one, and calls nothing', async () => {
+    const { result } = renderHook(() => useBackendAction(), { wrapper: ({ children }: { children: ReactNode }) => <AlertProvider>{children}</AlertProvider> });
+    window.dispatchEvent(new Event('offline'));
+    const run = vi.fn(() => Promise.resolve(1));
+    const spec = await result.current({ loading: { text: 'Saving...' }, run, outcome: () => ({ kind: 'success', title: 'Saved', text: '' }), failure: () => ({ kind: 'error', title: 'Failed', text: '' }) });
+    expect(spec.title).toBe('No connection');
+    expect(await screen.findByRole('alertdialog', { name: 'No connection' })).toHaveTextContent('This needs a connection. Try again when you are back online.');
+    expect(run).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('online'));
+    await waitFor(() => expect(connectionState().connected).toBe(true));
   });
 });

@@ -2,7 +2,10 @@
 // close the loading alert, then show exactly one outcome alert. Navigation belongs in that alert's onConfirm.
 import type { AlertSpec } from './Alert.js';
 import { useCallback } from 'react';
+import { connectionState } from '../../backend/connectivity.js';
 import { useAlerts, type Alerts } from './AlertProvider.js';
+import { Colors } from './colors.js';
+import { connectionTexts } from './connectionTexts.js';
 
 export interface BackendAction<T> {
   /** The loading alert's text; its title is "Loading" unless given. */
@@ -34,6 +37,12 @@ export function dropFocus(): void {
 /** Resolves with the outcome alert once it is shown; never rejects. */
 export async function backendAction<T>(alerts: Alerts, action: BackendAction<T>): Promise<AlertSpec> {
   dropFocus();
+  // Without any network the call could only wait for its timeout: say so at once.
+  if (!connectionState().deviceOnline) {
+    const offline: AlertSpec = { kind: 'error', title: connectionTexts.needsConnectionTitle, text: connectionTexts.needsConnection, confirmColor: Colors.red };
+    alerts.show(offline);
+    return offline;
+  }
   const loading = alerts.show({ kind: 'loading', title: action.loading.title ?? 'Loading', text: action.loading.text });
   let spec: AlertSpec;
   try {

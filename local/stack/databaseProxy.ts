@@ -1,9 +1,10 @@
 import http from 'node:http';
 import net from 'node:net';
 
-// The app reaches the database emulator through this stand-in for its port. "Down" does to the app what a stopped
-// emulator does: every open connection is cut and every new one refused (the port stops listening); "up" listens
-// on the same port again. The emulator behind it keeps its data, as a restarted one does from its disk log.
+// The app reaches the database emulator through this stand-in for its port (journeys and the bench). "Down" does
+// to the app what a stopped emulator does: every open connection is cut and every new one refused (the port stops
+// listening); "up" listens on the same port again. The emulator behind it keeps its data, as a restarted one does
+// from its disk log.
 
 export interface DatabaseProxy {
   port: number;
