@@ -47,7 +47,6 @@ export const NOT_YET_MIGRATED = [
   'src/shell/MainDrawer.tsx',
   'src/shell/NotifiedOrderPage.tsx',
   'src/shell/PendingPage.tsx',
-  'src/shell/PlaceholderPage.tsx',
   'src/shell/SplashScreen.tsx',
   'src/ui/kit/Alert.tsx',
   'src/ui/kit/AppBarMenu.tsx',

@@ -100,10 +100,10 @@ export function draftOf(uid: string, category: string): OrderDraft | undefined {
   return d && Array.isArray(d.items) && d.items.length > 0 ? d : undefined;
 }
 
-/** Keeps the rows; rows without any text are not a draft. */
+/** Keeps the rows that hold anything (an empty row carries nothing); no such row, no draft. */
 export function saveDraft(uid: string, category: string, items: NewOrderItem[]): void {
   const filled = items.filter((i) => [i.itemName, i.type, i.description].some((t) => t.trim() !== '') || (i.quantity !== '' && i.quantity !== '0'));
-  writeJson(draftKey(uid, category), filled.length === 0 ? undefined : { items, savedAt: Date.now() });
+  writeJson(draftKey(uid, category), filled.length === 0 ? undefined : { items: filled, savedAt: Date.now() });
 }
 
 export function discardDraft(uid: string, category: string): void {
