@@ -29,8 +29,11 @@ function ionicReactImports(): string[] {
 /** The browser tests that also run on @ionic/react split as the production build splits it. */
 export const SPLIT_SUITE = ['src/**/*.split.test.tsx', 'src/ui/kit/Navigator.test.tsx', 'src/ui/kit/AlertProvider.test.tsx', 'src/shell/HomePage.test.tsx'];
 
-/** What both browser projects share: the set-up, the local backend, one file at a time, Chromium at 390 px. */
-const browserTests = {
+/**
+ * What both browser projects share: the set-up, the local backend, one file at a time, Chromium at 390 px. Made
+ * afresh for each project: Vitest names a browser instance in place, and a shared one gets the first project's name.
+ */
+const browserTests = () => ({
   setupFiles: ['src/testSetup.browser.ts'],
   // The same local backend as the backend project: screens and read hooks are tested against it.
   globalSetup: ['test/backend/globalSetup.ts'],
@@ -51,7 +54,7 @@ const browserTests = {
     instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
     commands: { startPushStandIn: startPushStandInCommand, stopPushStandIn: stopPushStandInCommand, backendRequest },
   },
-} satisfies TestProjectInlineConfiguration['test'];
+}) satisfies TestProjectInlineConfiguration['test'];
 
 // Three kinds of tests:
 //  - node:    pure logic and self-contained servers (each test starts what it needs)
@@ -89,7 +92,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.test.tsx'],
           exclude: ['**/node_modules/**', 'src/**/*.split.test.tsx'],
-          ...browserTests,
+          ...browserTests(),
         },
       },
       {
@@ -104,7 +107,7 @@ export default defineConfig({
           // The screen kit and two screens on the split @ionic/react (the journeys run all of it, much later).
           include: SPLIT_SUITE,
           exclude: ['**/node_modules/**'],
-          ...browserTests,
+          ...browserTests(),
         },
       },
     ],
