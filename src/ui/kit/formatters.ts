@@ -1,5 +1,7 @@
 // Dates and money as the screens show them, in English (United States). Every amount of money goes through
 // `formatMoney`.
+import { formatMoneyIn } from './localeFormats.js';
+
 export const LOCALE = 'en-US';
 
 const monthDay = new Intl.DateTimeFormat(LOCALE, { month: 'short', day: 'numeric' });
@@ -35,20 +37,12 @@ export function formatBalance(amount: number): string {
   return balance.format(amount);
 }
 
-const money = new Intl.NumberFormat(LOCALE, { style: 'currency', currency: 'ETB', currencyDisplay: 'code' });
-
 /**
  * An amount in birr, as every screen shows money: 27610 → "27,610.00 ETB". The code goes after the amount, where
  * people here write it; the amount's own form is the locale's.
  */
 export function formatMoney(amount: number): string {
-  const parts = money.formatToParts(amount);
-  const code = parts.find((p) => p.type === 'currency')?.value ?? 'ETB';
-  const number = parts
-    .filter((p) => p.type !== 'currency' && p.type !== 'literal')
-    .map((p) => p.value)
-    .join('');
-  return `${number} ${code}`;
+  return formatMoneyIn('en', amount) ?? `${amount} ETB`;
 }
 
 /** A moment as the connection notices say it: "14:32" today, "Mar 3, 14:32" on another day. */
