@@ -33,7 +33,8 @@ function ContactRow({ entry, label, onOpen }: { entry: KeyedEntry<PersonRecord>;
           <IonIcon icon={callOutline} aria-hidden="true" /> {phone}
         </span>
       </span>
-      <span className="mv-chip" style={{ background: label === 'Active' ? Colors.green : Colors.orange }}>
+      {/* White reads on the (darker) green, dark text on the orange. */}
+      <span className="mv-chip" style={label === 'Active' ? { background: Colors.green, color: '#fff' } : { background: Colors.orange }}>
         {label}
       </span>
     </button>

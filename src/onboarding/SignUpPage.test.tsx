@@ -180,9 +180,10 @@ describe('a new owner', () => {
     expect(await screen.findByText(`Verify ${NEW_OWNER}`, { normalizer: exact })).toBeInTheDocument();
     const code = await nextCode(NEW_OWNER, before);
 
-    await enterCode(code === '000000' ? '111111' : '000000');
+    // Watched before the code goes in: the refusal is logged before its alert shows.
     const debug = vi.spyOn(console, 'debug');
     const error = vi.spyOn(console, 'error');
+    await enterCode(code === '000000' ? '111111' : '000000');
     const wrong = await alertTitled('Verification Failed');
     // The words the other code screens use, not the library's error code; logged as expected, not as a fault.
     expect(wrong).toHaveTextContent('The OTP is invalid, please try again...');

@@ -37,7 +37,13 @@ const rows = () =>
   within(entryGrid())
     .getAllByRole('row')
     .slice(1)
-    .map((r) => within(r).queryAllByRole('gridcell').map((c) => c.textContent));
+    // The row's delete button has a cell of its own, which holds no value.
+    .map((r) =>
+      within(r)
+        .queryAllByRole('gridcell')
+        .filter((c) => !c.classList.contains('mv-grid-action-cell'))
+        .map((c) => c.textContent),
+    );
 const ionButton = (text: string) => view.getByText(text, { selector: 'ion-button' });
 // Outcome alerts wait for a server function, which starts cold in the emulator.
 const alertTitled = (title: string) => view.findByRole('alertdialog', { name: title }, { timeout: 20_000 });

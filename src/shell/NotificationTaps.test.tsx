@@ -100,7 +100,7 @@ describe('a tap while the person is on home', () => {
   // The decision's status is the company's status by the time of the tap; where the launch routing sends them.
   const decisions: Array<{ status: string; to: RouteName }> = [
     { status: 'APPROVED', to: 'home' },
-    { status: 'DENIED', to: 'document_uploads' },
+    { status: 'DENIED', to: 'denied' },
     { status: 'SUSPENDED', to: 'suspended' },
   ];
   it.each(decisions)('a decision $status runs the launch routing again, which sends them to $to', async ({ status, to }) => {
@@ -220,7 +220,7 @@ describe('a tap that must not skip the launch routing', () => {
     await person('DENIED');
     const app = await launch(400);
     await tap(app, { kind: 'decision', status: 'DENIED', companyId: uid });
-    await onTop('document_uploads');
+    await onTop('denied');
     await new Promise((r) => setTimeout(r, 300));
     expect(routings()).toBe(1);
   });
