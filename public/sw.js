@@ -112,7 +112,25 @@ self.addEventListener('message', (event) => {
   const d = event.data;
   if (d && d.type === 'mervane-push') event.waitUntil(show(d.message));
   else if (d && d.type === TAKE_OVER) event.waitUntil(self.skipWaiting());
+  else if (d && d.type === KEEP_LOADED && Array.isArray(d.paths)) event.waitUntil(keepLoaded(d.paths));
 });
+
+// Files a page loaded before this worker controlled it: kept as if this worker had seen them, so an offline start
+// finds them. Only this origin's build files and artwork, as the fetch handler keeps.
+const KEEP_LOADED = 'mervane-keep-loaded';
+const KEEP_AT_MOST = 300;
+async function keepLoaded(paths) {
+  if (SHELL.version === 'dev') return;
+  const cache = await caches.open(CACHE);
+  const wanted = paths.filter((p) => typeof p === 'string' && CACHED_PATHS.test(p)).slice(0, KEEP_AT_MOST);
+  await Promise.all(
+    wanted.map(async (p) => {
+      if (await cache.match(p, { ignoreVary: true })) return;
+      const res = await fetch(p).catch(() => undefined);
+      if (res && res.ok && res.type === 'basic') await cache.put(p, res);
+    }),
+  );
+}
 
 // Real mode: a Firebase Cloud Messaging web push. A visible page gets it for its foreground handler (the shape
 // the Firebase web SDK listens for); otherwise it is shown here.

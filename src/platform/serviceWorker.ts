@@ -5,11 +5,35 @@ let registering: Promise<ServiceWorkerRegistration | undefined> | undefined;
 
 export function registerServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return Promise.resolve(undefined);
-  registering ??= navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e: unknown) => {
-    console.error('---- service worker not registered', e);
-    return undefined;
-  });
+  if (!registering) {
+    registering = navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e: unknown) => {
+      console.error('---- service worker not registered', e);
+      return undefined;
+    });
+    void registering.then((r) => r && keepWhatWasLoaded());
+  }
   return registering;
+}
+
+/** The message public/sw.js takes to cache files the page loaded before the worker saw its requests. */
+export const KEEP_MESSAGE = 'mervane-keep-loaded';
+
+/**
+ * The worker caches a file when a page it controls asks for it; what the first visit loaded before the worker took
+ * control (the launch's later modules, Ionic's helpers) would be missing on an offline start. It is told of them.
+ */
+function keepWhatWasLoaded(): void {
+  const container = navigator.serviceWorker;
+  const tell = () => {
+    const loaded = performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name))
+      .filter((u) => u.origin === location.origin)
+      .map((u) => u.pathname);
+    container.controller?.postMessage({ type: KEEP_MESSAGE, paths: loaded });
+  };
+  if (container.controller) tell();
+  else container.addEventListener('controllerchange', tell, { once: true });
 }
 
 /** A message that arrived while the page is hidden: the service worker shows it. */
