@@ -56,6 +56,9 @@ export const PRECACHE = {
     'src/ordering/AllOrdersListPage.tsx',
     'src/ordering/OrdersDetailPage.tsx',
     'src/ordering/OfferComparisonPage.tsx',
+    // Loaded by every signed-in start a little after the launch: an offline start must find them.
+    'src/backend/keptData.ts',
+    'src/ordering/OutboxSender.tsx',
   ],
   lazyPackages: /\/node_modules\/(@firebase\/(app|auth|database|functions|component|util|logger)|firebase\/(app|auth|database|functions))\//,
 };

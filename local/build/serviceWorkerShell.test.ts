@@ -124,7 +124,7 @@ describe("the app build's precache list", () => {
     }
     const shell = JSON.parse(/const SHELL = (\{.*\});/.exec(fs.readFileSync(path.join(outDir, 'sw.js'), 'utf8'))![1]) as { files: string[] };
     const names = shell.files.map((f) => f.replace(/-[\w-]{8}\.(js|css)$/, '.$1'));
-    for (const screen of ['SignInPage', 'HomePage', 'CategoriesPage', 'DataTablePage', 'OrdersListPage', 'AcceptedOrdersPage', 'AllOrdersListPage', 'OrdersDetailPage', 'OfferComparisonPage']) {
+    for (const screen of ['SignInPage', 'HomePage', 'CategoriesPage', 'DataTablePage', 'OrdersListPage', 'AcceptedOrdersPage', 'AllOrdersListPage', 'OrdersDetailPage', 'OfferComparisonPage', 'keptData', 'OutboxSender']) {
       expect(names, screen).toContain(`/assets/${screen}.js`);
     }
     for (const later of ['SignUpPage', 'PickUpMap', 'leafletMap', 'DocumentUploadsPage', 'UsersPage', 'UserDetailPage', 'AccountsPage', 'ProfilePage']) {
