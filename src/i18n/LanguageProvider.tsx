@@ -3,7 +3,7 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { deviceLanguage, type DeviceLanguagePort } from '../platform/deviceLanguage.js';
 import { devicePreferences, type DevicePreferencesPort } from '../platform/devicePreferences.js';
-import { translator, type Catalogue, type Translate } from './catalogue.js';
+import { sayWith, translator, type Catalogue, type Shown, type Translate } from './catalogue.js';
 import { readPrefs, startLanguage, writePrefs, type DisplayPrefs } from './displayPrefs.js';
 import { en } from './en.js';
 import { calendarFor, DEFAULT_LANGUAGE, LOCALE_OF, type Calendar, type Language } from './languages.js';
@@ -22,6 +22,8 @@ export interface LanguageState {
   t: Translate;
   /** A server function's answer in this language (its own message when its code is unknown here). */
   serverText(answer: CodedMessage): string;
+  /** A message, a server answer or a plain string, in this language. */
+  say(shown: Shown): string;
   /**
    * Shows the app in `language` once its texts have arrived and keeps the choice on the device. Rejects when they
    * cannot be fetched; the app then stays as it is and nothing is kept.
@@ -30,13 +32,20 @@ export interface LanguageState {
   setOtherCalendar(on: boolean): void;
 }
 
+const englishT = translator(en);
+const englishServerText = (answer: CodedMessage) => serverMessageText(answer, DEFAULT_LANGUAGE, en);
+
+/** `shown` in English: for logs, and for tests that read what a module hands to a screen. */
+export const inEnglish = sayWith(englishT, englishServerText);
+
 const english: LanguageState = {
   language: DEFAULT_LANGUAGE,
   locale: LOCALE_OF[DEFAULT_LANGUAGE],
   calendar: calendarFor(DEFAULT_LANGUAGE, false),
   otherCalendar: false,
-  t: translator(en),
-  serverText: (answer) => serverMessageText(answer, DEFAULT_LANGUAGE, en),
+  t: englishT,
+  serverText: englishServerText,
+  say: inEnglish,
   chooseLanguage: () => Promise.reject(new Error('no LanguageProvider above this screen')),
   setOtherCalendar: () => undefined,
 };
@@ -106,13 +115,16 @@ export function LanguageProvider({ children, preferences, device, load = loadCat
 
   const value = useMemo<LanguageState>(() => {
     const otherCalendar = prefs.otherCalendar[shown.language];
+    const t = translator(shown.catalogue);
+    const serverText = (answer: CodedMessage) => serverMessageText(answer, shown.language, shown.catalogue);
     return {
       language: shown.language,
       locale: LOCALE_OF[shown.language],
       calendar: calendarFor(shown.language, otherCalendar),
       otherCalendar,
-      t: translator(shown.catalogue),
-      serverText: (answer) => serverMessageText(answer, shown.language, shown.catalogue),
+      t,
+      serverText,
+      say: sayWith(t, serverText),
       chooseLanguage,
       setOtherCalendar,
     };
@@ -124,6 +136,11 @@ export function LanguageProvider({ children, preferences, device, load = loadCat
 /** The language, the calendar and the ways to change them. */
 export function useLanguage(): LanguageState {
   return useContext(LanguageContext);
+}
+
+/** Puts a message, a server answer or a plain string in the chosen language: `useSay()(spec.text)`. */
+export function useSay(): (shown: Shown) => string {
+  return useContext(LanguageContext).say;
 }
 
 /** The texts of the chosen language: `const t = useText(); t('language.title')`. */

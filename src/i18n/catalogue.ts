@@ -38,3 +38,50 @@ export function fill(text: string, params: Readonly<Record<string, string | numb
 export function translator(catalogue: Catalogue): Translate {
   return ((key: TextKey, params?: Record<string, string | number>) => fill(catalogue[key], params)) as Translate;
 }
+
+/** An area's texts in another language: exactly the keys of its English file, each with a text. */
+export type AreaTexts<E> = { readonly [K in keyof E]: string };
+
+type ParamsArg<K extends TextKey> = [ParamsOf<K>] extends [never] ? [] : [TextParams<K>];
+
+/**
+ * A text to be shown later in whatever language is chosen then: what code outside a screen (alerts, validators,
+ * outcomes) hands to the screen, the alert provider or a toast.
+ */
+export interface Message<K extends TextKey = TextKey> {
+  readonly key: K;
+  readonly params?: Readonly<Record<string, string | number>>;
+}
+
+/** A server function's answer, shown in the chosen language when its code is known (see serverMessages.ts). */
+export interface ServerSaid {
+  readonly server: { message: string; code?: unknown; params?: unknown };
+}
+
+/**
+ * What can be put before a person: a message by key, a server's answer, or a string that needs no translating
+ * (a name, a number, a text already in the person's language).
+ */
+export type Shown = string | Message | ServerSaid;
+
+/** `msg('server.ORDER_CANCELLED', { orderNo: 12 })`: the message, typed like `t`. */
+export function msg<K extends TextKey>(key: K, ...params: ParamsArg<K>): Message<K> {
+  return params.length ? { key, params: params[0] } : { key };
+}
+
+export function fromServer(answer: ServerSaid['server']): ServerSaid {
+  return { server: answer };
+}
+
+export function isMessage(s: unknown): s is Message {
+  return typeof s === 'object' && s !== null && typeof (s as Message).key === 'string';
+}
+
+/** Puts `shown` in words with `t` and the server answer reader of the chosen language. */
+export function sayWith(t: Translate, serverText: (answer: ServerSaid['server']) => string): (shown: Shown) => string {
+  return (shown) => {
+    if (typeof shown === 'string') return shown;
+    if ('server' in shown) return serverText(shown.server);
+    return (t as (key: TextKey, params?: Readonly<Record<string, string | number>>) => string)(shown.key, shown.params);
+  };
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import am from './am.js';
 import { fill, placeholdersOf, translator, type Catalogue } from './catalogue.js';
-import { en } from './en.js';
+import { AREAS, en } from './en.js';
 import { loadCatalogue } from './loadCatalogue.js';
 
 // The type check already refuses a catalogue with a missing or extra key or other placeholders; this guards what
@@ -24,6 +24,11 @@ describe('the catalogues', () => {
       expect(placeholdersOf(am[key]).sort(), key).toEqual(placeholdersOf(en[key]).sort());
       expect(am[key], key).toMatch(ETHIOPIC);
     }
+  });
+
+  it('keeps every key in one area only', () => {
+    const keys = Object.values(AREAS).flatMap((area) => Object.keys(area));
+    expect(keys.length).toBe(new Set(keys).size);
   });
 
   it('loads Amharic on demand and English at once', async () => {

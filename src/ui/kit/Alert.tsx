@@ -1,21 +1,22 @@
 import { IonSpinner } from '@ionic/react';
 import { useId } from 'react';
+import { useSay, useText, type Shown } from '../../i18n/index.js';
 import { Colors } from './colors.js';
 
 export type AlertKind = 'success' | 'error' | 'info' | 'loading';
 
 export interface AlertSpec {
   kind: AlertKind;
-  title?: string;
-  text?: string;
+  title?: Shown;
+  text?: Shown;
   /** "Ok" unless given. */
-  confirmText?: string;
+  confirmText?: Shown;
   /** CSS colour of the confirm button; the theme's primary colour unless given. */
   confirmColor?: string;
   /** Runs after the alert closes; without it the button only closes the alert. */
   onConfirm?: () => void;
   /** A cancel button is shown when this is given. */
-  cancelText?: string;
+  cancelText?: Shown;
   /** CSS colour of the cancel button's text; the theme's muted text colour unless given. */
   cancelColor?: string;
   onCancel?: () => void;
@@ -36,6 +37,8 @@ export interface AlertViewProps {
 /** A modal alert: a mark for its kind (a spinner while loading), title, text and its buttons (none while loading). */
 export function Alert({ spec, onConfirm, onCancel }: AlertViewProps) {
   const id = `mv-alert-${useId()}`;
+  const say = useSay();
+  const t = useText();
   const mark = spec.kind === 'loading' ? undefined : MARK[spec.kind];
   const loading = mark === undefined;
   return (
@@ -52,19 +55,19 @@ export function Alert({ spec, onConfirm, onCancel }: AlertViewProps) {
         </div>
         {spec.title !== undefined && (
           <h2 id={`${id}-t`} className="mv-alert-title">
-            {spec.title}
+            {say(spec.title)}
           </h2>
         )}
         {spec.text !== undefined && (
           <p id={`${id}-d`} className="mv-alert-text">
-            {spec.text}
+            {say(spec.text)}
           </p>
         )}
         {!loading && (
           <div className="mv-alert-buttons">
             {spec.cancelText !== undefined && (
               <button type="button" className="mv-alert-cancel" style={spec.cancelColor ? { color: spec.cancelColor } : undefined} onClick={onCancel}>
-                {spec.cancelText}
+                {say(spec.cancelText)}
               </button>
             )}
             <button
@@ -73,7 +76,7 @@ export function Alert({ spec, onConfirm, onCancel }: AlertViewProps) {
               style={{ background: spec.confirmColor ?? 'var(--ion-color-primary)' }}
               onClick={onConfirm}
             >
-              {spec.confirmText ?? 'Ok'}
+              {spec.confirmText === undefined ? t('kit.ok') : say(spec.confirmText)}
             </button>
           </div>
         )}

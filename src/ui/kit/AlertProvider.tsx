@@ -1,4 +1,5 @@
 // Holds the app's open alerts, confirmation dialogs and toasts, above every screen.
+import type { Shown } from '../../i18n/index.js';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Alert, type AlertSpec } from './Alert.js';
 import { interceptBack } from './backButton.js';
@@ -16,13 +17,13 @@ export interface AlertHandle {
 export interface Alerts {
   show(spec: AlertSpec): AlertHandle;
   /** A confirmation dialog; true for "YES", false for "NO", a tap beside it or the back action. */
-  confirm(title: string, text: string): Promise<boolean>;
-  toast(text: string, durationMs?: number): void;
+  confirm(title: Shown, text: Shown): Promise<boolean>;
+  toast(text: Shown, durationMs?: number): void;
 }
 
 type Overlay =
   | { id: number; kind: 'alert'; spec: AlertSpec; done: () => void }
-  | { id: number; kind: 'confirm'; title: string; text: string; answer: (yes: boolean) => void };
+  | { id: number; kind: 'confirm'; title: Shown; text: Shown; answer: (yes: boolean) => void };
 
 const AlertsContext = createContext<Alerts | null>(null);
 
@@ -38,7 +39,7 @@ let nextId = 1;
 
 export function AlertProvider({ children }: { children?: ReactNode }) {
   const [overlays, setOverlays] = useState<Overlay[]>([]);
-  const [toasts, setToasts] = useState<{ id: number; text: string }[]>([]);
+  const [toasts, setToasts] = useState<{ id: number; text: Shown }[]>([]);
   const open = useRef<Overlay[]>([]);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 

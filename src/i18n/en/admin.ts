@@ -1,0 +1,3 @@
+// Company administration: profile, accounts and transactions, users and invitations.
+export const admin = {
+} as const;

@@ -1,0 +1,3 @@
+// Vendors' offers: cards, lists, details, the comparison and accepting.
+export const offers = {
+} as const;

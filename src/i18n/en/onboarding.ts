@@ -1,0 +1,3 @@
+// Sign-in, sign-up, codes, documents, the pick-up map.
+export const onboarding = {
+} as const;
