@@ -14,10 +14,10 @@ import { elementsOf } from './orderFields.js';
 const columnsIn = (t: Translate): GridColumn[] => [
   { name: 'name', header: t('offers.items.name'), width: 'fill' },
   { name: 'type', header: t('offers.items.type'), visible: false },
-  { name: 'quantity', header: t('offers.items.quantity'), width: 52 },
-  { name: 'unitPrice', header: t('offers.items.unitPrice'), width: 78 },
+  { name: 'quantity', header: t('offers.items.quantity'), width: 56 },
+  { name: 'unitPrice', header: t('offers.items.unitPrice'), width: 74 },
   { name: 'expiryDate', header: t('offers.items.expiryDate'), visible: false },
-  { name: 'totalPrice', header: t('offers.items.totalPrice'), width: 88 },
+  { name: 'totalPrice', header: t('offers.items.totalPrice'), width: 82 },
 ];
 
 const summaryIn = (t: Translate, { money }: Formats): GridSummary => ({

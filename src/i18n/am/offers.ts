@@ -54,7 +54,7 @@ export const offers = {
   'offers.compare.cheapestTotal': 'ዝቅተኛ ጠቅላላ ዋጋ',
   'offers.compare.total': 'ጠቅላላ',
   'offers.compare.covered': 'የተሸፈኑ ዕቃዎች',
-  'offers.compare.coveredOf': 'ከ{count} {covered}',
+  'offers.compare.coveredOf': 'ከ{count} ውስጥ {covered}',
   'offers.compare.extra': '+{extra} ያልታዘዙ',
   'offers.compare.expiry': 'ቀድሞ የሚያበቃበት ቀን',
   'offers.compare.noDate': 'ቀን የለም',
