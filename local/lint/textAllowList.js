@@ -80,7 +80,6 @@ export const NOT_YET_MIGRATED = [
   'src/ordering/outboxTexts.ts',
   'src/ordering/useAcceptOffer.ts',
   'src/platform/notifications.ts',
-  'src/shell/noticeTexts.ts',
   'src/ui/kit/AppBarMenu.tsx',
   'src/ui/kit/BackButton.tsx',
   'src/ui/kit/ReadStates.tsx',
