@@ -48,10 +48,4 @@ export const NOT_YET_MIGRATED = [
   'src/shell/NotifiedOrderPage.tsx',
   'src/shell/PendingPage.tsx',
   'src/shell/SplashScreen.tsx',
-  'src/ui/kit/AppBarMenu.tsx',
-  'src/ui/kit/BackButton.tsx',
-  'src/ui/kit/ReadStates.tsx',
-  'src/ui/kit/backendAction.ts',
-  'src/ui/kit/grid/DataGrid.tsx',
-  'src/ui/views/loading/Loader.tsx',
 ];

@@ -2,10 +2,11 @@
 // review page and any screen that offers "Log Out" (through the shell's index).
 import { useCallback } from 'react';
 import { signOutHere } from '../backend/signedIn.js';
+import type { Shown } from '../i18n/index.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import type { AlertSpec } from '../ui/kit/Alert.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
-import { errorText, useBackendAction } from '../ui/kit/backendAction.js';
+import { errorDetail, useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 import { answerOf, NO_ANSWER } from '../ui/kit/outcomes.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
@@ -17,7 +18,7 @@ export interface LogOutOptions {
   endSession?: boolean;
 }
 
-const failed = (text: string): AlertSpec => ({ kind: 'error', title: 'Log Out Failed', text, confirmText: 'Ok', confirmColor: Colors.green });
+const failed = (text: Shown): AlertSpec => ({ kind: 'error', title: 'Log Out Failed', text, confirmText: 'Ok', confirmColor: Colors.green });
 
 /**
  * Asks "Log Out?"; on "YES" marks the person logged out and, once they confirm the success alert, restarts at the
@@ -39,7 +40,7 @@ export function useLogOut({ endSession = false }: LogOutOptions = {}): () => Pro
           await signOutHere();
         },
         outcome: () => ({ ...LOGGED_OUT, onConfirm: () => nav.clearTo('signin') }),
-        failure: (error) => failed(`Could not log out: ${errorText(error)}`),
+        failure: (error) => failed(`Could not log out: ${errorDetail(error)}`),
       });
       return;
     }
@@ -54,7 +55,7 @@ export function useLogOut({ endSession = false }: LogOutOptions = {}): () => Pro
         if (!answer.status) return failed(answer.message !== '' ? answer.message : 'The server refused to log you out.');
         return { ...LOGGED_OUT, onConfirm: () => nav.clearTo('splashscreen') };
       },
-      failure: (error) => failed(`Could not log out: ${errorText(error)}`),
+      failure: (error) => failed(`Could not log out: ${errorDetail(error)}`),
     });
   }, [alerts, act, nav, endSession]);
 }
