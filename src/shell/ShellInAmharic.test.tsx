@@ -41,9 +41,24 @@ function englishLeft(english: string[]): string[] {
   return english.filter((e) => shown.some((s) => s === e || (e.length >= 12 && s.includes(e))));
 }
 
+/** Texts on the screen wider than their box or reaching past the screen's sides (a closed drawer left out). */
+function overflowing(): string[] {
+  const width = document.documentElement.clientWidth;
+  return [...document.querySelectorAll<HTMLElement>('.mv-screen:not([aria-hidden]) *')]
+    .filter((el) => !el.closest('.mv-drawer:not(.mv-drawer-open)'))
+    .filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''))
+    .filter((el) => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && (el.scrollWidth > el.clientWidth + 1 || box.left < -1 || box.right > width + 1);
+    })
+    .map((el) => el.textContent!.trim());
+}
+
 const openDrawer = async (label: string) => {
   await page.getByRole('button', { name: label }).click();
   await waitFor(() => expect(drawer()).toHaveClass('mv-drawer-open'));
+  // Slid all the way in.
+  await waitFor(() => expect(drawer().getBoundingClientRect().left).toBe(0));
 };
 
 withLocalBackend();
@@ -96,7 +111,7 @@ describe('the shell in Amharic', () => {
       reads: ['ማመልከቻዎን ባስገቡት መረጃ መሠረት እየገመገምን ነው። ግምገማውን እንደጨረስን እናሳውቅዎታለን።'],
       english: englishOf('shell.pending.'),
     },
-  ] as const)('$name reads Amharic, none of its English left', async ({ screen, setUp, open, reads, english }) => {
+  ] as const)('$name reads Amharic, none of its English left, nothing overflowing at 360 px', async ({ screen, setUp, open, reads, english }) => {
     await setUp();
     await ownerSet('quel_mar/contact_addresses', { contact_email: 'help@mervane.et', contact_phone: '+251911223344' });
     renderStack(screen, { routes, deviceLanguages: ['am-ET', 'en-US'] });
@@ -105,6 +120,14 @@ describe('the shell in Amharic', () => {
     const bodyText = () => document.body.innerText.replace(/\s+/g, ' ');
     for (const text of reads) await waitFor(() => expect(bodyText()).toContain(text));
     expect(englishLeft(english)).toEqual([]);
+    // The longer Amharic texts wrap on a small phone.
+    try {
+      await page.viewport(360, 800);
+      await waitFor(() => expect(document.documentElement.clientWidth).toBe(360));
+      expect(overflowing()).toEqual([]);
+    } finally {
+      await page.viewport(390, 844);
+    }
   });
 
   it('the drawer\'s Language entry turns home and the open drawer to Amharic and back in place, nothing reloaded', async () => {
