@@ -1,8 +1,9 @@
 import { screen as view, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ownerSet, withLocalBackend } from '../../test/browser/backend.js';
+import { ownerGet, ownerSet, signInAs, withLocalBackend } from '../../test/browser/backend.js';
 import { renderStack, signedInOwner, standIns } from '../../test/browser/screens.js';
+import type { CallResult, StatusResponse } from '../backend/records.js';
 import { en } from '../i18n/en.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { DeniedPage } from './DeniedPage.js';
@@ -161,5 +162,43 @@ describe('the shell in Amharic', () => {
     expect(within(drawer()).getByRole('button', { name: 'Log Out' })).toBeInTheDocument();
     expect(within(drawer()).getByText('Abeba Tesfaye')).toBe(name);
     expect(loads).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { case: 'done', setUp: () => signedInOwner(), title: 'በተሳካ ሁኔታ ወጥተዋል', text: 'ከMervane በተሳካ ሁኔታ ወጥተዋል።', status: 'LOGGED_OUT' },
+    { case: 'no user record', setUp: () => signInAs('+251911000005'), title: 'መውጣት አልተሳካም', text: 'ለመውጣት የገባ መለያ አልተገኘም። እባክዎ እንደገና ይግቡ።' },
+    {
+      case: 'the call fails (its reason kept)',
+      setUp: async () => {
+        const uid = await signedInOwner();
+        vi.spyOn(RegistrationService.prototype, 'handleLogOut').mockRejectedValue(new Error('network is unreachable'));
+        return uid;
+      },
+      title: 'መውጣት አልተሳካም',
+      text: 'መውጣት አልተቻለም፦ network is unreachable',
+      status: 'ACTIVE',
+    },
+    {
+      case: 'a refusal without a message',
+      setUp: async () => {
+        await signedInOwner();
+        vi.spyOn(RegistrationService.prototype, 'handleLogOut').mockResolvedValue({ data: { status: false, message: '' } } as CallResult<StatusResponse>);
+      },
+      title: 'መውጣት አልተሳካም',
+      text: 'አገልጋዩ እንዲወጡ አልፈቀደም።',
+    },
+  ])('log-out from the drawer in Amharic: $case', async ({ setUp, title, text, status }) => {
+    const uid = await setUp();
+    renderStack('home', { routes, deviceLanguages: ['am-ET'] });
+    await waitFor(() => expect(document.documentElement.lang).toBe('am-ET'));
+    await openDrawer('ምናሌውን ይክፈቱ');
+    await userEvent.click(within(drawer()).getByRole('button', { name: 'ይውጡ' }));
+    const ask = await view.findByRole('dialog', { name: 'ይወጣሉ?' });
+    expect(ask).toHaveTextContent('ከMervane መውጣት እንደሚፈልጉ እርግጠኛ ነዎት?');
+    await userEvent.click(within(ask).getByRole('button', { name: 'አዎ' }));
+    const outcome = await view.findByRole('alertdialog', { name: title }, { timeout: 15_000 });
+    expect(outcome.querySelector('.mv-alert-text')).toHaveTextContent(text);
+    expect(within(outcome).getByRole('button', { name: 'እሺ' })).toBeInTheDocument();
+    if (status) expect(await ownerGet(`quel_mar/users/${uid}/status`)).toBe(status);
   });
 });
