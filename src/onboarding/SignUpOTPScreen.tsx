@@ -1,6 +1,7 @@
 import type { AlertSpec } from '../ui/kit/Alert.js';
 import { RegistrationService } from '../service/RegistrationService.js';
-import { errorText, useBackendAction } from '../ui/kit/backendAction.js';
+import type { Shown } from '../i18n/index.js';
+import { errorDetail, errorText, useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 import { answerOf } from '../ui/kit/outcomes.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
@@ -20,7 +21,7 @@ export function SignUpOTPScreen({ application }: SignUpOTPScreenProps) {
   const nav = useNavigator();
   const phoneNumber = application.userData.phoneNo;
 
-  const failed = (text: string, retry: () => void): AlertSpec => ({
+  const failed = (text: Shown, retry: () => void): AlertSpec => ({
     kind: 'error',
     title: 'Application Failed',
     text,
@@ -56,13 +57,13 @@ export function SignUpOTPScreen({ application }: SignUpOTPScreenProps) {
     });
   };
 
-  const verificationFailed = (text: string): AlertSpec => ({ kind: 'error', title: 'Verification Failed', text, confirmText: 'Close', confirmColor: Colors.red });
+  const verificationFailed = (text: Shown): AlertSpec => ({ kind: 'error', title: 'Verification Failed', text, confirmText: 'Close', confirmColor: Colors.red });
   const submit = useCodeVerification(phoneNumber, {
     after: registerUser,
     texts: {
       readCodeLoading: 'Waiting Registration...',
       readCodeRefused: (e) => verificationFailed(errorText(e)),
-      typedCodeRefused: (e) => verificationFailed(isWrongCode(e) ? WRONG_CODE_TEXT : verificationErrorText(errorText(e))),
+      typedCodeRefused: (e) => verificationFailed(isWrongCode(e) ? WRONG_CODE_TEXT : verificationErrorText(errorDetail(e))),
     },
   });
 

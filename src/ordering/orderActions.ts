@@ -4,6 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { signedInUid } from '../backend/signedIn.js';
 import type { CallResult, StatusResponse } from '../backend/records.js';
 import { isOffline } from '../backend/connectivity.js';
+import type { Shown } from '../i18n/index.js';
 import type { AlertSpec } from '../ui/kit/Alert.js';
 import { Colors } from '../ui/kit/colors.js';
 import { connectionTexts } from '../ui/kit/connectionTexts.js';
@@ -83,7 +84,7 @@ export function usePlacementId(): { current: () => string; placed: () => void } 
 }
 
 /** The text of a failed placement: a call that got no answer gets the connection text, not the SDK's code. */
-export function placementFailureText(error: unknown): string {
+export function placementFailureText(error: unknown): Shown {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code.startsWith('functions/') ? NO_CONNECTION_TEXT : errorText(error);
 }
