@@ -11,12 +11,6 @@ export const ALLOWED_TEXTS = [
  * a file new to src/ is not added here but takes its texts from the catalogue.
  */
 export const NOT_YET_MIGRATED = [
-  'src/administration/AccountsPage.tsx',
-  'src/administration/NewUserDialog.tsx',
-  'src/administration/ProfilePage.tsx',
-  'src/administration/ProfileWidget.tsx',
-  'src/administration/UserDetailPage.tsx',
-  'src/administration/UsersPage.tsx',
   'src/auth/useLogOut.ts',
   'src/onboarding/CodeCheckFrame.tsx',
   'src/onboarding/DocumentUploadsPage.tsx',
