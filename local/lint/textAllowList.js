@@ -31,14 +31,6 @@ export const NOT_SHOWN = [
 export const NOT_YET_MIGRATED = [
   'src/backend/connectivity.ts',
   'src/backend/db.ts',
-  'src/ordering/OfferCard.tsx',
-  'src/ordering/OfferComparisonPage.tsx',
-  'src/ordering/OfferDetailPage.tsx',
-  'src/ordering/OfferItemsGrid.tsx',
-  'src/ordering/OfferList.tsx',
-  'src/ordering/comparisonTexts.ts',
-  'src/ordering/offerComparison.ts',
-  'src/ordering/useAcceptOffer.ts',
   'src/platform/notifications.ts',
   'src/ui/kit/outcomes.ts',
 ];
