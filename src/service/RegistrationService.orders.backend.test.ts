@@ -139,7 +139,7 @@ describe('cancel and accept', () => {
     expect(await service.loadActiveOrders()).toEqual([]);
 
     const again = await service.cancelOrder('100001');
-    expect(again.data).toEqual({ status: false, message: 'Order 100001 is no longer active.' });
+    expect(again.data).toEqual({ status: false, message: 'Order 100001 is no longer active.', code: 'ORDER_NOT_ACTIVE', params: { orderNo: '100001' } });
   });
 
   it('accepting sends {orderId, offerId}, closes the order, and refuses any later acceptance', async () => {
