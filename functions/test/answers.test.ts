@@ -6,8 +6,11 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { server as english } from '../../src/i18n/en/server.js';
 import { server as amharic } from '../../src/i18n/am/server.js';
+import type { CallableRequest, Request } from 'firebase-functions/v2/https';
 import { ANSWERS, answerWith, NOTIFICATIONS, notification } from '../src/answers.js';
-import { repoRoot } from './support.js';
+import * as fns from '../src/index.js';
+import { CALLABLE } from '../src/schema.js';
+import { repoRoot, type Fn } from './support.js';
 
 const appText = (key: string): string | undefined => (english as Record<string, string>)[key];
 const amharicText = (key: string): string | undefined => (amharic as Record<string, string>)[key];
@@ -70,5 +73,17 @@ describe('the functions build every answer from the codes table', () => {
     const code = fs.readFileSync(path.join(dir, file), 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
     // A hand-made `{ status: false, message: '...' }` would reach the app without a code.
     expect(code.match(/\bstatus:\s*(true|false)\b|\bmessage:\s*['"`]/g) ?? []).toEqual([]);
+  });
+});
+
+describe('every callable', () => {
+  const nobody: CallableRequest<unknown> = { data: null, rawRequest: {} as Request, acceptsStreaming: false };
+  // Refused before anything is read: no database is needed to see the code beside the unchanged message.
+  it.each(Object.values(CALLABLE))('%s refuses a request of nobody signed in with its code', async (name) => {
+    const fn = (fns as unknown as Record<string, Fn>)[name];
+    const expected = name === CALLABLE.checkActivationNo
+      ? { status: false, message: 'The request is missing or malformed.', code: 'FIELD_MALFORMED', params: { field: 'The request' } }
+      : { status: false, message: 'You are not signed in. Please sign in and try again.', code: 'NOT_SIGNED_IN' };
+    expect(await fn.run(nobody)).toEqual(expected);
   });
 });
