@@ -9,6 +9,7 @@ import type { Catalogue } from './i18n/catalogue.js';
 import { placeholdersOf } from './i18n/catalogue.js';
 import { DEFAULT_LANGUAGE, LANGUAGES, LOCALE_OF, type Language } from './i18n/languages.js';
 import { loadCatalogue } from './i18n/loadCatalogue.js';
+import { isNative } from './platform/runtime.js';
 
 /** A language's notification texts by code. */
 export type NotificationTexts = Record<string, { title: string; body: string }>;
@@ -98,7 +99,8 @@ async function tellServiceWorker(): Promise<void> {
  * document's language. Returns the unsubscribe; nothing happens where there is no service worker.
  */
 export function followLanguageForNotifications(): () => void {
-  if (typeof document === 'undefined' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => {};
+  // On a phone the system shows background pushes; the web view runs no worker of ours.
+  if (isNative() || typeof document === 'undefined' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => {};
   const tell = () => void tellServiceWorker().catch((e: unknown) => console.error('---- notification texts not handed to the service worker', e));
   tell();
   const watch = new MutationObserver(tell);
