@@ -29,7 +29,6 @@ export const NOT_SHOWN = [
  * a file new to src/ is not added here but takes its texts from the catalogue.
  */
 export const NOT_YET_MIGRATED = [
-  'src/backend/connectivity.ts',
   'src/backend/db.ts',
   'src/platform/notifications.ts',
   'src/ui/kit/outcomes.ts',
