@@ -7,45 +7,29 @@ export const ALLOWED_TEXTS = [
 ];
 
 /**
+ * Strings outside JSX that read like words but are never shown, by the call they are handed to or the name
+ * (prop, object key, constant) they are given under; each with why.
+ */
+export const NOT_SHOWN = [
+  { call: 'asRecord', reason: "names the node in the TypeError a broken tree throws, a developer's message" },
+  { call: 'recordOf', reason: "names the node in the TypeError a broken tree throws, a developer's message" },
+  { call: 'entriesOf', reason: "names the node in the TypeError a broken tree throws, a developer's message" },
+  { call: 'useFirstChildChange', reason: 'names what is followed in the console line when following it fails' },
+  { call: 'pathSegment', reason: "names the field in the TypeError a broken key throws, a developer's message" },
+  { call: '*.replaceAll', reason: 'what is taken out of a text, not a text of ours' },
+  { name: 'JOIN_OWNER', reason: 'the join choice as the sign-up map sends it and the review reads it' },
+  { name: 'JOIN_USER', reason: 'the join choice as the sign-up map sends it and the review reads it' },
+  { name: 'BUSINESS_TYPES', reason: 'the business types as stored on the application' },
+  { name: 'TABS', reason: "the order detail's tab ids (its labels are orders.tab.<id>)" },
+  { name: 'userType', reason: 'the stored user type ("Owner", "User") that the server and the review read' },
+];
+
+/**
  * Files whose texts are still written in place. A screen whose texts have moved to the catalogue leaves this list;
  * a file new to src/ is not added here but takes its texts from the catalogue.
  */
 export const NOT_YET_MIGRATED = [
-  'src/administration/AccountsPage.tsx',
-  'src/administration/NewUserDialog.tsx',
-  'src/administration/ProfilePage.tsx',
-  'src/administration/ProfileWidget.tsx',
-  'src/administration/UserDetailPage.tsx',
-  'src/administration/UsersPage.tsx',
-  'src/auth/useLogOut.ts',
-  'src/onboarding/CodeCheckFrame.tsx',
-  'src/onboarding/DocumentUploadsPage.tsx',
-  'src/onboarding/PickUpMap.tsx',
-  'src/onboarding/SignInPage.tsx',
-  'src/onboarding/SignUpPage.tsx',
-  'src/onboarding/lookupAction.ts',
-  'src/onboarding/useCodeVerification.ts',
-  'src/onboarding/useSignInRouting.ts',
-  'src/ordering/CategoriesPage.tsx',
-  'src/ordering/DataTablePage.tsx',
-  'src/ordering/OfferCard.tsx',
-  'src/ordering/OfferComparisonPage.tsx',
-  'src/ordering/OfferDetailPage.tsx',
-  'src/ordering/OfferItemsGrid.tsx',
-  'src/ordering/OfferList.tsx',
-  'src/ordering/OrderAgainButton.tsx',
-  'src/ordering/OrderCard.tsx',
-  'src/ordering/OrderItemsTab.tsx',
-  'src/ordering/OrderListScreen.tsx',
-  'src/ordering/OrderListView.tsx',
-  'src/ordering/OrderSearchList.tsx',
-  'src/ordering/OrderSummaryCard.tsx',
-  'src/ordering/OrdersDetailPage.tsx',
-  'src/ordering/WaitingOrders.tsx',
-  'src/ordering/useAcceptOffer.ts',
-  'src/shell/HomePage.tsx',
-  'src/shell/MainDrawer.tsx',
-  'src/shell/NotifiedOrderPage.tsx',
-  'src/shell/PendingPage.tsx',
-  'src/shell/SplashScreen.tsx',
+  'src/backend/db.ts',
+  'src/platform/notifications.ts',
+  'src/ui/kit/outcomes.ts',
 ];
