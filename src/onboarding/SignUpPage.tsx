@@ -75,7 +75,7 @@ export function SignUpPage() {
   const content = useRef<HTMLIonContentElement>(null);
   const [step, setStep] = useState<Step>(0);
   const [join, setJoin] = useState<JoinChoice>(JOIN_OWNER);
-  const [businessType, setBusinessType] = useState<BusinessType>('Pharmacy');
+  const [businessType, setBusinessType] = useState<BusinessType>(BUSINESS_TYPES[0]);
   const [location, setLocation] = useState<MapPoint | null>(null);
   const [fields, setFields] = useState<SignUpFields>(EMPTY_FIELDS);
   const [touched, setTouched] = useState<ReadonlySet<FieldName>>(new Set());
