@@ -2,10 +2,8 @@ import type { AreaTexts } from '../catalogue.js';
 import type { onboarding as english } from '../en/onboarding.js';
 
 export const onboarding = {
-  'onboarding.loading': 'በመጫን ላይ',
   'onboarding.cancel': 'ይቅር',
   'onboarding.close': 'ዝጋ',
-  'onboarding.retry': 'እንደገና ይሞክሩ',
   'onboarding.submit': 'ያስገቡ',
   'onboarding.next': 'ቀጣይ',
   'onboarding.previous': 'ወደ ኋላ',
