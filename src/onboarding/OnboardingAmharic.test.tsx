@@ -74,7 +74,7 @@ describe('the onboarding screens in Amharic', () => {
       'document uploads with a file chosen',
       screenOf(DocumentUploadsPage, { picker: files }),
       async () => void (await userEvent.click(await screen.findByText('ፋይል ያክሉ'))),
-      ['የመጨረሻ ደረጃ', 'የሚያስፈልጉት ሰነዶች', 'የፋይሉ መጠን፦ 2.00 KB', 'ያስወግዱ', 'ፋይሉን ይጫኑ'],
+      ['የመጨረሻ ደረጃ', 'የሚያስፈልጉት ሰነዶች', 'የፋይሉ መጠን፦ 2.00 KB', 'ያስወግዱ', 'ፋይሉን ይስቀሉ'],
     ],
     ['the location picker', screenOf(PickUpMap, { map: webMap(null), location: here }), async () => undefined, ['ምልክቱ በድርጅትዎ ላይ እንዲያርፍ ካርታውን ይጎትቱ', 'ያስገቡ']],
   ])('%s', async (_, initial, act, amharic) => {
@@ -101,7 +101,7 @@ describe('the onboarding screens in Amharic', () => {
     const refused = await alertTitled('ማረጋገጥ አልተሳካም');
     expect(refused).toHaveTextContent('ስልክ ቁጥሩ ትክክል አይደለም።');
     expect(refused.textContent).not.toMatch(/firebase|auth/i);
-    await userEvent.click(within(refused).getByText('ዝጋ'));
+    await userEvent.click(within(refused).getByText('ይዝጉ'));
     await enterCode('123456');
     const wrong = await alertTitled('የተሳሳተ የማረጋገጫ ኮድ');
     expect(wrong).toHaveTextContent('የማረጋገጫ ኮዱ ትክክል አይደለም፤ እባክዎ እንደገና ይሞክሩ።');
