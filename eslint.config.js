@@ -5,7 +5,7 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
-import { ALLOWED_TEXTS, NOT_YET_MIGRATED } from './local/lint/textAllowList.js';
+import { ALLOWED_TEXTS, NOT_SHOWN, NOT_YET_MIGRATED } from './local/lint/textAllowList.js';
 import userVisibleText from './local/lint/userVisibleText.js';
 
 const FEATURES = ['shell', 'onboarding', 'ordering', 'administration'];
@@ -164,9 +164,10 @@ export default tseslint.config(
   // Texts a person reads come from the language catalogue.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', ...NOT_YET_MIGRATED],
+    // The language layer holds the catalogues themselves.
+    ignores: ['**/*.test.{ts,tsx}', 'src/i18n/**', ...NOT_YET_MIGRATED],
     plugins: { mervane: { rules: { 'user-visible-text': userVisibleText } } },
-    rules: { 'mervane/user-visible-text': ['error', { allow: ALLOWED_TEXTS }] },
+    rules: { 'mervane/user-visible-text': ['error', { allow: ALLOWED_TEXTS, notShown: NOT_SHOWN }] },
   },
   // The schema is plain constants and types; the functions' copy of it must deploy on its own.
   {

@@ -7,6 +7,23 @@ export const ALLOWED_TEXTS = [
 ];
 
 /**
+ * Strings outside JSX that read like words but are never shown, by the call they are handed to or the name
+ * (prop, object key, constant) they are given under; each with why.
+ */
+export const NOT_SHOWN = [
+  { call: 'asRecord', reason: "names the node in the TypeError a broken tree throws, a developer's message" },
+  { call: 'recordOf', reason: "names the node in the TypeError a broken tree throws, a developer's message" },
+  { call: 'entriesOf', reason: "names the node in the TypeError a broken tree throws, a developer's message" },
+  { call: 'useFirstChildChange', reason: 'names what is followed in the console line when following it fails' },
+  { call: 'pathSegment', reason: "names the field in the TypeError a broken key throws, a developer's message" },
+  { call: '*.replaceAll', reason: 'what is taken out of a text, not a text of ours' },
+  { name: 'JOIN_OWNER', reason: 'the join choice as the sign-up map sends it and the review reads it' },
+  { name: 'JOIN_USER', reason: 'the join choice as the sign-up map sends it and the review reads it' },
+  { name: 'BUSINESS_TYPES', reason: 'the business types as stored on the application' },
+  { name: 'userType', reason: 'the stored user type ("Owner", "User") that the server and the review read' },
+];
+
+/**
  * Files whose texts are still written in place. A screen whose texts have moved to the catalogue leaves this list;
  * a file new to src/ is not added here but takes its texts from the catalogue.
  */
@@ -17,30 +34,27 @@ export const NOT_YET_MIGRATED = [
   'src/administration/ProfileWidget.tsx',
   'src/administration/UserDetailPage.tsx',
   'src/administration/UsersPage.tsx',
-  'src/auth/useLogOut.ts',
-  'src/onboarding/CodeCheckFrame.tsx',
-  'src/onboarding/DocumentUploadsPage.tsx',
-  'src/onboarding/PickUpMap.tsx',
-  'src/onboarding/SignInPage.tsx',
-  'src/onboarding/SignUpPage.tsx',
-  'src/onboarding/lookupAction.ts',
-  'src/onboarding/useCodeVerification.ts',
-  'src/onboarding/useSignInRouting.ts',
+  'src/administration/accountFormats.ts',
+  'src/administration/newUserForm.ts',
+  'src/administration/supportTexts.ts',
+  'src/administration/userActions.ts',
+  'src/backend/connectivity.ts',
+  'src/backend/db.ts',
   'src/ordering/OfferCard.tsx',
   'src/ordering/OfferComparisonPage.tsx',
   'src/ordering/OfferDetailPage.tsx',
   'src/ordering/OfferItemsGrid.tsx',
   'src/ordering/OfferList.tsx',
+  'src/ordering/OrderDataSource.ts',
+  'src/ordering/comparisonTexts.ts',
+  'src/ordering/offerComparison.ts',
+  'src/ordering/orderActions.ts',
+  'src/ordering/orderEntryColumns.ts',
+  'src/ordering/orderListKinds.ts',
+  'src/ordering/orderRows.ts',
+  'src/ordering/orderSearch.ts',
+  'src/ordering/outboxTexts.ts',
   'src/ordering/useAcceptOffer.ts',
-  'src/shell/HomePage.tsx',
-  'src/shell/MainDrawer.tsx',
-  'src/shell/NotifiedOrderPage.tsx',
-  'src/shell/PendingPage.tsx',
-  'src/shell/SplashScreen.tsx',
-  'src/ui/kit/AppBarMenu.tsx',
-  'src/ui/kit/BackButton.tsx',
-  'src/ui/kit/ReadStates.tsx',
-  'src/ui/kit/backendAction.ts',
-  'src/ui/kit/grid/DataGrid.tsx',
-  'src/ui/views/loading/Loader.tsx',
+  'src/platform/notifications.ts',
+  'src/ui/kit/outcomes.ts',
 ];

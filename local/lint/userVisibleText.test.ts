@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { Linter, RuleTester } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
-import { ALLOWED_TEXTS, NOT_YET_MIGRATED } from './textAllowList.js';
+import { ALLOWED_TEXTS, NOT_SHOWN, NOT_YET_MIGRATED } from './textAllowList.js';
 import rule from './userVisibleText.js';
 
 RuleTester.describe = describe;
@@ -12,8 +12,9 @@ RuleTester.it = it;
 
 const languageOptions = { parser: tseslint.parser, parserOptions: { ecmaFeatures: { jsx: true } } } as const;
 const tester = new RuleTester({ languageOptions });
-const options = [{ allow: ALLOWED_TEXTS }];
+const options = [{ allow: ALLOWED_TEXTS, notShown: NOT_SHOWN }];
 const literal = { messageId: 'literal' };
+const sentence = { messageId: 'sentence' };
 
 tester.run('user-visible-text', rule, {
   valid: [
@@ -45,6 +46,51 @@ tester.run('user-visible-text', rule, {
   ],
 });
 
+// Outside JSX: what reads like words for a person is reported; codes, keys, classes, CSS, URLs and the strings
+// that are never shown are not.
+tester.run('user-visible-text in plain code', rule, {
+  valid: [
+    // Codes, keys, paths, classes and CSS.
+    { code: 'const kind = "ACTIVE"; const key = "orders.activeTitle"; const at = `clients/${id}/status`;', options },
+    { code: 'const cls = "mv-card mv-card--wide"; const q = "(prefers-color-scheme: dark)"; const border = "1px solid";', options },
+    { code: 'const url = "https://tile.openstreetmap.org/{z}/{x}/{y}.png"; const tel = `tel:${phone}`;', options },
+    { code: 'const name = "AbortError"; const id = "default_notification_channel_id"; const s = "x";', options },
+    { code: 'const sel = top.locator(".mv-screen:not([aria-hidden])"); const d = "M0 0 L10 10";', options },
+    // Never shown: imports, keys, types, comparisons, developer logs and errors, the style/test-id/type props.
+    { code: 'import { x } from "./Some Module.js"; export * from "./Other Module.js"; const m = import("./Lazy Page.js");', options },
+    { code: 'const o = { "Content Type": 1, ["Order No"]: 2 }; type T = "Details" | "Offers"; enum E { A = "Some Thing" }', options },
+    { code: 'if (e.key === "Enter" || "Notification" in window) go(); switch (s) { case "Order Now": break; }', options },
+    { code: 'console.error("---- Could not read the order", e); (wrong ? console.debug : console.error)(`---- Sign in ${w} failed`);', options },
+    { code: 'throw new Error(`Order ${n} is missing`); const e = new TypeError("Not a record");', options },
+    { code: 'const a = <div className="Big Title" style={{ fontFamily: "Noto Sans Ethiopic" }} data-testid="Order Row" type="Some Kind" />;', options },
+    { code: 'const s = { className: "Big Title", type: "Order Row" };', options },
+    // The table of strings never shown.
+    { code: 'const c = asRecord(raw, "client record"); const k = pathSegment(v, "companyId of the user record");', options },
+    { code: 'export const JOIN_OWNER = "I have a Company"; const m = { userType: owner ? "Owner" : "User" };', options },
+    { code: 'const t = text.replaceAll("Firebase: ", "");', options },
+    // Allowed texts and texts without a letter.
+    { code: 'const brand = "Mervane"; const unit = "ETB"; const sep = " — "; const n = "+251 ";', options },
+    { code: '"use strict";', options },
+  ],
+  invalid: [
+    // A capitalised word, two words, a template's words, Ethiopic letters.
+    { code: 'const retry = "Retry";', options, errors: [sentence] },
+    { code: 'const t = "please try again";', options, errors: [sentence] },
+    { code: 'const t = (n) => `No ${n} orders match`;', options, errors: [sentence, sentence] },
+    { code: 'const t = `Order No. ${n}`;', options, errors: [sentence] },
+    { code: 'const t = "ቋንቋ";', options, errors: [sentence] },
+    { code: 'const texts = { offline: "Offline", reconnecting: "Reconnecting…" };', options, errors: [sentence, sentence] },
+    { code: 'const cols = [{ key: "name", label: "item" }, { key: "qty", header: "qty" }];', options, errors: [literal, literal] },
+    { code: 'export const AUTH = { kind: "error", title: "Authentication Required", confirmText: "OK" };', options, errors: [literal, literal] },
+    { code: 'const v = (s) => (s === "" ? "Phone Number is Required" : null);', options, errors: [sentence] },
+    // An error's own message, when it is a class of ours the screen shows: not a `new Error`.
+    { code: 'class NoAnswer extends Error { constructor() { super("No answer from the server."); } }', options, errors: [sentence] },
+    // Handed to a call that shows it, or a prop that is not a styling one.
+    { code: 'setStatus("Checking user"); const p = <Banner description="Drag the map to put the pin" />;', options, errors: [sentence, sentence] },
+    { code: 'const x = notify(`Order ${n} is cancelled`);', options, errors: [sentence, sentence] },
+  ],
+});
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 describe('the files not yet migrated', () => {
@@ -56,7 +102,7 @@ describe('the files not yet migrated', () => {
       files: ['**/*.{ts,tsx}'],
       languageOptions,
       plugins: { mervane: { rules: { 'user-visible-text': rule } } },
-      rules: { 'mervane/user-visible-text': ['error', { allow: ALLOWED_TEXTS }] },
+      rules: { 'mervane/user-visible-text': ['error', { allow: ALLOWED_TEXTS, notShown: NOT_SHOWN }] },
     }, full);
     expect(findings.filter((f) => f.ruleId === 'mervane/user-visible-text').length, `${file} takes all its texts from the catalogue now: remove it from NOT_YET_MIGRATED`).toBeGreaterThan(0);
   });
