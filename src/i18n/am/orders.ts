@@ -108,8 +108,8 @@ export const orders = {
   'orders.cancelFailed': 'መሰረዝ አልተሳካም',
   'orders.noAnswerShownAgain': 'አገልጋዩ ምላሽ አልሰጠም። ትዕዛዙ አሁን ባለበት ሁኔታ እንደገና ታይቷል፤ እባክዎ ይፈትሹት።',
   'orders.tabs': 'ትዕዛዝ',
-  'orders.tab.Details': 'ዝርዝር',
-  'orders.tab.Offers': 'የዋጋ ማቅረቢያዎች',
+  'orders.tab.details': 'ዝርዝር',
+  'orders.tab.offers': 'የዋጋ ማቅረቢያዎች',
   'orders.itemsInOrder': 'በዚህ ትዕዛዝ ውስጥ {count} ዕቃዎች አሉ',
 
   // እንደገና ማዘዝ
