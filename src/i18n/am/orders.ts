@@ -74,7 +74,7 @@ export const orders = {
   'orders.clearSearchLabel': 'ፍለጋውን ያጽዱ',
   'orders.statusFilter': 'ሁኔታ',
   'orders.filterAll': 'ሁሉም',
-  'orders.searchCount': 'ከ{total} ትዕዛዞች {found}',
+  'orders.searchCount': 'ከ{total} ትዕዛዞች ውስጥ {found}',
   'orders.noMatchTitle': 'የሚዛመድ ትዕዛዝ የለም',
   'orders.clearSearch': 'ፍለጋውን ያጽዱ',
   'orders.showAll': 'ሁሉንም ትዕዛዞች ያሳዩ',
