@@ -2,7 +2,7 @@
 // review page and any screen that offers "Log Out" (through the shell's index).
 import { useCallback } from 'react';
 import { signOutHere } from '../backend/signedIn.js';
-import { fromServer, msg, useSay, useText, type Shown } from '../i18n/index.js';
+import { fromServer, msg, useSay, type Shown } from '../i18n/index.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import type { AlertSpec } from '../ui/kit/Alert.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
@@ -32,13 +32,12 @@ const failed = (text: Shown): AlertSpec => ({ kind: 'error', title: msg('shell.l
  */
 export function useLogOut({ endSession = false }: LogOutOptions = {}): () => Promise<void> {
   const alerts = useAlerts();
-  const t = useText();
   const say = useSay();
   const act = useBackendAction();
   const nav = useNavigator();
   return useCallback(async () => {
     if (!(await alerts.confirm(msg('shell.logOut.confirmTitle'), msg('shell.logOut.confirmText')))) return;
-    const loading = { title: t('shell.logOut.loadingTitle'), text: t('shell.logOut.loadingText') };
+    const loading = { text: msg('shell.logOut.loadingText') };
     const couldNot = (error: unknown) => failed(msg('shell.logOut.failedBecause', { reason: say(errorText(error)) }));
     if (endSession) {
       await act({
@@ -67,5 +66,5 @@ export function useLogOut({ endSession = false }: LogOutOptions = {}): () => Pro
       },
       failure: couldNot,
     });
-  }, [alerts, act, nav, endSession, t, say]);
+  }, [alerts, act, nav, endSession, say]);
 }

@@ -1,8 +1,9 @@
 import { screen as view, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ownerSet, withLocalBackend } from '../../test/browser/backend.js';
+import { ownerGet, ownerSet, signInAs, withLocalBackend } from '../../test/browser/backend.js';
 import { renderStack, signedInOwner, standIns } from '../../test/browser/screens.js';
+import type { CallResult, StatusResponse } from '../backend/records.js';
 import { en } from '../i18n/en.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { DeniedPage } from './DeniedPage.js';
@@ -41,9 +42,24 @@ function englishLeft(english: string[]): string[] {
   return english.filter((e) => shown.some((s) => s === e || (e.length >= 12 && s.includes(e))));
 }
 
+/** Texts on the screen wider than their box or reaching past the screen's sides (a closed drawer left out). */
+function overflowing(): string[] {
+  const width = document.documentElement.clientWidth;
+  return [...document.querySelectorAll<HTMLElement>('.mv-screen:not([aria-hidden]) *')]
+    .filter((el) => !el.closest('.mv-drawer:not(.mv-drawer-open)'))
+    .filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''))
+    .filter((el) => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && (el.scrollWidth > el.clientWidth + 1 || box.left < -1 || box.right > width + 1);
+    })
+    .map((el) => el.textContent!.trim());
+}
+
 const openDrawer = async (label: string) => {
   await page.getByRole('button', { name: label }).click();
   await waitFor(() => expect(drawer()).toHaveClass('mv-drawer-open'));
+  // Slid all the way in.
+  await waitFor(() => expect(drawer().getBoundingClientRect().left).toBe(0));
 };
 
 withLocalBackend();
@@ -96,7 +112,7 @@ describe('the shell in Amharic', () => {
       reads: ['ማመልከቻዎን ባስገቡት መረጃ መሠረት እየገመገምን ነው። ግምገማውን እንደጨረስን እናሳውቅዎታለን።'],
       english: englishOf('shell.pending.'),
     },
-  ] as const)('$name reads Amharic, none of its English left', async ({ screen, setUp, open, reads, english }) => {
+  ] as const)('$name reads Amharic, none of its English left, nothing overflowing at 360 px', async ({ screen, setUp, open, reads, english }) => {
     await setUp();
     await ownerSet('quel_mar/contact_addresses', { contact_email: 'help@mervane.et', contact_phone: '+251911223344' });
     renderStack(screen, { routes, deviceLanguages: ['am-ET', 'en-US'] });
@@ -105,6 +121,14 @@ describe('the shell in Amharic', () => {
     const bodyText = () => document.body.innerText.replace(/\s+/g, ' ');
     for (const text of reads) await waitFor(() => expect(bodyText()).toContain(text));
     expect(englishLeft(english)).toEqual([]);
+    // The longer Amharic texts wrap on a small phone.
+    try {
+      await page.viewport(360, 800);
+      await waitFor(() => expect(document.documentElement.clientWidth).toBe(360));
+      expect(overflowing()).toEqual([]);
+    } finally {
+      await page.viewport(390, 844);
+    }
   });
 
   it('the drawer\'s Language entry turns home and the open drawer to Amharic and back in place, nothing reloaded', async () => {
@@ -138,5 +162,43 @@ describe('the shell in Amharic', () => {
     expect(within(drawer()).getByRole('button', { name: 'Log Out' })).toBeInTheDocument();
     expect(within(drawer()).getByText('Abeba Tesfaye')).toBe(name);
     expect(loads).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { case: 'done', setUp: () => signedInOwner(), title: 'በተሳካ ሁኔታ ወጥተዋል', text: 'ከMervane በተሳካ ሁኔታ ወጥተዋል።', status: 'LOGGED_OUT' },
+    { case: 'no user record', setUp: () => signInAs('+251911000005'), title: 'መውጣት አልተሳካም', text: 'ለመውጣት የገባ መለያ አልተገኘም። እባክዎ እንደገና ይግቡ።' },
+    {
+      case: 'the call fails (its reason kept)',
+      setUp: async () => {
+        const uid = await signedInOwner();
+        vi.spyOn(RegistrationService.prototype, 'handleLogOut').mockRejectedValue(new Error('network is unreachable'));
+        return uid;
+      },
+      title: 'መውጣት አልተሳካም',
+      text: 'መውጣት አልተቻለም፦ network is unreachable',
+      status: 'ACTIVE',
+    },
+    {
+      case: 'a refusal without a message',
+      setUp: async () => {
+        await signedInOwner();
+        vi.spyOn(RegistrationService.prototype, 'handleLogOut').mockResolvedValue({ data: { status: false, message: '' } } as CallResult<StatusResponse>);
+      },
+      title: 'መውጣት አልተሳካም',
+      text: 'አገልጋዩ እንዲወጡ አልፈቀደም።',
+    },
+  ])('log-out from the drawer in Amharic: $case', async ({ setUp, title, text, status }) => {
+    const uid = await setUp();
+    renderStack('home', { routes, deviceLanguages: ['am-ET'] });
+    await waitFor(() => expect(document.documentElement.lang).toBe('am-ET'));
+    await openDrawer('ምናሌውን ይክፈቱ');
+    await userEvent.click(within(drawer()).getByRole('button', { name: 'ይውጡ' }));
+    const ask = await view.findByRole('dialog', { name: 'ይወጣሉ?' });
+    expect(ask).toHaveTextContent('ከMervane መውጣት እንደሚፈልጉ እርግጠኛ ነዎት?');
+    await userEvent.click(within(ask).getByRole('button', { name: 'አዎ' }));
+    const outcome = await view.findByRole('alertdialog', { name: title }, { timeout: 15_000 });
+    expect(outcome.querySelector('.mv-alert-text')).toHaveTextContent(text);
+    expect(within(outcome).getByRole('button', { name: 'እሺ' })).toBeInTheDocument();
+    if (status) expect(await ownerGet(`quel_mar/users/${uid}/status`)).toBe(status);
   });
 });

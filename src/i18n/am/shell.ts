@@ -46,7 +46,6 @@ export const shell = {
 
   'shell.logOut.confirmTitle': 'ይወጣሉ?',
   'shell.logOut.confirmText': 'ከMervane መውጣት እንደሚፈልጉ እርግጠኛ ነዎት?',
-  'shell.logOut.loadingTitle': 'በመጫን ላይ',
   'shell.logOut.loadingText': 'በመውጣት ላይ ...',
   'shell.logOut.doneTitle': 'በተሳካ ሁኔታ ወጥተዋል',
   'shell.logOut.doneText': 'ከMervane በተሳካ ሁኔታ ወጥተዋል።',

@@ -53,7 +53,6 @@ export const shell = {
   // Log-out
   'shell.logOut.confirmTitle': 'Log Out?',
   'shell.logOut.confirmText': 'Are You sure to Log Out from Mervane?',
-  'shell.logOut.loadingTitle': 'Loading',
   'shell.logOut.loadingText': 'Logging Out ...',
   'shell.logOut.doneTitle': 'Log Out Successful',
   'shell.logOut.doneText': 'You Are Successfully Logout from Mervane',
