@@ -29,16 +29,7 @@ export const NOT_SHOWN = [
  * a file new to src/ is not added here but takes its texts from the catalogue.
  */
 export const NOT_YET_MIGRATED = [
-  'src/backend/connectivity.ts',
   'src/backend/db.ts',
-  'src/ordering/OfferCard.tsx',
-  'src/ordering/OfferComparisonPage.tsx',
-  'src/ordering/OfferDetailPage.tsx',
-  'src/ordering/OfferItemsGrid.tsx',
-  'src/ordering/OfferList.tsx',
-  'src/ordering/comparisonTexts.ts',
-  'src/ordering/offerComparison.ts',
-  'src/ordering/useAcceptOffer.ts',
   'src/platform/notifications.ts',
   'src/ui/kit/outcomes.ts',
 ];
