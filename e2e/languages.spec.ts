@@ -11,7 +11,7 @@ test.use({ locale: 'am-ET' });
 const PHONE = '+251911000001';
 const html = (page: import('@playwright/test').Page) => page.locator('html');
 
-test('starts in Amharic on an Amharic phone; the choice made in the app is kept across reload and log-out', async ({ page }) => {
+test('starts in Amharic on an Amharic phone; the choice made in the app is kept across reload and log-out @am', async ({ page }) => {
   test.setTimeout(90_000);
   await seedDemo();
 
