@@ -38,8 +38,9 @@ test('starts in Amharic on an Amharic phone; the choice made in the app is kept 
   expect(owner.uid).toBe(OWNER_UID);
   await launchAs(page, owner);
   await routed(page, 'home');
-  const drawer = page.getByRole('navigation', { name: 'Main menu' });
-  await top(page).getByRole('button', { name: 'Open menu' }).click();
+  // The drawer is named in the language shown: Amharic now, English after the switch below.
+  const drawer = page.getByRole('navigation', { name: /^(ዋና ምናሌ|Main menu)$/ });
+  await top(page).getByRole('button', { name: 'ምናሌውን ይክፈቱ' }).click();
   await expect(drawer.getByText('ቋንቋ', { exact: true })).toBeVisible();
   await expect(drawer.getByRole('switch', { name: 'ቀኖችን በአውሮፓውያን አቆጣጠር አሳይ' })).toHaveAttribute('aria-checked', 'false');
   await shot(page, 'drawer-am');

@@ -2,6 +2,7 @@
 // review page and any screen that offers "Log Out" (through the shell's index).
 import { useCallback } from 'react';
 import { signOutHere } from '../backend/signedIn.js';
+import { fromServer, msg, useSay, type Shown } from '../i18n/index.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import type { AlertSpec } from '../ui/kit/Alert.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
@@ -10,14 +11,20 @@ import { Colors } from '../ui/kit/colors.js';
 import { answerOf, NO_ANSWER } from '../ui/kit/outcomes.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
 
-const LOGGED_OUT: AlertSpec = { kind: 'success', title: 'Log Out Successful', text: 'You Are Successfully Logout from Mervane', confirmText: 'Ok', confirmColor: Colors.green };
+const LOGGED_OUT: AlertSpec = {
+  kind: 'success',
+  title: msg('shell.logOut.doneTitle'),
+  text: msg('shell.logOut.doneText'),
+  confirmText: msg('kit.ok'),
+  confirmColor: Colors.green,
+};
 
 export interface LogOutOptions {
   /** Also end the sign-in on this device and go to sign-in, whatever the server answers (the suspended page). */
   endSession?: boolean;
 }
 
-const failed = (text: string): AlertSpec => ({ kind: 'error', title: 'Log Out Failed', text, confirmText: 'Ok', confirmColor: Colors.green });
+const failed = (text: Shown): AlertSpec => ({ kind: 'error', title: msg('shell.logOut.failedTitle'), text, confirmText: msg('kit.ok'), confirmColor: Colors.green });
 
 /**
  * Asks "Log Out?"; on "YES" marks the person logged out and, once they confirm the success alert, restarts at the
@@ -25,13 +32,16 @@ const failed = (text: string): AlertSpec => ({ kind: 'error', title: 'Log Out Fa
  */
 export function useLogOut({ endSession = false }: LogOutOptions = {}): () => Promise<void> {
   const alerts = useAlerts();
+  const say = useSay();
   const act = useBackendAction();
   const nav = useNavigator();
   return useCallback(async () => {
-    if (!(await alerts.confirm('Log Out?', 'Are You sure to Log Out from Mervane?'))) return;
+    if (!(await alerts.confirm(msg('shell.logOut.confirmTitle'), msg('shell.logOut.confirmText')))) return;
+    const loading = { text: msg('shell.logOut.loadingText') };
+    const couldNot = (error: unknown) => failed(msg('shell.logOut.failedBecause', { reason: say(errorText(error)) }));
     if (endSession) {
       await act({
-        loading: { title: 'Loading', text: 'Logging Out ...' },
+        loading,
         run: async () => {
           // The server marks an active person logged out and refuses anybody else; either way the sign-in on
           // this device ends, so a person who may not go on is never kept on this page.
@@ -39,22 +49,22 @@ export function useLogOut({ endSession = false }: LogOutOptions = {}): () => Pro
           await signOutHere();
         },
         outcome: () => ({ ...LOGGED_OUT, onConfirm: () => nav.clearTo('signin') }),
-        failure: (error) => failed(`Could not log out: ${errorText(error)}`),
+        failure: couldNot,
       });
       return;
     }
     await act({
-      loading: { title: 'Loading', text: 'Logging Out ...' },
+      loading,
       run: () => new RegistrationService().handleLogOut(),
       outcome: (result) => {
         // null: nothing was called (nobody signed in, or no user record).
-        if (!result) return failed('No signed-in account was found to log out. Please sign in again.');
+        if (!result) return failed(msg('shell.logOut.noAccount'));
         const answer = answerOf(result);
         if (!answer) return failed(NO_ANSWER);
-        if (!answer.status) return failed(answer.message !== '' ? answer.message : 'The server refused to log you out.');
+        if (!answer.status) return failed(answer.message !== '' ? fromServer(answer) : msg('shell.logOut.refused'));
         return { ...LOGGED_OUT, onConfirm: () => nav.clearTo('splashscreen') };
       },
-      failure: (error) => failed(`Could not log out: ${errorText(error)}`),
+      failure: couldNot,
     });
-  }, [alerts, act, nav, endSession]);
+  }, [alerts, act, nav, endSession, say]);
 }

@@ -4,11 +4,13 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { signedInUid } from '../backend/signedIn.js';
 import type { CallResult, StatusResponse } from '../backend/records.js';
 import { isOffline } from '../backend/connectivity.js';
+import type { Shown } from '../i18n/index.js';
 import type { AlertSpec } from '../ui/kit/Alert.js';
 import { Colors } from '../ui/kit/colors.js';
 import { connectionTexts } from '../ui/kit/connectionTexts.js';
 import { errorText } from '../ui/kit/backendAction.js';
-import { answerOf, NO_CONNECTION_TEXT, noAnswerText } from '../ui/kit/outcomes.js';
+import { msg, type Shown } from '../i18n/index.js';
+import { answerOf, NO_CONNECTION_TEXT } from '../ui/kit/outcomes.js';
 
 export type Reply = { kind: 'signedOut' } | { kind: 'answer'; data: StatusResponse } | { kind: 'noAnswer' };
 
@@ -37,7 +39,7 @@ export function saidNeedsConnection(alerts: { show: (spec: AlertSpec) => unknown
 }
 
 /** A cancel or accept that got no status response: the order screen shows the order as it now is. */
-export const NO_ANSWER_TEXT = noAnswerText('The order is shown again as it is now; please check it.');
+export const NO_ANSWER_TEXT = msg('orders.noAnswerShownAgain');
 
 /**
  * Runs one action at a time: a tap while one is under way (from the first tap to its outcome alert) does nothing.
@@ -83,7 +85,7 @@ export function usePlacementId(): { current: () => string; placed: () => void } 
 }
 
 /** The text of a failed placement: a call that got no answer gets the connection text, not the SDK's code. */
-export function placementFailureText(error: unknown): string {
+export function placementFailureText(error: unknown): Shown {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code.startsWith('functions/') ? NO_CONNECTION_TEXT : errorText(error);
 }

@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAuth } from '../auth/index.js';
+import { useText, type TextKey, type Translate } from '../i18n/index.js';
 import { NoAnswerError } from '../backend/connectivity.js';
 import { useLiveValue, useQueryOnce } from '../backend/readHooks.js';
 import { recordOf, type ClientRecord, type KeyedEntry, type UserRecord } from '../backend/records.js';
@@ -32,33 +33,48 @@ function isOwnerEntry(entry: UserEntry | null): boolean {
 }
 
 interface Tile {
-  title: (entry: UserEntry | null) => string;
+  title: (entry: UserEntry | null) => Extract<TextKey, `shell.tile.${string}`>;
   picture: string;
   /** The screen it opens; null: nothing happens. */
   opens: (entry: UserEntry | null) => ScreenDestination | null;
 }
 
 const TILES: Tile[] = [
-  { title: () => 'New Order', picture: 'order_add.png', opens: destinations.CategoriesPage },
-  { title: () => 'Active Orders', picture: 'all_orders.png', opens: destinations.OrdersListPage },
-  { title: () => 'All Orders', picture: 'order_icon.png', opens: destinations.AllOrdersListPage },
-  { title: () => 'Accepted Orders', picture: 'accepted.png', opens: destinations.AcceptedOrdersPage },
+  { title: () => 'shell.tile.newOrder', picture: 'order_add.png', opens: destinations.CategoriesPage },
+  { title: () => 'shell.tile.activeOrders', picture: 'all_orders.png', opens: destinations.OrdersListPage },
+  { title: () => 'shell.tile.allOrders', picture: 'order_icon.png', opens: destinations.AllOrdersListPage },
+  { title: () => 'shell.tile.acceptedOrders', picture: 'accepted.png', opens: destinations.AcceptedOrdersPage },
   {
-    title: (entry) => (isOwnerEntry(entry) ? 'Users' : 'Profile'),
+    title: (entry) => (isOwnerEntry(entry) ? 'shell.tile.users' : 'shell.tile.profile'),
     picture: 'users.png',
     opens: (entry) => (isOwnerEntry(entry) ? destinations.UsersPage() : entry?.value ? destinations.UserDetailPage(entry) : null),
   },
-  { title: () => 'Accounts', picture: 'settings.png', opens: destinations.AccountsPage },
+  { title: () => 'shell.tile.accounts', picture: 'settings.png', opens: destinations.AccountsPage },
 ];
 
 /**
  * The approved person's start screen: the company's name and active orders, six tiles, and the drawer. The name
  * follows the client record live; the figures reload when a tile's screen closes, and the newest reload wins.
  */
+/** Where the count goes in the "Active Orders" line: split there, so the count keeps its own element in any language. */
+const COUNT_AT = '\u0000';
+
+function ActiveOrdersLine({ t, count }: { t: Translate; count: number | undefined }) {
+  const [before, after = ''] = t('shell.home.activeOrders', { count: COUNT_AT }).split(COUNT_AT);
+  return (
+    <div className="mv-home-active">
+      {before}
+      <span className="mv-home-count">{count !== undefined ? String(count) : '0'}</span>
+      {after}
+    </div>
+  );
+}
+
 const refused = (e: unknown) => /permission_denied/i.test(e instanceof Error ? `${e.message} ${(e as { code?: string }).code ?? ''}` : String(e));
 
 export function HomePage() {
   const { companyId } = useAuth();
+  const t = useText();
   const nav = useNavigator();
   const sizeClass = useSizeClass();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -106,13 +122,13 @@ export function HomePage() {
   const summary = header.value?.summary ?? {};
   const menuButton = (
     <IonButtons slot="start">
-      <IonButton aria-label="Open menu" onClick={() => setDrawer(true)}>
+      <IonButton aria-label={t('shell.home.openMenu')} onClick={() => setDrawer(true)}>
         <IonIcon slot="icon-only" icon={menu} />
       </IonButton>
     </IonButtons>
   );
   const drawer = (
-    <SideDrawer open={drawerOpen} onOpenChange={setDrawer} label="Main menu">
+    <SideDrawer open={drawerOpen} onOpenChange={setDrawer} label={t('shell.home.menu')}>
       {drawerKey > 0 && <MainDrawer key={drawerKey} onClose={() => setDrawer(false)} />}
     </SideDrawer>
   );
@@ -120,10 +136,8 @@ export function HomePage() {
     <PageFrame headerClassName="ion-no-border" toolbarClassName="mv-home-bar" start={menuButton} outside={drawer}>
       <section className="mv-home-header">
         <img className="mv-avatar mv-home-avatar" src="/images/velmo.jpeg" alt="" />
-        <div className="mv-home-company">{client.value?.businessName ?? summary.companyName ?? 'Your Company'}</div>
-        <div className="mv-home-active">
-          Active Orders : <span className="mv-home-count">{summary.activeOrders !== undefined ? String(summary.activeOrders) : '0'}</span>
-        </div>
+        <div className="mv-home-company">{client.value?.businessName ?? summary.companyName ?? t('shell.home.yourCompany')}</div>
+        <ActiveOrdersLine t={t} count={summary.activeOrders} />
       </section>
       <KeptAge at={header.keptAt} />
       <hr className={`mv-home-divider mv-home-divider-${sizeClass}`} data-size-class={sizeClass} />
@@ -131,7 +145,7 @@ export function HomePage() {
         {TILES.map((tile, i) => (
           <button key={i} type="button" className="mv-tile" onClick={() => tap(tile)} data-tile={i + 1}>
             <img className="mv-tile-picture" src={`/images/${tile.picture}`} alt="" />
-            <span className="mv-tile-title">{tile.title(entry)}</span>
+            <span className="mv-tile-title">{t(tile.title(entry))}</span>
           </button>
         ))}
       </div>

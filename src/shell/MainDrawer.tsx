@@ -2,7 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { exitOutline, languageOutline, personCircleOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { KeyedEntry, UserRecord } from '../backend/records.js';
-import { useText } from '../i18n/index.js';
+import { USER_TYPES, type UserType } from '../../schema/index.js';
+import { useText, type Translate } from '../i18n/index.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { CalendarSwitch } from '../ui/kit/CalendarSwitch.js';
 import { LanguageChoice } from '../ui/kit/LanguageChoice.js';
@@ -19,7 +20,14 @@ export interface MainDrawerProps {
  * The home screen's drawer: who is signed in, their profile, the account history, the contact page and log-out.
  * Mounted afresh each time the drawer opens, so the person is loaded each time.
  */
+/** A stored `userType` in the chosen language; a value the app does not know is shown as stored. */
+function userTypeText(t: Translate, type: unknown): string {
+  if (typeof type !== 'string') return '';
+  return (USER_TYPES as readonly string[]).includes(type) ? t(`shell.userType.${type as UserType}`) : type;
+}
+
 export function MainDrawer({ onClose }: MainDrawerProps) {
+  const t = useText();
   const nav = useNavigator();
   const logOut = useLogOut();
   const [entry, setEntry] = useState<KeyedEntry<UserRecord> | null>(null);
@@ -43,26 +51,26 @@ export function MainDrawer({ onClose }: MainDrawerProps) {
   };
 
   const user = entry?.value;
-  const name = user ? `${user.firstName ?? ''} ${user.lastName ?? ''}` : 'User Name';
+  const name = user ? `${user.firstName ?? ''} ${user.lastName ?? ''}` : t('shell.drawer.userName');
   return (
     <div className="mv-main-drawer">
       <header className="mv-drawer-header">
         <img className="mv-avatar mv-drawer-avatar" src="/images/velmo.jpeg" alt="" />
         <div className="mv-drawer-who">
           <div className="mv-drawer-name">{name}</div>
-          <div className="mv-drawer-type">{user ? (user.userType ?? '') : 'User Type'}</div>
-          <span className="mv-badge">Verified</span>
+          <div className="mv-drawer-type">{user ? userTypeText(t, user.userType) : t('shell.drawer.userType')}</div>
+          <span className="mv-badge">{t('shell.drawer.verified')}</span>
         </div>
       </header>
       <ul className="mv-drawer-entries">
-        <DrawerEntry icon={personCircleOutline} text="Profile" onTap={() => entry && void open(destinations.UserDetailPage(entry))} />
-        <DrawerEntry icon={timeOutline} text="History" onTap={() => void open(destinations.AccountsPage())} />
-        <DrawerEntry icon={exitOutline} text="Contact Us" onTap={() => void open(destinations.ProfilePage())} />
+        <DrawerEntry icon={personCircleOutline} text={t('shell.drawer.profile')} onTap={() => entry && void open(destinations.UserDetailPage(entry))} />
+        <DrawerEntry icon={timeOutline} text={t('shell.drawer.history')} onTap={() => void open(destinations.AccountsPage())} />
+        <DrawerEntry icon={exitOutline} text={t('shell.drawer.contactUs')} onTap={() => void open(destinations.ProfilePage())} />
         <LanguageEntry />
         <li>
           <CalendarSwitch />
         </li>
-        <DrawerEntry icon={exitOutline} text="Log Out" onTap={() => void logOut()} />
+        <DrawerEntry icon={exitOutline} text={t('shell.drawer.logOut')} onTap={() => void logOut()} />
       </ul>
     </div>
   );

@@ -1,5 +1,6 @@
 import { Suspense } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
+import { useText } from '../i18n/index.js';
 import { OrdersDetailPage } from '../ordering/index.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { ReadView } from '../ui/kit/ReadStates.js';
@@ -16,10 +17,11 @@ export interface NotifiedOrderPageProps {
  * company is refused like a missing one) or finds nothing shows the error or empty view in the detail's frame.
  */
 export function NotifiedOrderPage({ orderNo }: NotifiedOrderPageProps) {
+  const t = useText();
   const order = useQueryOnce(() => new RegistrationService().getOrderById(orderNo), [orderNo], { keep: `order/${orderNo}` });
   const frame = (
     <PageFrame back color="primary" title={orderNo}>
-      <ReadView read={order} failed="Could not load the order." empty="Order not found." isEmpty={(o) => Object.keys(o).length === 0}>
+      <ReadView read={order} failed={t('shell.notified.failed')} empty={t('shell.notified.empty')} isEmpty={(o) => Object.keys(o).length === 0}>
         {() => <Loader />}
       </ReadView>
     </PageFrame>

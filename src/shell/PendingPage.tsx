@@ -1,5 +1,6 @@
 import { useAuth, useLogOut } from '../auth/index.js';
 import { useFirstChildChange } from '../backend/readHooks.js';
+import { useText } from '../i18n/index.js';
 import { AppBarMenu } from '../ui/kit/AppBarMenu.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
 import { PageFrame } from '../ui/kit/PageFrame.js';
@@ -11,6 +12,7 @@ import './shell.css';
  */
 export function PendingPage() {
   const { companyId } = useAuth();
+  const t = useText();
   const nav = useNavigator();
   const logOut = useLogOut();
 
@@ -18,14 +20,11 @@ export function PendingPage() {
   useFirstChildChange(companyId ? `clients/${companyId}` : null, () => nav.clearTo('splashscreen'), 'application review');
 
   return (
-    <PageFrame color="primary" title="Application Review" end={<AppBarMenu items={[{ text: 'Logout', onSelect: () => void logOut() }]} />}>
+    <PageFrame color="primary" title={t('shell.pending.title')} end={<AppBarMenu items={[{ text: t('shell.pending.logOut'), onSelect: () => void logOut() }]} />}>
       <div className="mv-review">
         <img className="mv-review-image" src="/images/waiting_4.gif" alt="" />
-        <h1 className="mv-review-heading">Application Review</h1>
-        <p className="mv-review-text">
-          We are reviewing your application based on the information you submitted. We will get back to you once we are done reviewing your
-          Application
-        </p>
+        <h1 className="mv-review-heading">{t('shell.pending.title')}</h1>
+        <p className="mv-review-text">{t('shell.pending.text')}</p>
       </div>
     </PageFrame>
   );

@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { USER_STATUS } from '../../schema/index.js';
 import { connectionState, withinReadTime } from '../backend/connectivity.js';
+import { useText } from '../i18n/index.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { ErrorState } from '../ui/kit/ReadStates.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
@@ -94,6 +95,7 @@ export interface SplashScreenProps {
  * once so the answer is there when the timer ends; a failed read is said, with "Retry".
  */
 export function SplashScreen({ delayMs = LAUNCH_MS }: SplashScreenProps) {
+  const t = useText();
   const nav = useNavigator();
   const [failure, setFailure] = useState<unknown>(undefined);
   const decision = useRef<Promise<LaunchRoute> | null>(null);
@@ -154,7 +156,7 @@ export function SplashScreen({ delayMs = LAUNCH_MS }: SplashScreenProps) {
           <img className="mv-splash-brand" src="/images/mervane5.jpg" alt="Mervane" />
           {failure !== undefined && (
             <div className="mv-splash-failure">
-              <ErrorState title="Could not check your account." error={failure} onRetry={retry} />
+              <ErrorState title={t('shell.launch.failed')} error={failure} onRetry={retry} />
             </div>
           )}
           <img className="mv-splash-small" src="/images/mervane5.jpg" alt="" />

@@ -1,15 +1,16 @@
 import { IonButton } from '@ionic/react';
+import { useText } from '../i18n/index.js';
 import { NoticePage } from './NoticePage.js';
-import { SuspendedTexts } from './noticeTexts.js';
 import { useLogOut } from '../auth/index.js';
 
 /** Route "suspended": why the app cannot be used, whom to contact, and "Log Out". */
 export function SuspendedPage() {
+  const t = useText();
   const logOut = useLogOut({ endSession: true });
   return (
-    <NoticePage title={SuspendedTexts.title} heading={SuspendedTexts.heading} text={SuspendedTexts.text}>
+    <NoticePage title={t('shell.suspended.title')} heading={t('shell.suspended.heading')} text={t('shell.suspended.text')}>
       <IonButton expand="block" fill="outline" onClick={() => void logOut()}>
-        {SuspendedTexts.logOut}
+        {t('shell.notice.logOut')}
       </IonButton>
     </NoticePage>
   );

@@ -2,10 +2,11 @@ import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useSay, useText, type Shown } from '../../i18n/index.js';
 import { interceptBack } from './backButton.js';
 
 export interface AppBarMenuItem {
-  text: string;
+  text: Shown;
   onSelect: () => void;
 }
 
@@ -15,6 +16,8 @@ export interface AppBarMenuItem {
  */
 export function AppBarMenu({ items }: { items: AppBarMenuItem[] }) {
   const [open, setOpen] = useState(false);
+  const t = useText();
+  const say = useSay();
   useEffect(() => {
     if (!open) return;
     return interceptBack(() => {
@@ -24,16 +27,16 @@ export function AppBarMenu({ items }: { items: AppBarMenuItem[] }) {
   }, [open]);
   return (
     <IonButtons slot="end">
-      <IonButton aria-label="Menu" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(true)}>
+      <IonButton aria-label={t('kit.menu')} aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(true)}>
         <IonIcon slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
       {open &&
         createPortal(
           <div className="mv-menu-backdrop" onClick={() => setOpen(false)}>
             <div className="mv-menu" role="menu" onClick={(e) => e.stopPropagation()}>
-              {items.map((item) => (
+              {items.map((item, i) => (
                 <button
-                  key={item.text}
+                  key={i}
                   type="button"
                   role="menuitem"
                   className="mv-menu-item"
@@ -42,7 +45,7 @@ export function AppBarMenu({ items }: { items: AppBarMenuItem[] }) {
                     item.onSelect();
                   }}
                 >
-                  {item.text}
+                  {say(item.text)}
                 </button>
               ))}
             </div>

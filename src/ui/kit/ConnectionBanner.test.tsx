@@ -3,10 +3,11 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { withLocalBackend } from '../../../test/browser/backend.js';
 import { connectionState } from '../../backend/connectivity.js';
+import { inEnglish, LanguageProvider } from '../../i18n/index.js';
 import { AlertProvider } from './AlertProvider.js';
 import { useBackendAction } from './backendAction.js';
 import { ConnectionFrame } from './ConnectionBanner.js';
-import { formatSeenAt } from './formatters.js';
+import { formatSeenAt, formatSeenAtIn } from './formatters.js';
 
 withLocalBackend();
 
@@ -38,12 +39,36 @@ describe('the connection banner', () => {
     expect(status).toHaveTextContent('');
   });
 
+  it('says it in Amharic, with the moment in the Amharic clock and calendar, and the action’s alert too', async () => {
+    const kept = new Map<string, string>();
+    const { result } = renderHook(() => useBackendAction(), {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <LanguageProvider preferences={{ read: (k) => kept.get(k) ?? null, write: (k, v) => void kept.set(k, v) }} device={{ preferred: () => ['am-ET'] }}>
+          <ConnectionFrame>
+            <AlertProvider>{children}</AlertProvider>
+          </ConnectionFrame>
+        </LanguageProvider>
+      ),
+    });
+    await waitFor(() => expect(connectionState().connected).toBe(true));
+    await waitFor(() => expect(document.documentElement.lang).toBe('am-ET'));
+    window.dispatchEvent(new Event('offline'));
+    const seen = formatSeenAtIn({ language: 'am', calendar: 'ethiopic' }, connectionState().lastConnectedAt);
+    expect(seen).toMatch(/ጥዋት|ከሰዓት/);
+    await waitFor(() => expect(document.querySelector('.mv-connection-text')).toHaveTextContent(`ከመስመር ውጭ — ${seen} ላይ ያዩት እየታየ ነው`));
+    const run = vi.fn(() => Promise.resolve(1));
+    void result.current({ loading: { text: '' }, run, outcome: () => ({ kind: 'success' }), failure: () => ({ kind: 'error' }) });
+    expect(await screen.findByRole('alertdialog', { name: 'ግንኙነት የለም' })).toHaveTextContent('ይህ ግንኙነት ይፈልጋል። መስመር ላይ ሲመለሱ እንደገና ይሞክሩ።');
+    window.dispatchEvent(new Event('online'));
+    await waitFor(() => expect(connectionState().connected).toBe(true));
+  });
+
   it('a backend action without any network says at once that it needs one, and calls nothing', async () => {
     const { result } = renderHook(() => useBackendAction(), { wrapper: ({ children }: { children: ReactNode }) => <AlertProvider>{children}</AlertProvider> });
     window.dispatchEvent(new Event('offline'));
     const run = vi.fn(() => Promise.resolve(1));
     const spec = await result.current({ loading: { text: 'Saving...' }, run, outcome: () => ({ kind: 'success', title: 'Saved', text: '' }), failure: () => ({ kind: 'error', title: 'Failed', text: '' }) });
-    expect(spec.title).toBe('No connection');
+    expect(inEnglish(spec.title!)).toBe('No connection');
     expect(await screen.findByRole('alertdialog', { name: 'No connection' })).toHaveTextContent('This needs a connection. Try again when you are back online.');
     expect(run).not.toHaveBeenCalled();
     window.dispatchEvent(new Event('online'));

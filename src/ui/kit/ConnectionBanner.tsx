@@ -3,7 +3,9 @@
 // always there, so screen readers announce each change.
 import { useEffect, useState, type ReactNode } from 'react';
 import { noticeFor, reconnectNow, useConnection } from '../../backend/connectivity.js';
+import { useSay } from '../../i18n/index.js';
 import { connectionTexts } from './connectionTexts.js';
+import { useFormat } from './localeFormats.js';
 import './kit.css';
 
 function useNow(ticking: boolean): number {
@@ -22,7 +24,9 @@ export function ConnectionFrame({ children }: { children: ReactNode }) {
   const state = useConnection();
   const now = useNow(!state.connected);
   const notice = noticeFor(state, now);
-  const text = notice === null ? '' : notice.kind === 'offline' ? connectionTexts.offline(notice.since) : connectionTexts.reconnecting;
+  const say = useSay();
+  const { seenAt } = useFormat();
+  const text = notice === null ? '' : say(notice.kind === 'offline' ? connectionTexts.offline(seenAt(notice.since, now)) : connectionTexts.reconnecting);
   return (
     <>
       <div className={`mv-connection${notice ? ' mv-connection-shown' : ''}`} data-notice={notice?.kind ?? 'none'}>
@@ -31,7 +35,7 @@ export function ConnectionFrame({ children }: { children: ReactNode }) {
         </span>
         {notice && state.deviceOnline && (
           <button type="button" className="mv-connection-retry" onClick={() => reconnectNow(true)}>
-            {connectionTexts.retry}
+            {say(connectionTexts.retry)}
           </button>
         )}
       </div>

@@ -3,26 +3,32 @@
 import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { ReadState } from '../../backend/readHooks.js';
+import { useSay, useText, type Shown } from '../../i18n/index.js';
 import { Loader } from '../views/loading/Loader.js';
 import { errorText } from './backendAction.js';
 import { connectionTexts } from './connectionTexts.js';
+import { useFormat } from './localeFormats.js';
 
 /** How old the shown value is, when it is the one kept on the device (nothing for a live answer). */
 export function KeptAge({ at }: { at: number | undefined }) {
-  if (at === undefined) return null;
-  return <p className="mv-kept-age">{connectionTexts.keptAge(at)}</p>;
+  const say = useSay();
+  const { seenAt } = useFormat();
+  const time = seenAt(at);
+  if (time === null) return null;
+  return <p className="mv-kept-age">{say(connectionTexts.keptAge(time))}</p>;
 }
 
 export interface EmptyStateProps {
-  text: string;
+  text: Shown;
   children?: ReactNode;
 }
 
 /** Nothing to show: one centred line (and an optional action below it). */
 export function EmptyState({ text, children }: EmptyStateProps) {
+  const say = useSay();
   return (
     <div className="mv-state mv-state-empty" role="status">
-      <p className="mv-state-text">{text}</p>
+      <p className="mv-state-text">{say(text)}</p>
       {children}
     </div>
   );
@@ -30,20 +36,22 @@ export function EmptyState({ text, children }: EmptyStateProps) {
 
 export interface ErrorStateProps {
   /** What could not be done, e.g. "Could not load the orders." */
-  title: string;
+  title: Shown;
   error?: unknown;
   onRetry?: () => void;
 }
 
 /** A failed read: what failed, why, and "Retry". */
 export function ErrorState({ title, error, onRetry }: ErrorStateProps) {
+  const say = useSay();
+  const t = useText();
   return (
     <div className="mv-state mv-state-error" role="alert">
-      <p className="mv-state-title">{title}</p>
-      {error !== undefined && <p className="mv-state-text">{errorText(error)}</p>}
+      <p className="mv-state-title">{say(title)}</p>
+      {error !== undefined && <p className="mv-state-text">{say(errorText(error))}</p>}
       {onRetry && (
         <IonButton fill="outline" onClick={onRetry}>
-          Retry
+          {t('kit.retry')}
         </IonButton>
       )}
     </div>
@@ -53,9 +61,9 @@ export function ErrorState({ title, error, onRetry }: ErrorStateProps) {
 export interface ReadViewProps<T> {
   read: ReadState<T>;
   /** Title of the error view. */
-  failed: string;
+  failed: Shown;
   /** Text of the empty view; without it an empty value is drawn like any other. */
-  empty?: string;
+  empty?: Shown;
   isEmpty?: (value: T) => boolean;
   /** What shows before the first answer (the loader unless given). */
   loading?: ReactNode;

@@ -2,16 +2,34 @@
 // happened with "Retry" and "Reload" instead of leaving the whole app a blank page.
 import { IonButton } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { msg, useSay } from '../../i18n/index.js';
 import { isChunkError, retryFailedScreens } from './lazyScreen.js';
 import './kit.css';
 
 export const ScreenErrorTexts = {
-  title: 'This screen could not be opened',
-  download: 'Part of the app could not be downloaded. Check your connection, then tap "Retry".',
-  fault: 'Something went wrong on this screen. Tap "Retry", or "Reload" to restart the app.',
-  retry: 'Retry',
-  reload: 'Reload',
+  title: msg('kit.screenFailedTitle'),
+  download: msg('kit.screenDownloadFailed'),
+  fault: msg('kit.screenFault'),
+  retry: msg('kit.retry'),
+  reload: msg('kit.reload'),
 } as const;
+
+/** What a failed screen shows in its place. */
+function ScreenFailed({ download, onRetry, onReload }: { download: boolean; onRetry: () => void; onReload: () => void }) {
+  const say = useSay();
+  return (
+    <div className="mv-screen-error" role="alert">
+      <h1 className="mv-screen-error-title">{say(ScreenErrorTexts.title)}</h1>
+      <p className="mv-screen-error-text">{say(download ? ScreenErrorTexts.download : ScreenErrorTexts.fault)}</p>
+      <div className="mv-screen-error-actions">
+        <IonButton onClick={onRetry}>{say(ScreenErrorTexts.retry)}</IonButton>
+        <IonButton fill="outline" onClick={onReload}>
+          {say(ScreenErrorTexts.reload)}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
 
 interface Props {
   children: ReactNode;
@@ -47,17 +65,6 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   render() {
     if (!this.state.failed) return this.props.children;
     if (this.props.quiet) return null;
-    return (
-      <div className="mv-screen-error" role="alert">
-        <h1 className="mv-screen-error-title">{ScreenErrorTexts.title}</h1>
-        <p className="mv-screen-error-text">{isChunkError(this.state.error) ? ScreenErrorTexts.download : ScreenErrorTexts.fault}</p>
-        <div className="mv-screen-error-actions">
-          <IonButton onClick={this.retry}>{ScreenErrorTexts.retry}</IonButton>
-          <IonButton fill="outline" onClick={this.reload}>
-            {ScreenErrorTexts.reload}
-          </IonButton>
-        </div>
-      </div>
-    );
+    return <ScreenFailed download={isChunkError(this.state.error)} onRetry={this.retry} onReload={this.reload} />;
   }
 }

@@ -3,13 +3,14 @@
 import type { AlertSpec } from './Alert.js';
 import { useCallback } from 'react';
 import { connectionState } from '../../backend/connectivity.js';
+import { msg, type Shown } from '../../i18n/index.js';
 import { useAlerts, type Alerts } from './AlertProvider.js';
 import { Colors } from './colors.js';
 import { connectionTexts } from './connectionTexts.js';
 
 export interface BackendAction<T> {
   /** The loading alert's text; its title is "Loading" unless given. */
-  loading: { text: string; title?: string };
+  loading: { text: Shown; title?: Shown };
   run: () => Promise<T>;
   /** The outcome alert for an answer. */
   outcome: (result: T) => AlertSpec;
@@ -17,8 +18,8 @@ export interface BackendAction<T> {
   failure: (error: unknown) => AlertSpec;
 }
 
-/** An error's text as screens show it. */
-export function errorText(error: unknown): string {
+/** An error's own words: its message, the text itself, or the value as JSON (for a text built around them). */
+export function errorDetail(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
   try {
@@ -26,6 +27,17 @@ export function errorText(error: unknown): string {
   } catch {
     return String(error);
   }
+}
+
+// Calls that failed on the way, by the SDKs' codes: their own words ("deadline-exceeded") say little to a person
+// reading another language, so those are told as a failed connection, the words after.
+const CONNECTION_FAILURES = new Set(['functions/unavailable', 'functions/deadline-exceeded', 'auth/network-request-failed', 'storage/retry-limit-exceeded']);
+
+/** An error as screens show it: in English its own words as always, a failed connection in the chosen language. */
+export function errorText(error: unknown): Shown {
+  const detail = errorDetail(error);
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && CONNECTION_FAILURES.has(code) ? msg('kit.connectionError', { detail }) : detail;
 }
 
 /** Takes the keyboard focus off whatever holds it (the keyboard closes), before an alert or a new step. */
@@ -43,7 +55,7 @@ export async function backendAction<T>(alerts: Alerts, action: BackendAction<T>)
     alerts.show(offline);
     return offline;
   }
-  const loading = alerts.show({ kind: 'loading', title: action.loading.title ?? 'Loading', text: action.loading.text });
+  const loading = alerts.show({ kind: 'loading', title: action.loading.title ?? msg('kit.loading'), text: action.loading.text });
   let spec: AlertSpec;
   try {
     const result = await action.run();

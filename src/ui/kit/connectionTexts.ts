@@ -1,11 +1,12 @@
-// What the app says about the connection and about answers kept on the device, in one place.
-import { formatSeenAt } from './formatters.js';
+// What the app says about the connection and about answers kept on the device, in one place. A notice with a
+// moment in it takes that moment already written in the chosen language (`useFormat().seenAt`).
+import { msg } from '../../i18n/index.js';
 
 export const connectionTexts = {
-  offline: (since: number | null) => (since === null ? 'Offline' : `Offline — showing what you saw at ${formatSeenAt(since)}`),
-  reconnecting: 'Reconnecting…',
-  retry: 'Retry',
-  keptAge: (at: number) => `Showing what you saw at ${formatSeenAt(at)}`,
-  needsConnection: 'This needs a connection. Try again when you are back online.',
-  needsConnectionTitle: 'No connection',
+  offline: (since: string | null) => (since === null ? msg('kit.offline') : msg('kit.offlineSince', { time: since })),
+  reconnecting: msg('kit.reconnecting'),
+  retry: msg('kit.retry'),
+  keptAge: (time: string) => msg('kit.keptAge', { time }),
+  needsConnection: msg('kit.needsConnection'),
+  needsConnectionTitle: msg('kit.needsConnectionTitle'),
 };

@@ -1,20 +1,19 @@
 // Dates and money as the screens show them, in English (United States). Every amount of money goes through
 // `formatMoney`.
-import { formatMoneyIn } from './localeFormats.js';
+import { formatMoneyIn, formatSeenAtIn } from './localeFormats.js';
 
 export const LOCALE = 'en-US';
 
 const monthDay = new Intl.DateTimeFormat(LOCALE, { month: 'short', day: 'numeric' });
 const year = new Intl.DateTimeFormat(LOCALE, { year: 'numeric' });
 const hourMinute = new Intl.DateTimeFormat(LOCALE, { hour: 'numeric', minute: '2-digit' });
-const clock = new Intl.DateTimeFormat(LOCALE, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 const balance = new Intl.NumberFormat(LOCALE, { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
 
 // Newer ICU data puts a narrow no-break space before AM/PM; one plain space everywhere keeps texts comparable.
 const plainSpaces = (s: string) => s.replace(/[\u202f\u00a0]/g, ' ');
 
 // The same in the chosen language and calendar (Amharic, the Ethiopian calendar), and `useFormat()`.
-export { formatDateIn, formatDateTimeIn, formatMoneyIn, formatTimeIn, useFormat, type DateDisplay, type Formats } from './localeFormats.js';
+export { formatDateIn, formatDateTimeIn, formatMoneyIn, formatSeenAtIn, formatTimeIn, useFormat, type DateDisplay, type Formats } from './localeFormats.js';
 
 /** Milliseconds since the epoch, local time, as "Mar 3, 2021". */
 export function formatDate(ms: number): string {
@@ -47,7 +46,7 @@ export function formatMoney(amount: number): string {
 
 /** A moment as the connection notices say it: "14:32" today, "Mar 3, 14:32" on another day. */
 export function formatSeenAt(ms: number, now: number = Date.now()): string {
-  const d = new Date(ms);
-  const time = clock.format(d);
-  return new Date(now).toDateString() === d.toDateString() ? time : `${monthDay.format(d)}, ${time}`;
+  const text = formatSeenAtIn({ language: 'en', calendar: 'gregory' }, ms, now);
+  if (text === null) throw new RangeError(`${ms} is no time`);
+  return text;
 }

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { renderStack, standIns } from '../../../test/browser/screens.js';
 import { isChunkError, lazyScreen } from './lazyScreen.js';
+import { inEnglish } from '../../i18n/index.js';
 import { ScreenErrorTexts } from './ScreenErrorBoundary.js';
 
 function Loaded() {
@@ -41,8 +42,8 @@ describe('a lazily loaded screen', () => {
     const Screen = lazyScreen(load);
     renderStack('home', { routes: standIns({ home: Screen }) });
     const failure = await view.findByRole('alert', {}, { timeout: 5000 });
-    expect(failure).toHaveTextContent(ScreenErrorTexts.title);
-    expect(failure).toHaveTextContent(ScreenErrorTexts.download);
+    expect(failure).toHaveTextContent(inEnglish(ScreenErrorTexts.title));
+    expect(failure).toHaveTextContent(inEnglish(ScreenErrorTexts.download));
     expect(load).toHaveBeenCalledTimes(2);
     expect(view.getByText('Reload')).toBeVisible();
     await userEvent.click(view.getByText('Retry'));
@@ -59,7 +60,7 @@ describe('a lazily loaded screen', () => {
     await view.findByText('route signin');
     void nav().push('home');
     const failure = await view.findByRole('alert');
-    expect(failure).toHaveTextContent(ScreenErrorTexts.fault);
+    expect(failure).toHaveTextContent(inEnglish(ScreenErrorTexts.fault));
     expect(document.querySelector('[data-route="signin"]')).not.toBeNull();
   });
 

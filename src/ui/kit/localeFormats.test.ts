@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DateDisplay } from './formatters.js';
-import { formatDate, formatDateIn, formatDateTimeIn, formatDisplayDateTime, formatMoneyIn, formatTimeIn } from './formatters.js';
+import { formatDate, formatDateIn, formatDateTimeIn, formatDisplayDateTime, formatMoneyIn, formatSeenAtIn, formatTimeIn } from './formatters.js';
 
 // Instants built from local date parts: the formatters show local time.
 const at = (y: number, mo: number, d: number, h = 12, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
@@ -26,12 +26,32 @@ describe('dates in the chosen language and calendar', () => {
     // ... and Sep 11 otherwise
     [AM, at(2024, 9, 10, 23, 59), '5 ጳጉሜን 2016'],
     [AM, at(2024, 9, 11, 0, 0), '1 መስከረም 2017'],
+    // Pagume 2018 (five days, Sep 6 to 10, 2026), then 2019 begins
+    [AM, at(2026, 9, 6), '1 ጳጉሜን 2018'],
+    [AM, at(2026, 9, 8), '3 ጳጉሜን 2018'],
+    [AM, at(2026, 9, 10, 23, 59), '5 ጳጉሜን 2018'],
+    [AM, at(2026, 9, 11, 0, 0), '1 መስከረም 2019'],
+    [EN_ETHIOPIC, at(2026, 9, 6), 'Pagumen 1, 2018'],
+    [EN_ETHIOPIC, at(2026, 9, 11), 'Meskerem 1, 2019'],
+    // 2019 is a leap year (it ends in a sixth day of Pagume, Sep 11, 2027), so 2020 begins on Sep 12
+    [AM, at(2027, 9, 11), '6 ጳጉሜን 2019'],
+    [AM, at(2027, 9, 12), '1 መስከረም 2020'],
+    [EN_ETHIOPIC, at(2027, 9, 11), 'Pagumen 6, 2019'],
+    [EN_ETHIOPIC, at(2027, 9, 12), 'Meskerem 1, 2020'],
+    // ... and the year after it on Sep 11 again
+    [AM, at(2028, 9, 10), '5 ጳጉሜን 2020'],
+    [AM, at(2028, 9, 11), '1 መስከረም 2021'],
+    // English in Gregorian across the same days
+    [EN, at(2026, 9, 11), 'Sep 11, 2026'],
+    [EN, at(2027, 9, 11), 'Sep 11, 2027'],
     [EN_ETHIOPIC, at(2024, 9, 11), 'Meskerem 1, 2017'],
     [EN_ETHIOPIC, at(2023, 9, 11), 'Pagumen 6, 2015'],
     [EN_ETHIOPIC, at(2026, 12, 20), 'Tahsas 11, 2019'],
     // Amharic with Gregorian dates
     [AM_GREGORIAN, at(2026, 12, 20), '20 ዲሴምበር 2026'],
     [AM_GREGORIAN, at(2024, 9, 11), '11 ሴፕቴምበር 2024'],
+    [AM_GREGORIAN, at(2026, 9, 8), '8 ሴፕቴምበር 2026'],
+    [AM_GREGORIAN, at(2027, 9, 12), '12 ሴፕቴምበር 2027'],
   ])('%o, %d → %s', (display, ms, text) => {
     expect(formatDateIn(display, ms)).toBe(text);
   });
@@ -52,9 +72,32 @@ describe('dates in the chosen language and calendar', () => {
     expect(formatDateTimeIn(display, ms)).toBe(text);
   });
 
-  it('gives the time of day alone as Intl writes it in each language', () => {
-    expect(formatTimeIn('en', at(2021, 3, 3, 16, 5))).toBe('4:05 PM');
-    expect(formatTimeIn('am', at(2021, 3, 3, 16, 5))).toBe('4:05 ከሰዓት');
+  it.each([
+    [at(2021, 3, 3, 16, 5), '4:05 PM', '4:05 ከሰዓት'],
+    [at(2021, 3, 3, 9, 7), '9:07 AM', '9:07 ጥዋት'],
+    [at(2021, 3, 3, 0, 0), '12:00 AM', '12:00 ጥዋት'],
+    [at(2021, 3, 3, 12, 30), '12:30 PM', '12:30 ከሰዓት'],
+    [at(2021, 3, 3, 23, 59), '11:59 PM', '11:59 ከሰዓት'],
+  ])('gives the time of day alone as Intl writes it in each language (%d)', (ms, english, amharic) => {
+    expect(formatTimeIn('en', ms)).toBe(english);
+    expect(formatTimeIn('am', ms)).toBe(amharic);
+  });
+
+  const NOW = at(2026, 3, 3, 18, 0);
+  it.each([
+    // the day of `now`: the time alone (English on a 24-hour clock, as the notices always wrote it)
+    [EN, at(2026, 3, 3, 14, 32), '14:32'],
+    [EN, at(2026, 3, 3, 0, 5), '00:05'],
+    [AM, at(2026, 3, 3, 14, 32), '2:32 ከሰዓት'],
+    [AM_GREGORIAN, at(2026, 3, 3, 9, 5), '9:05 ጥዋት'],
+    // another day: the day in the chosen calendar, then the time
+    [EN, at(2026, 3, 2, 23, 59), 'Mar 2, 23:59'],
+    [EN, at(2025, 12, 31, 14, 32), 'Dec 31, 14:32'],
+    [EN_ETHIOPIC, at(2026, 3, 2, 14, 32), 'Yekatit 23, 14:32'],
+    [AM, at(2026, 3, 2, 14, 32), 'የካቲት 23 2:32 ከሰዓት'],
+    [AM_GREGORIAN, at(2026, 3, 2, 9, 5), 'ማርች 2 9:05 ጥዋት'],
+  ])('a connection notice’s moment %o, %d → %s', (display, ms, text) => {
+    expect(formatSeenAtIn(display, ms, NOW)).toBe(text);
   });
 
   it.each([[undefined], [null], [Number.NaN], [Number.POSITIVE_INFINITY], ['1608465600000'], [8.7e15], [{}]])(
@@ -64,6 +107,7 @@ describe('dates in the chosen language and calendar', () => {
         expect(formatDateIn(display, value)).toBeNull();
         expect(formatDateTimeIn(display, value)).toBeNull();
         expect(formatTimeIn(display.language, value)).toBeNull();
+        expect(formatSeenAtIn(display, value)).toBeNull();
       }
     },
   );
@@ -77,6 +121,14 @@ describe('money in ETB', () => {
     [999.995, '1,000.00 ETB'],
     [-2500, '-2,500.00 ETB'],
     [0.1 + 0.2, '0.30 ETB'],
+    [5.51, '5.51 ETB'],
+    [0.005, '0.01 ETB'],
+    [-0.5, '-0.50 ETB'],
+    [987654321012.34, '987,654,321,012.34 ETB'],
+    // nothing left after rounding has no sign
+    [-0, '0.00 ETB'],
+    [-0.001, '0.00 ETB'],
+    [0.1 + 0.2 - 0.3 - 1e-16, '0.00 ETB'],
   ])('%d → %s in English and in Amharic (the code stays "ETB")', (amount, text) => {
     expect(formatMoneyIn('en', amount)).toBe(text);
     expect(formatMoneyIn('am', amount)).toBe(text);

@@ -69,6 +69,26 @@ export function formatDateTimeIn(display: DateDisplay, ms: unknown): string | nu
   return date === null ? null : `${date} - ${formatTimeIn(display.language, ms)}`;
 }
 
+// The clock of the connection notices: English as it has always been (24 hours, "14:32"), Amharic as Intl writes
+// its time of day ("2:32 ከሰዓት").
+const SEEN_CLOCK: Record<Language, Intl.DateTimeFormatOptions> = {
+  en: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+  am: { hour: 'numeric', minute: '2-digit' },
+};
+
+/**
+ * A moment as the connection notices say it: the time alone on the day of `now` ("14:32", "2:32 ከሰዓት"), the day
+ * before it on another day ("Mar 3, 14:32", "የካቲት 24 2:32 ከሰዓት"), in the chosen calendar; null without a
+ * readable time.
+ */
+export function formatSeenAtIn({ language, calendar }: DateDisplay, ms: unknown, now: number = Date.now()): string | null {
+  const d = instant(ms);
+  if (!d) return null;
+  const sameDay = new Date(now).toDateString() === d.toDateString();
+  const options = sameDay ? SEEN_CLOCK[language] : { month: language === 'en' ? 'short' : 'long', day: 'numeric', ...SEEN_CLOCK[language] } as const;
+  return plainSpaces(dateFormat(language, calendar, options).format(d));
+}
+
 /**
  * An amount in birr: 27610 → "27,610.00 ETB" in both languages (the code after the amount, where people here
  * write it; digits and separators the locale's); null when the amount is not a number.
@@ -77,8 +97,10 @@ export function formatMoneyIn(language: Language, amount: unknown): string | nul
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return null;
   const parts = moneyFormat(language).formatToParts(amount);
   const code = parts.find((p) => p.type === 'currency')?.value ?? 'ETB';
+  // An amount that rounds to nothing (-0, -0.001, a sum's float residue) has no sign: "0.00", never "-0.00".
+  const zero = parts.every((p) => (p.type !== 'integer' && p.type !== 'fraction') || /^0+$/.test(p.value));
   const number = parts
-    .filter((p) => p.type !== 'currency' && p.type !== 'literal')
+    .filter((p) => p.type !== 'currency' && p.type !== 'literal' && !(zero && p.type === 'minusSign'))
     .map((p) => p.value)
     .join('');
   return `${number} ${code}`;
@@ -89,6 +111,8 @@ export interface Formats {
   time(ms: unknown): string | null;
   dateTime(ms: unknown): string | null;
   money(amount: unknown): string | null;
+  /** The moment of a connection notice (see `formatSeenAtIn`). */
+  seenAt(ms: unknown, now?: number): string | null;
 }
 
 /** The formatters in the chosen language and calendar; a screen using them re-renders when either changes. */
@@ -101,6 +125,7 @@ export function useFormat(): Formats {
       time: (ms) => formatTimeIn(language, ms),
       dateTime: (ms) => formatDateTimeIn(display, ms),
       money: (amount) => formatMoneyIn(language, amount),
+      seenAt: (ms, now) => formatSeenAtIn(display, ms, now),
     };
   }, [language, calendar]);
 }

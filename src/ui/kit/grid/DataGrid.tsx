@@ -16,6 +16,7 @@ import {
   type KeyboardEvent,
   type PointerEvent,
 } from 'react';
+import { useSay, useText, type Shown } from '../../../i18n/index.js';
 import type { TextNumber } from '../numberText.js';
 import { cellText, columnTotal, type CellEditorSpec, type ColumnWidth, type DataGridSource, type GridColumn, type GridRow } from './DataGridSource.js';
 import './DataGrid.css';
@@ -29,7 +30,7 @@ const SWIPE_SLOP = 10;
 
 export interface SwipeAction {
   /** Text of the revealed action, e.g. "Delete". */
-  label: string;
+  label: Shown;
   /** How far a row may be swiped from its end towards its start (100 unless given); the other way is blocked. */
   maxDistance?: number;
   /** Also a button at the end of every row, for people who do not know the swipe. */
@@ -44,14 +45,14 @@ export interface GridSummary {
   /** The column whose values are summed. */
   column: string;
   /** The row's text for the total; null when a value of the column is not a number. */
-  title(total: TextNumber | null): string;
+  title(total: TextNumber | null): Shown;
 }
 
 export interface DataGridProps {
   source: DataGridSource;
   columns: readonly GridColumn[];
   /** Accessible name of the grid. */
-  label: string;
+  label: Shown;
   /** A fixed height of the grid (CSS length or pixels); without it the grid is as tall as its rows, up to `maxHeight`. */
   height?: number | string;
   maxHeight?: number | string;
@@ -115,6 +116,7 @@ function cssLength(v: number | string | undefined): string | undefined {
 
 export function DataGrid({ source, columns, label, height, maxHeight = '70vh', editable = false, frozenFirstColumn = false, navigation = 'cell', swipeAction, summary, onRowEnd }: DataGridProps) {
   useSyncExternalStore(source.subscribe, source.getVersion);
+  const say = useSay();
   const rows = source.rows;
   const gridId = useId();
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -308,7 +310,7 @@ export function DataGrid({ source, columns, label, height, maxHeight = '70vh', e
       ref={scrollRef}
       className="mv-grid"
       role="grid"
-      aria-label={label}
+      aria-label={say(label)}
       aria-rowcount={rowCount}
       aria-colcount={shown.length + (actionWidth ? 1 : 0)}
       aria-readonly={editable ? undefined : true}
@@ -325,12 +327,12 @@ export function DataGrid({ source, columns, label, height, maxHeight = '70vh', e
               className={`mv-grid-cell mv-grid-header${i === frozen ? ' mv-grid-frozen' : ''}`}
               style={{ width: widths[i], textAlign: source.alignment(column.name) }}
             >
-              {column.header}
+              {say(column.header)}
             </div>
           ))}
           {actionWidth > 0 && (
             <div role="columnheader" aria-colindex={shown.length + 1} className="mv-grid-cell mv-grid-header mv-grid-action-head" style={{ width: actionWidth }}>
-              <span className="mv-grid-sr-only">{swipeAction?.label}</span>
+              <span className="mv-grid-sr-only">{swipeAction && say(swipeAction.label)}</span>
             </div>
           )}
         </div>
@@ -385,7 +387,7 @@ export function DataGrid({ source, columns, label, height, maxHeight = '70vh', e
         <div role="rowgroup" className="mv-grid-foot" style={{ width: totalWidth }}>
           <div role="row" aria-rowindex={rowCount} className="mv-grid-row mv-grid-summary-row">
             <div role="gridcell" aria-colindex={1} aria-colspan={shown.length} className="mv-grid-cell mv-grid-summary" style={{ width: Math.min(viewport.width, totalWidth) }}>
-              {summary.title(total)}
+              {say(summary.title(total))}
             </div>
           </div>
         </div>
@@ -471,6 +473,11 @@ const Row = memo(function Row(p: RowProps) {
     p.onOpen(opened);
   };
 
+  const say = useSay();
+  const t = useText();
+  // The keyboard's enter key (a value of the HTML attribute, not a text).
+  const enterKey: CellEditorProps['enterKeyHint'] = p.advances ? 'next' : 'done';
+  const actionLabel = p.swipe ? t('kit.gridRowAction', { action: say(p.swipe.label), row: p.index + 1 }) : '';
   const rowClass = `mv-grid-row mv-grid-data-row${p.background === 'grey' ? ' mv-grid-row-grey' : ''}${p.selected ? ' mv-grid-row-selected' : ''}`;
   return (
     <div
@@ -513,9 +520,9 @@ const Row = memo(function Row(p: RowProps) {
                 <CellEditor
                   id={`${p.gridId}-${p.index}-${i}`}
                   spec={p.editing.spec}
-                  label={`${column.header}, row ${p.index + 1}`}
+                  label={t('kit.gridCell', { column: say(column.header), row: p.index + 1 })}
                   align={align}
-                  enterKeyHint={p.advances ? 'next' : 'done'}
+                  enterKeyHint={enterKey}
                   onCommit={p.onCommit}
                   onCancel={p.onCancel}
                   onBlur={p.onBlurCommit}
@@ -529,7 +536,7 @@ const Row = memo(function Row(p: RowProps) {
         {p.swipe?.visible && (
           <div role="gridcell" aria-colindex={p.shown.length + 1} className="mv-grid-cell mv-grid-action-cell" style={{ width: ACTION_WIDTH }}>
             {/* While the swiped action shows, it is the one to tap. */}
-            <button type="button" className="mv-grid-row-action" aria-label={`${p.swipe.label} row ${p.index + 1}`} hidden={shift > 0} onClick={p.onAction}>
+            <button type="button" className="mv-grid-row-action" aria-label={actionLabel} hidden={shift > 0} onClick={p.onAction}>
               <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
                 <path fill="currentColor" d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" />
               </svg>
@@ -544,13 +551,13 @@ const Row = memo(function Row(p: RowProps) {
             type="button"
             className="mv-grid-swipe-action"
             data-action-row={p.index}
-            aria-label={`${p.swipe.label} row ${p.index + 1}`}
+            aria-label={actionLabel}
             onClick={p.onAction}
           >
             <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
               <path fill="currentColor" d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" />
             </svg>
-            <span>{p.swipe.label}</span>
+            <span>{say(p.swipe.label)}</span>
           </button>
         </div>
       )}
@@ -572,7 +579,8 @@ interface CellEditorProps {
 /** The text field shown in place of a cell: focused at once, filtered as the source asks. */
 function CellEditor({ id, spec, label, align, enterKeyHint, onCommit, onCancel, onBlur }: CellEditorProps) {
   const [text, setText] = useState(spec.text);
-  const [message, setMessage] = useState<string | null>(null);
+  const say = useSay();
+  const [message, setMessage] = useState<Shown | null>(null);
   const ref = useRef<HTMLInputElement>(null);
   const left = useRef(false);
 
@@ -626,7 +634,7 @@ function CellEditor({ id, spec, label, align, enterKeyHint, onCommit, onCancel, 
       />
       {message && (
         <span id={`${id}-msg`} role="alert" className="mv-grid-editor-message">
-          {message}
+          {say(message)}
         </span>
       )}
     </>

@@ -1,6 +1,7 @@
 // What a data grid draws: rows of named cells held by a source object, which the screen owns and may change in
 // place (then it calls `updateDataGridSource`). A source also says how a row looks and, for an editable grid, which
 // editor a cell opens and how an edit is stored.
+import type { Shown } from '../../../i18n/index.js';
 import { sum, textForm, type TextNumber } from '../numberText.js';
 
 /** A cell's value: a text, or a number that keeps whether it was written with a decimal point. */
@@ -19,7 +20,7 @@ export type ColumnWidth = number | { screen: number } | 'fill';
 
 export interface GridColumn {
   name: string;
-  header: string;
+  header: Shown;
   /** The grid's default width (90) unless given. */
   width?: ColumnWidth;
   /** Shown unless false; a hidden column still has its cell in every row. */
@@ -38,7 +39,7 @@ export interface CellEditorSpec {
   /** Characters that may be typed; any other typed character is dropped. */
   accept?: RegExp;
   /** Called with the editor's text after every change; returns a message when the text cannot be stored. */
-  onText(text: string): string | null;
+  onText(text: string): Shown | null;
 }
 
 type Listener = () => void;

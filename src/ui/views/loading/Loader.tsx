@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useText } from '../../../i18n/index.js';
 import { Colors } from '../../kit/colors.js';
 import { CYCLE_MS, cyclePosition, dotOpacities } from './dotAnimation.js';
 import { DotType } from './DotType.js';
@@ -53,6 +54,7 @@ export function Loader({
   dotType = DotType.circle,
   dotIcon = 'blur_on',
 }: LoaderProps) {
+  const text = useText();
   const [t, setT] = useState(0);
   const start = useRef<number | null>(null);
   useEffect(() => {
@@ -69,7 +71,7 @@ export function Loader({
   const colors = [dotOneColor, dotTwoColor, dotThreeColor, dotFourColor, dotFiveColor];
   const opacity = dotOpacities(t);
   return (
-    <div className="mv-loader" role="progressbar" aria-label="Loading" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', paddingTop: 120 }}>
+    <div className="mv-loader" role="progressbar" aria-label={text('kit.loading')} style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', paddingTop: 120 }}>
       {colors.map((c, i) => (
         <Dot key={i} radius={15} color={c} type={dotType} icon={dotIcon} opacity={opacity[i]} />
       ))}
