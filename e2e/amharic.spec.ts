@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import amCatalogue from '../src/i18n/am.js';
-import { fill } from '../src/i18n/catalogue.js';
+import { fill, translator } from '../src/i18n/catalogue.js';
 import { en as enCatalogue } from '../src/i18n/en.js';
 import { OWNER_UID } from '../local/seed/demo.js';
 import { appUrl } from './backend.js';
@@ -17,11 +17,12 @@ const ZONE = 'Africa/Addis_Ababa';
 
 test.use({ locale: 'am-ET', timezoneId: ZONE });
 
+/** A text of the app's catalogue, placeholders filled: what the person reads in that language. */
+const am = translator(amCatalogue);
+const en = translator(enCatalogue);
 type Texts = Readonly<Record<string, string>>;
-/** A text of the app's catalogue in `texts`, placeholders filled; English where the key is not there yet. */
-const textIn = (texts: Texts) => (key: string, english: string, params?: Record<string, string | number>) => fill(texts[key] ?? english, params);
-const am = textIn(amCatalogue);
-const en = textIn(enCatalogue);
+/** A text of an area whose Amharic has not landed yet: English until its key is there. */
+const amOr = (key: string, english: string) => fill((amCatalogue as Texts)[key] ?? english);
 
 /** The day of `ms` as the person reads it: Ethiopian in Amharic ("11 ታኅሣሥ 2019"), Gregorian in English ("Mar 3, 2021"). */
 function dayOf(ms: number, language: 'am' | 'en'): string {
@@ -40,7 +41,7 @@ const html = (page: Page) => page.locator('html');
 /** A home tile by its place: 1 new order, 2 active, 3 all, 4 accepted orders, 5 users, 6 accounts. */
 const tile = (page: Page, n: number) => top(page).locator(`.mv-tile[data-tile="${n}"]`);
 const orderCard = (page: Page, orderNo: string) => top(page).locator(`.mv-order-card[data-order-no="${orderNo}"]`);
-const back = (page: Page) => top(page).getByLabel(am('kit.back', 'Back')).first().click();
+const back = (page: Page) => top(page).getByLabel(am('kit.back')).first().click();
 const drawerOf = (page: Page) => page.locator('nav.mv-drawer');
 const openDrawer = async (page: Page) => {
   await top(page).locator('.mv-home-bar ion-button').first().click();
@@ -64,7 +65,7 @@ async function typeSmsCode(page: Page, phone: string, before: number): Promise<v
 async function placeOrder(page: Page, category: string, item: [string, string, string]) {
   await tile(page, 1).click();
   await top(page).locator('.mv-category-card', { hasText: category }).click();
-  const grid = top(page).getByRole('grid', { name: am('orders.itemsGrid', 'Order items') });
+  const grid = top(page).getByRole('grid', { name: am('orders.itemsGrid') });
   const row = grid.locator('[role="row"]:not([aria-rowindex="1"])').first();
   for (const [i, value] of item.entries()) {
     const cell = row.getByRole('gridcell').nth(i);
@@ -73,9 +74,9 @@ async function placeOrder(page: Page, category: string, item: [string, string, s
     await page.keyboard.press('Enter');
     await expect(cell).toHaveText(value);
   }
-  await top(page).getByRole('button', { name: am('orders.register', 'Register'), exact: true }).click();
-  await page.getByRole('dialog', { name: am('orders.submitTitle', 'Submit Order?') }).getByRole('button', { name: am('kit.yes', '') }).click();
-  const placed = alertTitled(page, am('orders.orderSuccessful', 'Order Successful'));
+  await top(page).getByRole('button', { name: am('orders.register'), exact: true }).click();
+  await page.getByRole('dialog', { name: am('orders.submitTitle') }).getByRole('button', { name: am('kit.yes') }).click();
+  const placed = alertTitled(page, am('orders.orderSuccessful'));
   await expect(placed).toBeVisible({ timeout: 20_000 });
   return placed;
 }
@@ -97,32 +98,32 @@ test('an Amharic phone: starts in Amharic, signs in, orders, sees the order with
   await page.goto(appUrl());
   await routed(page, 'signup');
   await expect(html(page)).toHaveAttribute('lang', 'am-ET');
-  await expect(top(page).getByRole('group', { name: am('language.choose', '') }).getByRole('button', { name: 'አማርኛ' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(top(page).getByRole('group', { name: am('language.choose') }).getByRole('button', { name: 'አማርኛ' })).toHaveAttribute('aria-pressed', 'true');
 
   // Sign in with the SMS code.
-  await top(page).getByRole('button', { name: am('onboarding.signIn', 'Sign In'), exact: true }).click();
+  await top(page).getByRole('button', { name: am('onboarding.signUp.signIn'), exact: true }).click();
   await routed(page, 'signin');
   await shotDark(page, 'signin-am');
-  await top(page).getByRole('textbox', { name: am('onboarding.phoneLabel', 'Phone Number'), exact: true }).fill(PHONE.slice(4));
+  await top(page).getByRole('textbox', { name: am('onboarding.phoneNumber'), exact: true }).fill(PHONE.slice(4));
   const before = (await codesFor(PHONE)).length;
-  await top(page).getByRole('button', { name: am('onboarding.logIn', 'Log In'), exact: true }).click();
+  await top(page).getByRole('button', { name: am('onboarding.signIn.logIn'), exact: true }).click();
   await typeSmsCode(page, PHONE, before);
-  const signedIn = alertTitled(page, am('onboarding.signInSuccessful', 'Sign In Successful'));
+  const signedIn = alertTitled(page, am('onboarding.code.signedIn'));
   await expect(signedIn).toBeVisible({ timeout: 15_000 });
-  await signedIn.getByRole('button', { name: am('kit.ok', '') }).click();
+  await signedIn.getByRole('button', { name: am('kit.ok') }).click();
 
   // Home, in Amharic.
   await routed(page, 'home');
   await expect(top(page).getByText('Abeba Pharmacy')).toBeVisible();
   await expect(html(page)).toHaveAttribute('lang', 'am-ET');
-  await expect(tile(page, 2)).toHaveText(am('shell.tile.activeOrders', 'Active Orders'));
+  await expect(tile(page, 2)).toHaveText(am('shell.tile.activeOrders'));
   await shot(page, 'home-am');
   await shotDark(page, 'home-am');
 
   // An order, answered in Amharic with its number.
   const placed = await placeOrder(page, 'Analgesics', ITEM);
-  await expect(placed).toContainText(am('server.ORDER_REGISTERED', '', { orderNo: 100005 }));
-  await placed.getByRole('button', { name: am('kit.ok', '') }).click();
+  await expect(placed).toContainText(am('server.ORDER_REGISTERED', { orderNo: 100005 }));
+  await placed.getByRole('button', { name: am('kit.ok') }).click();
   const registeredOn = Number(await db('quel_mar/orders/100005/registeredOn'));
   expect(Number.isFinite(registeredOn)).toBe(true);
   await back(page);
@@ -131,7 +132,7 @@ test('an Amharic phone: starts in Amharic, signs in, orders, sees the order with
 
   // "Active Orders" in Amharic: the new order, dated in the Ethiopian calendar.
   await tile(page, 2).click();
-  await expect(top(page).locator('ion-title')).toHaveText(am('orders.activeTitle', 'Active Orders'));
+  await expect(top(page).locator('ion-title')).toHaveText(am('orders.activeTitle'));
   const card = orderCard(page, '100005');
   await expect(card).toContainText(dayOf(registeredOn, 'am'));
   await shot(page, 'orders-active-am');
@@ -142,10 +143,10 @@ test('an Amharic phone: starts in Amharic, signs in, orders, sees the order with
   await expect(top(page).locator('ion-title')).toHaveText('100005');
   await shot(page, 'order-detail-am');
   await shotDark(page, 'order-detail-am');
-  await top(page).getByRole('tab', { name: am('orders.tab.Offers', 'Offers') }).click();
+  await top(page).getByRole('tab', { name: am('orders.tab.Offers') }).click();
   await expect(top(page).locator('.mv-offer-card')).toHaveCount(2);
-  await top(page).getByRole('button', { name: am('offers.list.compare', 'Compare'), exact: true }).click();
-  await expect(top(page).getByRole('region', { name: am('offers.compare.region', 'Offer comparison') })).toBeVisible({ timeout: 15_000 });
+  await top(page).getByRole('button', { name: amOr('offers.list.compare', 'Compare'), exact: true }).click();
+  await expect(top(page).getByRole('region', { name: amOr('offers.compare.region', 'Offer comparison') })).toBeVisible({ timeout: 15_000 });
   await shot(page, 'comparison-am');
   await shotDark(page, 'comparison-am');
   for (let i = 0; i < 3; i++) await back(page);
@@ -153,15 +154,15 @@ test('an Amharic phone: starts in Amharic, signs in, orders, sees the order with
 
   // English from the drawer's language entry; the drawer stays open, in English.
   await openDrawer(page);
-  await expect(drawerOf(page).getByText(am('language.title', ''), { exact: true })).toBeVisible();
+  await expect(drawerOf(page).getByText(am('language.title'), { exact: true })).toBeVisible();
   await drawerOf(page).getByRole('button', { name: 'English' }).click();
   await expect(html(page)).toHaveAttribute('lang', 'en-US');
-  await expect(drawerOf(page).getByText(en('language.title', ''), { exact: true })).toBeVisible();
+  await expect(drawerOf(page).getByText(en('language.title'), { exact: true })).toBeVisible();
   await closeDrawer(page);
 
   // The same order, now with its Gregorian date.
   await tile(page, 2).click();
-  await expect(top(page).locator('ion-title')).toHaveText(en('orders.activeTitle', 'Active Orders'));
+  await expect(top(page).locator('ion-title')).toHaveText(en('orders.activeTitle'));
   await expect(orderCard(page, '100005')).toContainText(dayOf(registeredOn, 'en'));
   await expect(orderCard(page, '100005')).not.toContainText(dayOf(registeredOn, 'am'));
 });
@@ -173,7 +174,7 @@ test('in Amharic, the texts of every main screen fit phones 360 and 390 px wide 
   await routed(page, 'signup');
   await expect(html(page)).toHaveAttribute('lang', 'am-ET');
   await expectTextsFit(page, 'sign-up');
-  await top(page).getByRole('button', { name: am('onboarding.signIn', 'Sign In'), exact: true }).click();
+  await top(page).getByRole('button', { name: am('onboarding.signUp.signIn'), exact: true }).click();
   await routed(page, 'signin');
   await expectTextsFit(page, 'sign-in');
 
@@ -194,12 +195,12 @@ test('in Amharic, the texts of every main screen fit phones 360 and 390 px wide 
   await expectTextsFit(page, 'categories');
   await back(page);
   const placed = await placeOrder(page, 'Analgesics', ITEM);
-  await placed.getByRole('button', { name: am('kit.ok', '') }).click();
+  await placed.getByRole('button', { name: am('kit.ok') }).click();
   await top(page).locator('.mv-category-card').first().click();
   await expect(top(page).getByRole('grid')).toBeVisible();
   await expectTextsFit(page, 'order table');
   await back(page);
-  await page.getByRole('dialog', { name: am('orders.leaveEntryTitle', 'Cancel Order?') }).getByRole('button', { name: am('kit.yes', '') }).click();
+  await page.getByRole('dialog', { name: am('orders.leaveEntryTitle') }).getByRole('button', { name: am('kit.yes') }).click();
   await back(page);
   await routed(page, 'home');
   await twoOffers('100005', ITEM);
@@ -210,10 +211,10 @@ test('in Amharic, the texts of every main screen fit phones 360 and 390 px wide 
   await orderCard(page, '100005').click();
   await expect(top(page).locator('ion-title')).toHaveText('100005');
   await expectTextsFit(page, 'order detail');
-  await top(page).getByRole('tab', { name: am('orders.tab.Offers', 'Offers') }).click();
+  await top(page).getByRole('tab', { name: am('orders.tab.Offers') }).click();
   await expect(top(page).locator('.mv-offer-card')).toHaveCount(2);
   await expectTextsFit(page, 'order offers');
-  await top(page).getByRole('button', { name: am('offers.list.compare', 'Compare'), exact: true }).click();
+  await top(page).getByRole('button', { name: amOr('offers.list.compare', 'Compare'), exact: true }).click();
   await expect(top(page).locator('.mv-compare-scroller')).toBeVisible({ timeout: 15_000 });
   // The table of offers scrolls sideways on purpose.
   await expectTextsFit(page, 'offer comparison', { sideways: ['.mv-compare-scroller'] });
