@@ -20,6 +20,7 @@ export const NOT_SHOWN = [
   { name: 'JOIN_OWNER', reason: 'the join choice as the sign-up map sends it and the review reads it' },
   { name: 'JOIN_USER', reason: 'the join choice as the sign-up map sends it and the review reads it' },
   { name: 'BUSINESS_TYPES', reason: 'the business types as stored on the application' },
+  { name: 'TABS', reason: "the order detail's tab ids (its labels are orders.tab.<id>)" },
   { name: 'userType', reason: 'the stored user type ("Owner", "User") that the server and the review read' },
 ];
 
@@ -45,15 +46,8 @@ export const NOT_YET_MIGRATED = [
   'src/ordering/OfferDetailPage.tsx',
   'src/ordering/OfferItemsGrid.tsx',
   'src/ordering/OfferList.tsx',
-  'src/ordering/OrderDataSource.ts',
   'src/ordering/comparisonTexts.ts',
   'src/ordering/offerComparison.ts',
-  'src/ordering/orderActions.ts',
-  'src/ordering/orderEntryColumns.ts',
-  'src/ordering/orderListKinds.ts',
-  'src/ordering/orderRows.ts',
-  'src/ordering/orderSearch.ts',
-  'src/ordering/outboxTexts.ts',
   'src/ordering/useAcceptOffer.ts',
   'src/platform/notifications.ts',
   'src/ui/kit/outcomes.ts',

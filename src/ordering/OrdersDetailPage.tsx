@@ -35,7 +35,7 @@ const TABS: Tab[] = ['Details', 'Offers'];
  */
 export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
   const [order, setOrder] = useState(opened);
-  const [tab, setTab] = useState<Tab>('Details');
+  const [tab, setTab] = useState<Tab>(TABS[0]);
   const [dialogEntry, setDialogEntry] = useState<OfferEntry | null>(null);
   const orderNo = orderNoText(opened);
   const offers = useQueryOnce(() => new RegistrationService().getOfferDetail(orderNo), [orderNo], { keep: `offers/${orderNo}` });
