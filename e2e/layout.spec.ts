@@ -11,6 +11,7 @@ const cases: Array<[string, string, string[]]> = [
   ['a text ellipsised', '<p style="width:80px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">Register the order now</p>', ['wider than its box']],
   ['a text past the screen side', '<p style="position:relative;left:300px;width:200px;white-space:nowrap">ንቁ ትዕዛዞች ንቁ ትዕዛዞች</p>', ["past the screen's side"]],
   ['a text cut inside a shadow root (a button part)', '<x-button>የዋጋ ማቅረቢያዎችን ያወዳድሩ</x-button>', ['cut by']],
+  ['a wrapped text cut below by a box of fixed height', '<button style="width:100px;height:24px;overflow:hidden">የዋጋ ማቅረቢያዎችን ያወዳድሩ</button>', ['cut by']],
   ['a long text that wraps', '<p style="width:120px">የዋጋ ማቅረቢያዎችን ያወዳድሩ እና ይቀበሉ</p>', []],
   ['a text read out only', '<span style="position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)">Delete the row</span>', []],
   ['a text of a hidden screen', '</div><div class="mv-screen" aria-hidden="true"><p style="margin-left:500px;white-space:nowrap">Hidden</p></div><div class="mv-screen">', []],

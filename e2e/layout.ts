@@ -18,7 +18,11 @@ export interface FitOptions {
   sideways?: string[];
 }
 
-/** The texts on screen that do not fit, in the screen on top, its open dialogs and the open drawer. */
+/**
+ * The texts on screen that do not fit, in the screen on top, its open dialogs and the open drawer: wider than their
+ * box, cut by a box on the way up (sideways, or below/above by one that hides its overflow), or past the screen's
+ * sides.
+ */
 export function overflowingTexts(page: Page, options: FitOptions = {}): Promise<Overflow[]> {
   return page.evaluate(({ sideways }) => {
     const found: { text: string; at: string; how: string }[] = [];
@@ -74,14 +78,22 @@ export function overflowingTexts(page: Page, options: FitOptions = {}): Promise<
           if (!insideSideways(holder)) report(`wider than its box (${holder.scrollWidth} > ${holder.clientWidth} px)`);
           return;
         }
-        // A box on the way up that cuts what runs past it (overflow other than visible).
+        const top = Math.min(...rects.map((r) => r.top));
+        const bottom = Math.max(...rects.map((r) => r.bottom));
+        // A box on the way up that cuts what runs past it: sideways any box that does not show its overflow, up
+        // and down one that hides it (a box that scrolls down is where a long screen goes on).
         for (let e: Element | null = holder; e && e !== document.documentElement; e = parentOf(e)) {
           const s = getComputedStyle(e);
-          if (s.overflowX === 'visible') continue;
+          const cutsY = s.overflowY === 'hidden' || s.overflowY === 'clip';
+          if (s.overflowX === 'visible' && !cutsY) continue;
           if (sideways.some((sel) => e!.matches(sel))) return;
           const box = e.getBoundingClientRect();
-          if (right > box.right + 1 || left < box.left - 1) {
+          if (s.overflowX !== 'visible' && (right > box.right + 1 || left < box.left - 1)) {
             report(`cut by ${name(e)} (${Math.round(left)}–${Math.round(right)} outside ${Math.round(box.left)}–${Math.round(box.right)})`);
+            return;
+          }
+          if (cutsY && (bottom > box.bottom + 1 || top < box.top - 1)) {
+            report(`cut by ${name(e)} below or above (${Math.round(top)}–${Math.round(bottom)} outside ${Math.round(box.top)}–${Math.round(box.bottom)})`);
             return;
           }
         }
