@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import amCatalogue from '../src/i18n/am.js';
-import { fill, translator } from '../src/i18n/catalogue.js';
+import { translator } from '../src/i18n/catalogue.js';
 import { en as enCatalogue } from '../src/i18n/en.js';
 import { OWNER_UID } from '../local/seed/demo.js';
 import { appUrl } from './backend.js';
@@ -20,9 +20,6 @@ test.use({ locale: 'am-ET', timezoneId: ZONE });
 /** A text of the app's catalogue, placeholders filled: what the person reads in that language. */
 const am = translator(amCatalogue);
 const en = translator(enCatalogue);
-type Texts = Readonly<Record<string, string>>;
-/** A text of an area whose Amharic has not landed yet: English until its key is there. */
-const amOr = (key: string, english: string) => fill((amCatalogue as Texts)[key] ?? english);
 
 /** The day of `ms` as the person reads it: Ethiopian in Amharic ("11 ታኅሣሥ 2019"), Gregorian in English ("Mar 3, 2021"). */
 function dayOf(ms: number, language: 'am' | 'en'): string {
@@ -143,10 +140,10 @@ test('an Amharic phone: starts in Amharic, signs in, orders, sees the order with
   await expect(top(page).locator('ion-title')).toHaveText('100005');
   await shot(page, 'order-detail-am');
   await shotDark(page, 'order-detail-am');
-  await top(page).getByRole('tab', { name: am('orders.tab.Offers') }).click();
+  await top(page).getByRole('tab', { name: am('orders.tab.offers') }).click();
   await expect(top(page).locator('.mv-offer-card')).toHaveCount(2);
-  await top(page).getByRole('button', { name: amOr('offers.list.compare', 'Compare'), exact: true }).click();
-  await expect(top(page).getByRole('region', { name: amOr('offers.compare.region', 'Offer comparison') })).toBeVisible({ timeout: 15_000 });
+  await top(page).getByRole('button', { name: am('offers.list.compare'), exact: true }).click();
+  await expect(top(page).getByRole('region', { name: am('offers.compare.region') })).toBeVisible({ timeout: 15_000 });
   await shot(page, 'comparison-am');
   await shotDark(page, 'comparison-am');
   for (let i = 0; i < 3; i++) await back(page);
@@ -211,10 +208,10 @@ test('in Amharic, the texts of every main screen fit phones 360 and 390 px wide 
   await orderCard(page, '100005').click();
   await expect(top(page).locator('ion-title')).toHaveText('100005');
   await expectTextsFit(page, 'order detail');
-  await top(page).getByRole('tab', { name: am('orders.tab.Offers') }).click();
+  await top(page).getByRole('tab', { name: am('orders.tab.offers') }).click();
   await expect(top(page).locator('.mv-offer-card')).toHaveCount(2);
   await expectTextsFit(page, 'order offers');
-  await top(page).getByRole('button', { name: amOr('offers.list.compare', 'Compare'), exact: true }).click();
+  await top(page).getByRole('button', { name: am('offers.list.compare'), exact: true }).click();
   await expect(top(page).locator('.mv-compare-scroller')).toBeVisible({ timeout: 15_000 });
   // The table of offers scrolls sideways on purpose.
   await expectTextsFit(page, 'offer comparison', { sideways: ['.mv-compare-scroller'] });
