@@ -20,7 +20,6 @@ export const NOT_SHOWN = [
   { name: 'JOIN_OWNER', reason: 'the join choice as the sign-up map sends it and the review reads it' },
   { name: 'JOIN_USER', reason: 'the join choice as the sign-up map sends it and the review reads it' },
   { name: 'BUSINESS_TYPES', reason: 'the business types as stored on the application' },
-  { name: 'TABS', reason: "the order detail's tab ids (its labels are orders.tab.<id>)" },
   { name: 'userType', reason: 'the stored user type ("Owner", "User") that the server and the review read' },
 ];
 
