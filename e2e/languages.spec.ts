@@ -24,14 +24,14 @@ test('starts in Amharic on an Amharic phone; the choice made in the app is kept 
   await shot(page, 'signup-am');
 
   // Switching keeps what is typed.
-  await field(page, 'First Name').fill('Abeba');
+  await field(page, 'ስም').fill('Abeba');
   await top(page).getByRole('button', { name: 'English' }).click();
   await expect(top(page).getByRole('group', { name: 'Language of the app' })).toBeVisible();
   await expect(html(page)).toHaveAttribute('lang', 'en-US');
   await expect(field(page, 'First Name')).toHaveValue('Abeba');
   await top(page).getByRole('button', { name: 'አማርኛ' }).click();
   await expect(html(page)).toHaveAttribute('lang', 'am-ET');
-  await expect(field(page, 'First Name')).toHaveValue('Abeba');
+  await expect(field(page, 'ስም')).toHaveValue('Abeba');
 
   // Signed in: the drawer's language and calendar entries, in Amharic.
   const owner = await signIn(PHONE);
