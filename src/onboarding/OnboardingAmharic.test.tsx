@@ -69,6 +69,20 @@ describe('the onboarding screens in Amharic', () => {
       },
       ['የድርጅቱ ስም ያስፈልጋል', 'ሆስፒታል/ክሊኒክ', 'የድርጅቱ አድራሻ', 'ወረዳ ያስፈልጋል', 'የድርጅቱን ቦታ ይምረጡ', 'ቦታው አልተመረጠም'],
     ],
+    [
+      'sign-up, the activation number refused',
+      'signup',
+      async () => {
+        await userEvent.type(await input('ስም'), 'Hana');
+        await userEvent.type(await input('የአባት ስም'), 'Girma');
+        await userEvent.type(await input('ኢሜይል'), 'hana@x.test');
+        await userEvent.type(await input('ስልክ ቁጥር'), '911000003');
+        await userEvent.click(screen.getByText('በሌላ ድርጅት ውስጥ እሠራለሁ'));
+        await userEvent.click(screen.getByText('ቀጣይ'));
+        await userEvent.click(await screen.findByText('ያረጋግጡ'));
+      },
+      ['የማግበሪያ ቁጥር ያስፈልጋል', 'ወደ ኋላ'],
+    ],
     ['the code screen', screenOf(SigninOTPScreen, { phoneNumber: '+251911000009' }), async () => undefined, ['የማረጋገጫ ኮድ', '+251911000009 በማረጋገጥ ላይ']],
     [
       'document uploads with a file chosen',
@@ -91,6 +105,21 @@ describe('the onboarding screens in Amharic', () => {
     await userEvent.click(await screen.findByText('ፋይል ያክሉ'));
     const refused = await alertTitled('ፋይሉ ተቀባይነት አላገኘም');
     expect(refused).toHaveTextContent('"scan.pdf" 11.00 MB ነው፤ እያንዳንዱ ሰነድ ከ10 MB መብለጥ የለበትም።');
+    expect(still()).toEqual([]);
+  });
+
+  it('tells an activation number that matches no invitation in Amharic', async () => {
+    renderStack('signup', { routes: routeTable, deviceLanguages: ['am-ET'] });
+    await userEvent.type(await input('ስም'), 'Hana');
+    await userEvent.type(await input('የአባት ስም'), 'Girma');
+    await userEvent.type(await input('ኢሜይል'), 'hana@x.test');
+    await userEvent.type(await input('ስልክ ቁጥር'), '911000003');
+    await userEvent.click(screen.getByText('በሌላ ድርጅት ውስጥ እሠራለሁ'));
+    await userEvent.click(screen.getByText('ቀጣይ'));
+    await userEvent.type(await input('የማግበሪያ ቁጥር'), '48213597');
+    await userEvent.click(screen.getByText('ያረጋግጡ'));
+    const refused = await alertTitled('የማግበሪያ ቁጥሩ ትክክል አይደለም');
+    expect(refused).toHaveTextContent('ያስገቡት የማግበሪያ ቁጥር ትክክል አይደለም።');
     expect(still()).toEqual([]);
   });
 
