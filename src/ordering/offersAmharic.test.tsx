@@ -67,6 +67,8 @@ async function seed(status: 'ACTIVE' | 'CLOSED'): Promise<OrderRecord> {
 async function offersTab(status: 'ACTIVE' | 'CLOSED'): Promise<HTMLElement> {
   renderStack(destination(OrdersDetailPage, { order: await seed(status) }), { deviceLanguages: ['am-ET'] });
   // The tabs belong to the order screen: found by position, whatever their words.
+  // Clicked once the Amharic texts are in: a tab is clicked by its name, and the name changes when they arrive.
+  await waitFor(() => expect(document.documentElement.lang).toBe('am-ET'), SERVER);
   const tabs = await view.findAllByRole('tab', {}, SERVER);
   await userEvent.click(tabs[1]);
   await waitFor(() => expect(document.querySelector('[data-offer-id="of-b"]')).toHaveTextContent(amharic['offers.card.items'].split('{')[0]), SERVER);
