@@ -1,6 +1,7 @@
 // The sign-in code screen and the joining code screen: the same code check and outcomes, the backend call that
 // accepts the sign-in differs (reactivation, or joining the inviting company).
 import type { CallResult, StatusResponse } from '../backend/records.js';
+import { fromServer, msg, useSay, type Shown } from '../i18n/index.js';
 import { errorText, useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 import { answerOf } from '../ui/kit/outcomes.js';
@@ -19,36 +20,39 @@ export interface ActivationCodeCheckProps {
 export function ActivationCodeCheck({ phoneNumber, activate }: ActivationCodeCheckProps) {
   const action = useBackendAction();
   const route = useSignInRouting();
+  const say = useSay();
 
-  const fetchUserData = async (loadingText: string) => {
+  const failed = (text: Shown, confirmColor: string) => ({ kind: 'error' as const, title: msg('onboarding.signInFailed'), text, confirmColor });
+
+  const fetchUserData = async (loadingText: Shown) => {
     await action({
-      loading: { text: loadingText },
+      loading: { text: say(loadingText) },
       run: activate,
       outcome: (result) => {
         const answer = answerOf(result);
-        if (!answer) return { kind: 'error', title: 'Sign In Failed', text: 'Unable to Validate Sign In Details.', confirmColor: Colors.red };
+        if (!answer) return failed(msg('onboarding.code.notValidated'), Colors.red);
         if (answer.status) {
           return {
             kind: 'success',
-            title: 'Sign In Successful',
-            text: 'You Are Successfully Signed in to Mervane',
+            title: msg('onboarding.code.signedIn'),
+            text: msg('onboarding.code.signedInText'),
             confirmColor: Colors.green,
             onConfirm: () => void signedInUidWhenReady().then(() => route()),
           };
         }
-        return { kind: 'error', title: 'Sign In Failed', text: answer.message, confirmColor: Colors.red };
+        return failed(fromServer(answer), Colors.red);
       },
-      failure: (e) => ({ kind: 'error', title: 'Sign In Failed', text: errorText(e), confirmColor: Colors.green }),
+      failure: (e) => failed(errorText(e), Colors.green),
     });
   };
 
   const submit = useCodeVerification(phoneNumber, {
     after: fetchUserData,
     texts: {
-      readCodeLoading: 'Loading User Data...',
-      typedCodeRefused: () => ({ kind: 'error', title: 'Invalid OTP', text: WRONG_CODE_TEXT, confirmText: 'Close', confirmColor: Colors.red }),
+      readCodeLoading: msg('onboarding.code.loadingUser'),
+      typedCodeRefused: () => ({ kind: 'error', title: msg('onboarding.code.invalid'), text: WRONG_CODE_TEXT, confirmText: msg('onboarding.close'), confirmColor: Colors.red }),
     },
   });
 
-  return <CodeCheckFrame line={`Verifying  ${phoneNumber}`} onCode={submit} />;
+  return <CodeCheckFrame line={msg('onboarding.code.verifying', { phoneNumber })} onCode={submit} />;
 }

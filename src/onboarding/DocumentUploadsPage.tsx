@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { useAuth } from '../auth/index.js';
 import { useLiveValue } from '../backend/readHooks.js';
 import { signedInUid } from '../backend/signedIn.js';
+import { msg, useSay, useText, type Shown } from '../i18n/index.js';
 import { filePicker, type FilePickerPort, type PickedFile } from '../platform/filePicker.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
@@ -36,26 +37,29 @@ export interface DocumentUploadsPageProps {
 const pct = (n: number) => `${n.toFixed(2)} %`;
 
 /** The overall line: the average of the chosen files' progress while it is between 0 and 100, else empty. */
-export function overallProgress(progress: readonly (number | null)[]): string {
+export function overallProgress(progress: readonly (number | null)[]): Shown {
   if (progress.length === 0) return '';
   const average = progress.reduce<number>((s, p) => s + (p ?? 0), 0) / progress.length;
-  return average > 0 && average < 100 ? `Overall Progress ${pct(average)}` : '';
+  return average > 0 && average < 100 ? msg('onboarding.uploads.overall', { percent: pct(average) }) : '';
 }
 
-function statusLine(f: ChosenFile): string {
-  if (f.state === 'failed') return 'Upload failed';
-  if (f.state === 'done') return `Uploaded : ${pct(100)}`;
-  if (f.state === 'uploading') return f.progress === null ? 'Uploading ...' : f.progress > 0 ? `Uploading : ${pct(f.progress)}` : '';
+function statusLine(f: ChosenFile): Shown {
+  if (f.state === 'failed') return msg('onboarding.uploads.failedLine');
+  if (f.state === 'done') return msg('onboarding.uploads.uploadedLine', { percent: pct(100) });
+  if (f.state === 'uploading')
+    return f.progress === null ? msg('onboarding.uploads.uploadingUnknown') : f.progress > 0 ? msg('onboarding.uploads.uploadingLine', { percent: pct(f.progress) }) : '';
   return '';
 }
 
-export const DENIED_UPLOAD_TEXT = 'Your application was not approved. Upload new documents here to apply again.';
+export const DENIED_UPLOAD_TEXT = msg('onboarding.uploads.denied');
 
 /** The last step of an application: choose the licence documents, upload them, register their addresses. */
 export function DocumentUploadsPage({ picker }: DocumentUploadsPageProps) {
   const nav = useNavigator();
   const alerts = useAlerts();
   const action = useBackendAction();
+  const t = useText();
+  const say = useSay();
   const [files, setFiles] = useState<ChosenFile[]>([]);
   const [uploading, setUploading] = useState(false);
   // Every storage name given out on this screen, removed files' included, so a name never serves two files.
@@ -72,7 +76,7 @@ export function DocumentUploadsPage({ picker }: DocumentUploadsPageProps) {
     try {
       file = await (picker ?? filePicker()).pickFile();
     } catch (e) {
-      alerts.show({ kind: 'error', title: 'File Not Added', text: errorText(e), confirmColor: Colors.red });
+      alerts.show({ kind: 'error', title: msg('onboarding.uploads.notAdded'), text: errorText(e), confirmColor: Colors.red });
       return;
     }
     if (!file) return;
@@ -80,7 +84,7 @@ export function DocumentUploadsPage({ picker }: DocumentUploadsPageProps) {
     if (files.some((f) => f.file.path === picked.path)) return;
     const refusal = refusalOf(picked.name, picked.size);
     if (refusal) {
-      alerts.show({ kind: 'error', title: 'File Not Accepted', text: refusal, confirmColor: Colors.red });
+      alerts.show({ kind: 'error', title: msg('onboarding.uploads.notAccepted'), text: refusal, confirmColor: Colors.red });
       return;
     }
     const objectName = uniqueObjectName(picked.name, names.current);
@@ -107,25 +111,25 @@ export function DocumentUploadsPage({ picker }: DocumentUploadsPageProps) {
 
   const submitFileUpload = (addresses: string[]) =>
     action({
-      loading: { text: 'Submitting Files...' },
+      loading: { text: t('onboarding.uploads.submitting') },
       run: () => new RegistrationService().submitFileUpload(addresses),
       outcome: (result) =>
         outcomeAlert(answerOf(result), {
-          doneTitle: 'File Upload Successful',
-          doneText: 'Your Files Submitted Successfully, we will review your application and will get back to you',
+          doneTitle: t('onboarding.uploads.done'),
+          doneText: t('onboarding.uploads.doneText'),
           onDone: () => nav.clearTo('pending'),
-          failedTitle: 'File Upload Failed',
-          noAnswer: 'The documents were not registered. Please try again.',
+          failedTitle: t('onboarding.uploads.failed'),
+          noAnswer: t('onboarding.uploads.notRegistered'),
           failedColor: Colors.green,
         }),
-      failure: (e) => ({ kind: 'error', title: 'File Upload Failed', text: errorText(e), confirmColor: Colors.green }),
+      failure: (e) => ({ kind: 'error', title: msg('onboarding.uploads.failed'), text: errorText(e), confirmColor: Colors.green }),
     });
 
   const upload = async () => {
     const batch = files;
     const uid = await signedInUid().catch(() => null);
     if (!uid) {
-      alerts.show({ kind: 'error', title: 'File Upload Failed', text: 'You are not signed in. Please sign in again to upload your documents.', confirmColor: Colors.red });
+      alerts.show({ kind: 'error', title: msg('onboarding.uploads.failed'), text: msg('onboarding.uploads.notSignedIn'), confirmColor: Colors.red });
       return;
     }
     setUploading(true);
@@ -143,27 +147,24 @@ export function DocumentUploadsPage({ picker }: DocumentUploadsPageProps) {
   const overall = overallProgress(files.map((f) => (f.state === 'done' ? 100 : f.progress)));
 
   return (
-    <PageFrame title="File Uploads">
+    <PageFrame title={t('onboarding.uploads.title')}>
       <div className="mv-uploads">
-        <h2 className="mv-uploads-title">One Last Step</h2>
+        <h2 className="mv-uploads-title">{t('onboarding.uploads.lastStep')}</h2>
         {denied ? (
           <p className="mv-uploads-denied" role="status">
-            {DENIED_UPLOAD_TEXT}
+            {say(DENIED_UPLOAD_TEXT)}
           </p>
         ) : (
-          <p>You have submitted your application successfully, now you can upload the required documents here. </p>
+          <p>{t('onboarding.uploads.intro')}</p>
         )}
-        <p className="mv-uploads-required">
-          {'The required Documents are: '}
-          {'\n\t\t - trade licence,\n\t\t - professional licence,\n\t\t - ID/passport/driving licence'}
-        </p>
+        <p className="mv-uploads-required">{t('onboarding.uploads.required')}</p>
         <div className="mv-actions mv-actions-end">
           <IonButton fill="outline" onClick={() => void selectFile()}>
             <IonIcon slot="start" icon={attach} />
-            Add File
+            {t('onboarding.uploads.addFile')}
           </IonButton>
         </div>
-        <p className="mv-uploads-empty">{files.length === 0 ? 'No File Selected' : '\u00a0'}</p>
+        <p className="mv-uploads-empty">{files.length === 0 ? t('onboarding.uploads.noFile') : '\u00a0'}</p>
         <ul className="mv-upload-list">
           {files.map((f) => {
             const image = mimeTypeOf(f.file.name)?.startsWith('image/') === true;
@@ -173,18 +174,18 @@ export function DocumentUploadsPage({ picker }: DocumentUploadsPageProps) {
                 <img className="mv-upload-thumb" src={preview ?? '/images/file.png'} alt="" width={50} height={50} />
                 <div className="mv-upload-text">
                   <div className="mv-upload-name">{f.file.name}</div>
-                  <div>File Size : {getFileSize(f.file.size)}</div>
-                  <div className={f.state === 'failed' ? 'mv-upload-failed' : undefined}>{statusLine(f)}</div>
+                  <div>{t('onboarding.uploads.fileSize', { size: getFileSize(f.file.size) })}</div>
+                  <div className={f.state === 'failed' ? 'mv-upload-failed' : undefined}>{say(statusLine(f))}</div>
                 </div>
                 <div className="mv-upload-mark">
                   {f.state === 'done' ? (
-                    <IonIcon icon={checkmarkCircle} style={{ color: Colors.green, fontSize: 28 }} aria-label="Uploaded" />
+                    <IonIcon icon={checkmarkCircle} style={{ color: Colors.green, fontSize: 28 }} aria-label={t('onboarding.uploads.uploaded')} />
                   ) : f.state === 'uploading' ? (
-                    <IonIcon icon={time} style={{ color: Colors.orange, fontSize: 28 }} aria-label="Uploading" />
+                    <IonIcon icon={time} style={{ color: Colors.orange, fontSize: 28 }} aria-label={t('onboarding.uploads.uploading')} />
                   ) : (
-                    <button type="button" className="mv-upload-remove" onClick={() => remove(f.file.path)} aria-label={`remove ${f.file.name}`}>
+                    <button type="button" className="mv-upload-remove" onClick={() => remove(f.file.path)} aria-label={t('onboarding.uploads.removeFile', { name: f.file.name })}>
                       <IonIcon icon={trash} aria-hidden="true" />
-                      <span>remove</span>
+                      <span>{t('onboarding.uploads.remove')}</span>
                     </button>
                   )}
                 </div>
@@ -192,11 +193,11 @@ export function DocumentUploadsPage({ picker }: DocumentUploadsPageProps) {
             );
           })}
         </ul>
-        <p className="mv-uploads-overall">{overall}</p>
+        <p className="mv-uploads-overall">{say(overall)}</p>
         {files.length > 0 && (
           <IonButton expand="block" disabled={uploading} onClick={() => void upload()}>
             <IonIcon slot="start" icon={cloudUpload} />
-            {uploading ? 'Uploading Files ...' : files.length === 1 ? 'Upload File' : 'Upload Files'}
+            {uploading ? t('onboarding.uploads.uploadingFiles') : files.length === 1 ? t('onboarding.uploads.uploadFile') : t('onboarding.uploads.uploadFiles')}
           </IonButton>
         )}
       </div>

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmark, locate } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { msg, useSay, useText } from '../i18n/index.js';
 import { deviceLocation, type LocationPort } from '../platform/location.js';
 import { deviceMap, type CameraPosition, type MapPort, type MapView } from '../platform/map.js';
 import { Colors } from '../ui/kit/colors.js';
@@ -36,11 +37,13 @@ export async function moveToDevicePosition(location: LocationPort, view: Pick<Ma
 }
 
 /** What to do, over the map (the pin stays in the middle; the map moves under it). */
-export const MAP_HINT = 'Drag the map to put the pin on your business';
+export const MAP_HINT = msg('onboarding.map.hint');
 
 /** The business location picker: the map moves under a fixed pin; "Submit" returns the centre where it last stopped. */
 export function PickUpMap({ map, location }: PickUpMapProps) {
   const nav = useNavigator();
+  const t = useText();
+  const say = useSay();
   const element = useRef<HTMLDivElement>(null);
   const controller = useRef(new MapPickerController()).current;
   const camera = useRef<CameraPosition>(DEFAULT_CAMERA);
@@ -90,15 +93,15 @@ export function PickUpMap({ map, location }: PickUpMapProps) {
       <MapPicker controller={controller}>
         <div ref={element} className="mv-map" data-testid="map" />
       </MapPicker>
-      <p className="mv-map-hint">{MAP_HINT}</p>
+      <p className="mv-map-hint">{say(MAP_HINT)}</p>
       {view && (
-        <IonButton className="mv-map-locate" shape="round" fill="solid" color="light" aria-label="My location" onClick={() => void moveToDevicePosition(device, view)}>
+        <IonButton className="mv-map-locate" shape="round" fill="solid" color="light" aria-label={t('onboarding.map.myLocation')} onClick={() => void moveToDevicePosition(device, view)}>
           <IonIcon slot="icon-only" icon={locate} />
         </IonButton>
       )}
       <IonButton className="mv-map-submit" shape="round" style={{ '--background': Colors.green }} onClick={() => nav.pop({ ...position.current })}>
         <IonIcon slot="start" icon={checkmark} />
-        Submit
+        {t('onboarding.submit')}
       </IonButton>
     </PageFrame>
   );

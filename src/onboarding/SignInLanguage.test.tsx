@@ -13,13 +13,13 @@ describe('the sign-in screen on an Amharic phone', () => {
     const amharic = await screen.findByRole('button', { name: 'አማርኛ' });
     await waitFor(() => expect(amharic).toHaveAttribute('aria-pressed', 'true'));
     expect(document.documentElement.lang).toBe('am-ET');
-    const input = await screen.findByLabelText('Phone Number', { selector: 'input' });
+    const input = await screen.findByLabelText('ስልክ ቁጥር', { selector: 'input' });
     await userEvent.type(input, '911000001');
 
     await userEvent.click(screen.getByRole('button', { name: 'English' }));
     await waitFor(() => expect(document.documentElement.lang).toBe('en-US'));
     expect(screen.getByRole('group', { name: 'Language of the app' })).toBeInTheDocument();
-    expect(screen.getByLabelText('Phone Number', { selector: 'input' })).toBe(input);
+    expect(await screen.findByLabelText('Phone Number', { selector: 'input' })).toBe(input);
     expect(input).toHaveValue('911000001');
   });
 });

@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { call } from 'ionicons/icons';
 import { useState } from 'react';
+import { msg, useSay, useText } from '../i18n/index.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { Colors } from '../ui/kit/colors.js';
@@ -19,26 +20,28 @@ import './onboarding.css';
 export function SignInPage() {
   const nav = useNavigator();
   const alerts = useAlerts();
+  const t = useText();
+  const say = useSay();
   const { width, height, large, medium } = useScreenSize();
   const [digits, setDigits] = useState('');
   const [touched, setTouched] = useState(false);
   const pick = (l: number, m: number, s: number) => (large ? l : medium ? m : s);
 
   const login = async (phoneNumber: string) => {
-    const found = await lookup(alerts, 'Checking user', () => new RegistrationService().checkUserByPhone(phoneNumber));
+    const found = await lookup(alerts, msg('onboarding.checkingUser'), () => new RegistrationService().checkUserByPhone(phoneNumber));
     if (!found.ok) {
-      showLookupFailure(alerts, 'Sign In Failed', found.error);
+      showLookupFailure(alerts, msg('onboarding.signInFailed'), found.error, say);
       return;
     }
     if (found.value === null) {
       alerts.show({
         kind: 'error',
-        title: 'User Not Found',
-        text: 'No Registered User found with this phone number, try registering instead...',
-        confirmText: 'Register',
+        title: msg('onboarding.signIn.userNotFound'),
+        text: msg('onboarding.signIn.userNotFoundText'),
+        confirmText: msg('onboarding.signIn.register'),
         confirmColor: Colors.blue,
         onConfirm: () => nav.clearTo('signup'),
-        cancelText: 'Cancel',
+        cancelText: msg('onboarding.cancel'),
         cancelColor: Colors.red,
       });
       return;
@@ -56,9 +59,9 @@ export function SignInPage() {
     <PageFrame bare>
       <LanguageChoice className="mv-onboarding-language" />
       <WaveHeader width={width} backHeight={height / pick(4, 3.75, 3.5)} frontHeight={height / 4} />
-      <h1 className="mv-welcome"> Login</h1>
+      <h1 className="mv-welcome">{t('onboarding.signIn.title')}</h1>
       <p className="mv-signin-text" style={{ fontSize: pick(20, 17.5, 15) }}>
-        Sign in to your account
+        {t('onboarding.signIn.subtitle')}
       </p>
       <form
         className="mv-onboarding-form"
@@ -68,8 +71,8 @@ export function SignInPage() {
         }}
       >
         <TextField
-          label="Phone Number"
-          hint="Phone Number"
+          label={t('onboarding.phoneNumber')}
+          hint={t('onboarding.phoneNumber')}
           icon={call}
           type="tel"
           inputMode="tel"
@@ -81,12 +84,12 @@ export function SignInPage() {
           showError={touched}
         />
         <IonButton expand="block" type="submit" className="mv-login-button">
-          Log In
+          {t('onboarding.signIn.logIn')}
         </IonButton>
       </form>
       <button type="button" className="mv-signup-row" onClick={() => nav.replace('signup')}>
-        <span style={{ fontSize: pick(18, 16, 14) }}>Don&apos;t have an account?</span>
-        <strong style={{ fontSize: pick(20, 18, 16) }}>Sign up</strong>
+        <span style={{ fontSize: pick(18, 16, 14) }}>{t('onboarding.signIn.noAccount')}</span>
+        <strong style={{ fontSize: pick(20, 18, 16) }}>{t('onboarding.signIn.signUp')}</strong>
       </button>
     </PageFrame>
   );

@@ -1,7 +1,7 @@
+import { fromServer, msg, useLanguage, type Shown } from '../i18n/index.js';
 import type { AlertSpec } from '../ui/kit/Alert.js';
 import { RegistrationService } from '../service/RegistrationService.js';
-import type { Shown } from '../i18n/index.js';
-import { errorDetail, errorText, useBackendAction } from '../ui/kit/backendAction.js';
+import { errorText, useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 import { answerOf } from '../ui/kit/outcomes.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
@@ -9,7 +9,7 @@ import { CodeCheckFrame } from './CodeCheckFrame.js';
 import { signedInUidWhenReady } from '../backend/signedIn.js';
 import type { Application } from './signUpMaps.js';
 import { useCodeVerification } from './useCodeVerification.js';
-import { isWrongCode, verificationErrorText, WRONG_CODE_TEXT } from './verificationErrorText.js';
+import { authRefusal, isWrongCode, libraryText, verificationErrorText, WRONG_CODE_TEXT } from './verificationErrorText.js';
 
 export interface SignUpOTPScreenProps {
   application: Application;
@@ -19,22 +19,23 @@ export interface SignUpOTPScreenProps {
 export function SignUpOTPScreen({ application }: SignUpOTPScreenProps) {
   const action = useBackendAction();
   const nav = useNavigator();
+  const { language, say } = useLanguage();
   const phoneNumber = application.userData.phoneNo;
 
   const failed = (text: Shown, retry: () => void): AlertSpec => ({
     kind: 'error',
-    title: 'Application Failed',
+    title: msg('onboarding.code.applicationFailed'),
     text,
-    confirmText: 'Retry',
+    confirmText: msg('onboarding.retry'),
     confirmColor: Colors.green,
     onConfirm: retry,
-    cancelText: 'Close',
+    cancelText: msg('onboarding.close'),
   });
 
-  const registerUser = async (loadingText: string): Promise<void> => {
-    const retry = () => void registerUser('Waiting Registration...');
+  const registerUser = async (loadingText: Shown): Promise<void> => {
+    const retry = () => void registerUser(msg('onboarding.code.waitingRegistration'));
     await action({
-      loading: { text: loadingText },
+      loading: { text: say(loadingText) },
       run: async () => {
         await signedInUidWhenReady();
         return new RegistrationService().registerUserInfo(application);
@@ -44,30 +45,36 @@ export function SignUpOTPScreen({ application }: SignUpOTPScreenProps) {
         if (answer?.status) {
           return {
             kind: 'success',
-            title: 'Application Successful',
-            text: 'Your Application Submitted Successfully',
+            title: msg('onboarding.code.applicationDone'),
+            text: msg('onboarding.code.applicationDoneText'),
             confirmColor: Colors.green,
             onConfirm: () => nav.clearTo('document_uploads'),
           };
         }
-        if (!answer) return failed('The application was not received. Please try again.', retry);
-        return failed(answer.message, retry);
+        if (!answer) return failed(msg('onboarding.code.applicationNotReceived'), retry);
+        return failed(fromServer(answer), retry);
       },
       failure: (e) => failed(errorText(e), retry),
     });
   };
 
-  const verificationFailed = (text: Shown): AlertSpec => ({ kind: 'error', title: 'Verification Failed', text, confirmText: 'Close', confirmColor: Colors.red });
+  const verificationFailed = (text: Shown): AlertSpec => ({
+    kind: 'error',
+    title: msg('onboarding.code.verificationFailed'),
+    text,
+    confirmText: msg('onboarding.close'),
+    confirmColor: Colors.red,
+  });
   const submit = useCodeVerification(phoneNumber, {
     after: registerUser,
     texts: {
-      readCodeLoading: 'Waiting Registration...',
-      readCodeRefused: (e) => verificationFailed(errorText(e)),
-      typedCodeRefused: (e) => verificationFailed(isWrongCode(e) ? WRONG_CODE_TEXT : verificationErrorText(errorDetail(e))),
+      readCodeLoading: msg('onboarding.code.waitingRegistration'),
+      readCodeRefused: (e) => verificationFailed(authRefusal(e, language, libraryText(e))),
+      typedCodeRefused: (e) => verificationFailed(isWrongCode(e) ? WRONG_CODE_TEXT : authRefusal(e, language, verificationErrorText(libraryText(e)))),
     },
   });
 
-  return <CodeCheckFrame line={`Verify ${phoneNumber}`} onCode={submit} />;
+  return <CodeCheckFrame line={msg('onboarding.code.verify', { phoneNumber })} onCode={submit} />;
 }
 
 export default SignUpOTPScreen;

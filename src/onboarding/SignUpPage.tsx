@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonRadio, IonRadioGroup } from '@ionic/react';
 import { arrowBack, arrowForward, call, checkmark, keypad, location as locationIcon, mail } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { msg, useSay, useText, type TextKey } from '../i18n/index.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { dropFocus } from '../ui/kit/backendAction.js';
@@ -32,6 +33,9 @@ import './onboarding.css';
 const PickUpMap = lazyScreen(() => import('./PickUpMap.js'));
 
 type Step = 0 | 1 | 2;
+
+/** A name from a stored record as the alert shows it (nothing for a missing one). */
+const nameText = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 type FieldName = keyof SignUpFields;
 
 interface FieldRule {
@@ -41,16 +45,20 @@ interface FieldRule {
 }
 
 const RULES: Partial<Record<FieldName, FieldRule>> = {
-  firstName: { check: required('First Name is Required'), whileTyping: true },
-  lastName: { check: required('Last Name is Required'), whileTyping: true },
-  email: { check: required('E-Mail is Required'), whileTyping: false },
+  firstName: { check: required(msg('onboarding.firstNameRequired')), whileTyping: true },
+  lastName: { check: required(msg('onboarding.lastNameRequired')), whileTyping: true },
+  email: { check: required(msg('onboarding.emailRequired')), whileTyping: false },
   phone: { check: personalPhone, whileTyping: true },
-  businessName: { check: required('Business Name is Required'), whileTyping: true },
+  businessName: { check: required(msg('onboarding.businessNameRequired')), whileTyping: true },
   businessPhone: { check: businessPhone, whileTyping: true },
-  wereda: { check: required('Wereda is Required'), whileTyping: true },
-  kebele: { check: required('Kebele is Required'), whileTyping: true },
-  activationCode: { check: required('Activation Code is Required'), whileTyping: false },
+  wereda: { check: required(msg('onboarding.weredaRequired')), whileTyping: true },
+  kebele: { check: required(msg('onboarding.kebeleRequired')), whileTyping: true },
+  activationCode: { check: required(msg('onboarding.activationCodeRequired')), whileTyping: false },
 };
+
+// The choices are sent as they are; only their labels follow the language.
+const JOIN_LABEL = { [JOIN_OWNER]: 'onboarding.signUp.joinOwner', [JOIN_USER]: 'onboarding.signUp.joinUser' } as const satisfies Record<JoinChoice, TextKey>;
+const TYPE_LABEL = { Pharmacy: 'onboarding.signUp.typePharmacy', 'Hospital/Clinic': 'onboarding.signUp.typeHospital' } as const satisfies Record<BusinessType, TextKey>;
 
 const STEP_FIELDS: Record<Step, FieldName[]> = {
   0: ['firstName', 'lastName', 'email', 'phone'],
@@ -62,10 +70,12 @@ const STEP_FIELDS: Record<Step, FieldName[]> = {
 export function SignUpPage() {
   const nav = useNavigator();
   const alerts = useAlerts();
+  const t = useText();
+  const say = useSay();
   const content = useRef<HTMLIonContentElement>(null);
   const [step, setStep] = useState<Step>(0);
   const [join, setJoin] = useState<JoinChoice>(JOIN_OWNER);
-  const [businessType, setBusinessType] = useState<BusinessType>('Pharmacy');
+  const [businessType, setBusinessType] = useState<BusinessType>(BUSINESS_TYPES[0]);
   const [location, setLocation] = useState<MapPoint | null>(null);
   const [fields, setFields] = useState<SignUpFields>(EMPTY_FIELDS);
   const [touched, setTouched] = useState<ReadonlySet<FieldName>>(new Set());
@@ -120,13 +130,13 @@ export function SignUpPage() {
       return;
     }
     if (!location) {
-      alerts.show({ kind: 'info', title: 'Location not Selected', text: 'Select the business location on the map before submitting.', confirmColor: Colors.blue });
+      alerts.show({ kind: 'info', title: msg('onboarding.signUp.locationMissing'), text: msg('onboarding.signUp.locationMissingText'), confirmColor: Colors.blue });
       return;
     }
     const phoneNumber = storedMobilePhone(fields.phone);
-    const found = await lookup(alerts, 'Checking user', () => new RegistrationService().checkUserByPhone(phoneNumber));
+    const found = await lookup(alerts, msg('onboarding.checkingUser'), () => new RegistrationService().checkUserByPhone(phoneNumber));
     if (!found.ok) {
-      showLookupFailure(alerts, 'Sign Up Failed', found.error);
+      showLookupFailure(alerts, msg('onboarding.signUp.failed'), found.error, say);
       return;
     }
     if (found.value === null) {
@@ -135,12 +145,12 @@ export function SignUpPage() {
     }
     alerts.show({
       kind: 'info',
-      title: 'You Already Registered!',
-      text: 'A user found in our system with this phone number. \n You can login to the system directly',
-      confirmText: 'Login',
+      title: msg('onboarding.signUp.alreadyRegistered'),
+      text: msg('onboarding.signUp.alreadyRegisteredText'),
+      confirmText: msg('onboarding.signUp.login'),
       confirmColor: Colors.blue,
       onConfirm: () => void nav.push('signin'),
-      cancelText: 'Cancel',
+      cancelText: msg('onboarding.cancel'),
       cancelColor: Colors.red,
     });
   };
@@ -154,14 +164,14 @@ export function SignUpPage() {
     const invalid = () =>
       alerts.show({
         kind: 'error',
-        title: 'Invalid Activation No.',
-        text: 'The Activation Number you submitted is not valid. please check it and try again later.',
+        title: msg('onboarding.signUp.invalidActivation'),
+        text: msg('onboarding.signUp.invalidActivationText'),
         confirmColor: Colors.red,
       });
-    const found = await lookup(alerts, 'Validating user', () => new RegistrationService().checkUserByActivationNo(storedMobilePhone(fields.phone), code));
+    const found = await lookup(alerts, msg('onboarding.signUp.validating'), () => new RegistrationService().checkUserByActivationNo(storedMobilePhone(fields.phone), code));
     if (!found.ok) {
       if (!isNumberText(code)) invalid();
-      else showLookupFailure(alerts, 'Validation Failed', found.error);
+      else showLookupFailure(alerts, msg('onboarding.signUp.validationFailed'), found.error, say);
       return;
     }
     const entry = found.value;
@@ -171,8 +181,8 @@ export function SignUpPage() {
     }
     alerts.show({
       kind: 'success',
-      title: 'Activation Match',
-      text: `The Activation Number you submitted matched for ${entry.value.firstName ?? ''} ${entry.value.lastName ?? ''}`,
+      title: msg('onboarding.signUp.activationMatch'),
+      text: msg('onboarding.signUp.activationMatchText', { firstName: nameText(entry.value.firstName), lastName: nameText(entry.value.lastName) }),
       confirmColor: Colors.green,
       onConfirm: () => void nav.push(screen(ValidationOTPScreen, { data: buildJoiningRequest(fields, entry.key) })),
     });
@@ -180,7 +190,7 @@ export function SignUpPage() {
 
   return (
     <PageFrame
-      title=" Registration"
+      title={t('onboarding.signUp.title')}
       contentRef={content}
       end={
         <div slot="end" className="mv-toolbar-language">
@@ -192,34 +202,34 @@ export function SignUpPage() {
         <div className="mv-brand">Mervane</div>
         {step === 0 && (
           <form
-            aria-label="Personal details"
+            aria-label={t('onboarding.signUp.personalForm')}
             onSubmit={(e) => {
               e.preventDefault();
               next();
             }}
           >
             <div className="mv-row">
-              {field('firstName', 0, { label: 'First Name' })}
-              {field('lastName', 0, { label: 'Last Name' })}
+              {field('firstName', 0, { label: t('onboarding.signUp.firstName') })}
+              {field('lastName', 0, { label: t('onboarding.signUp.lastName') })}
             </div>
-            {field('email', 0, { label: 'E-mail', icon: mail, type: 'email', inputMode: 'email' })}
-            {field('phone', 0, { label: 'Phone Number', icon: call, type: 'tel', inputMode: 'tel', maxLength: PHONE_MAX_LENGTH })}
-            <p className="mv-question">How do you want to join Mervane?</p>
+            {field('email', 0, { label: t('onboarding.signUp.email'), icon: mail, type: 'email', inputMode: 'email' })}
+            {field('phone', 0, { label: t('onboarding.phoneNumber'), icon: call, type: 'tel', inputMode: 'tel', maxLength: PHONE_MAX_LENGTH })}
+            <p className="mv-question">{t('onboarding.signUp.joinQuestion')}</p>
             <IonRadioGroup value={join} onIonChange={(e) => setJoin(e.detail.value as JoinChoice)}>
               <div>
                 <IonRadio value={JOIN_OWNER} labelPlacement="end" justify="start">
-                  {JOIN_OWNER}
+                  {t(JOIN_LABEL[JOIN_OWNER])}
                 </IonRadio>
               </div>
               <div>
                 <IonRadio value={JOIN_USER} labelPlacement="end" justify="start">
-                  {JOIN_USER}
+                  {t(JOIN_LABEL[JOIN_USER])}
                 </IonRadio>
               </div>
             </IonRadioGroup>
             <div className="mv-actions mv-actions-end">
               <IonButton fill="clear" type="submit">
-                Next
+                {t('onboarding.next')}
                 <IonIcon slot="end" icon={arrowForward} style={{ color: Colors.green }} />
               </IonButton>
             </div>
@@ -227,51 +237,51 @@ export function SignUpPage() {
         )}
         {step === 1 && (
           <form
-            aria-label="Business details"
+            aria-label={t('onboarding.signUp.businessForm')}
             onSubmit={(e) => {
               e.preventDefault();
               void submitSignUp();
             }}
           >
-            {field('businessName', 1, { label: 'Business Name' })}
-            {field('businessPhone', 1, { label: 'Phone Number', icon: call, type: 'tel', inputMode: 'tel', maxLength: PHONE_MAX_LENGTH })}
-            {field('businessEmail', 1, { label: 'Email Address', icon: mail, type: 'email', inputMode: 'email' })}
-            {field('tinNumber', 1, { label: 'Tin Number' })}
-            {field('proffLicenceNo', 1, { label: 'Professional Licence Number' })}
-            {field('businessLicenceNo', 1, { label: 'Business Licence Number' })}
-            <p className="mv-question">What is your business type?</p>
+            {field('businessName', 1, { label: t('onboarding.signUp.businessName') })}
+            {field('businessPhone', 1, { label: t('onboarding.phoneNumber'), icon: call, type: 'tel', inputMode: 'tel', maxLength: PHONE_MAX_LENGTH })}
+            {field('businessEmail', 1, { label: t('onboarding.signUp.businessEmail'), icon: mail, type: 'email', inputMode: 'email' })}
+            {field('tinNumber', 1, { label: t('onboarding.signUp.tinNumber') })}
+            {field('proffLicenceNo', 1, { label: t('onboarding.signUp.proffLicenceNo') })}
+            {field('businessLicenceNo', 1, { label: t('onboarding.signUp.businessLicenceNo') })}
+            <p className="mv-question">{t('onboarding.signUp.typeQuestion')}</p>
             <IonRadioGroup value={businessType} onIonChange={(e) => setBusinessType(e.detail.value as BusinessType)}>
               <div className="mv-row">
-                {BUSINESS_TYPES.map((t) => (
-                  <IonRadio key={t} value={t} labelPlacement="end" justify="start">
-                    {t}
+                {BUSINESS_TYPES.map((type) => (
+                  <IonRadio key={type} value={type} labelPlacement="end" justify="start">
+                    {t(TYPE_LABEL[type])}
                   </IonRadio>
                 ))}
               </div>
             </IonRadioGroup>
-            <p className="mv-heading">Company Address</p>
+            <p className="mv-heading">{t('onboarding.signUp.companyAddress')}</p>
             <div className="mv-row">
-              {field('wereda', 1, { label: 'Wereda' })}
-              {field('kebele', 1, { label: 'Kebele' })}
+              {field('wereda', 1, { label: t('onboarding.signUp.wereda') })}
+              {field('kebele', 1, { label: t('onboarding.signUp.kebele') })}
             </div>
             <div className="mv-row">
-              {field('houseNo', 1, { label: 'House No' })}
-              {field('poBox', 1, { label: 'PO Box' })}
+              {field('houseNo', 1, { label: t('onboarding.signUp.houseNo') })}
+              {field('poBox', 1, { label: t('onboarding.signUp.poBox') })}
             </div>
-            <p className="mv-heading">Additional Information</p>
-            {field('website', 1, { label: 'Company Website', type: 'url', inputMode: 'url' })}
+            <p className="mv-heading">{t('onboarding.signUp.additional')}</p>
+            {field('website', 1, { label: t('onboarding.signUp.website'), type: 'url', inputMode: 'url' })}
             <button type="button" className="mv-location-tile" onClick={() => void pickLocation()}>
               <IonIcon icon={locationIcon} aria-hidden="true" />
-              <span>{location ? 'Location Selected' : 'Select Business Location'}</span>
+              <span>{location ? t('onboarding.signUp.locationSelected') : t('onboarding.signUp.selectLocation')}</span>
             </button>
-            {!location && <div className="mv-location-missing">Location not Selected</div>}
+            {!location && <div className="mv-location-missing">{t('onboarding.signUp.locationMissing')}</div>}
             <div className="mv-actions">
               <IonButton fill="clear" type="button" onClick={() => setStep(0)}>
                 <IonIcon slot="start" icon={arrowBack} style={{ color: Colors.green }} />
-                Previous
+                {t('onboarding.previous')}
               </IonButton>
               <IonButton fill="clear" type="submit">
-                Submit
+                {t('onboarding.submit')}
                 <IonIcon slot="end" icon={checkmark} style={{ color: Colors.green }} />
               </IonButton>
             </div>
@@ -279,20 +289,20 @@ export function SignUpPage() {
         )}
         {step === 2 && (
           <form
-            aria-label="Activation code"
+            aria-label={t('onboarding.signUp.activationForm')}
             onSubmit={(e) => {
               e.preventDefault();
               void submitValidate();
             }}
           >
-            {field('activationCode', 2, { label: 'Activation Code', icon: keypad, inputMode: 'numeric' })}
+            {field('activationCode', 2, { label: t('onboarding.signUp.activationCode'), icon: keypad, inputMode: 'numeric' })}
             <div className="mv-actions">
               <IonButton fill="clear" type="button" onClick={() => setStep(0)}>
                 <IonIcon slot="start" icon={arrowBack} />
-                Previous
+                {t('onboarding.previous')}
               </IonButton>
               <IonButton fill="clear" type="submit">
-                Validate
+                {t('onboarding.signUp.validate')}
                 <IonIcon slot="end" icon={checkmark} />
               </IonButton>
             </div>
@@ -301,9 +311,9 @@ export function SignUpPage() {
         <div className="mv-divider" />
         {step === 0 && (
           <div className="mv-actions" style={{ justifyContent: 'center' }}>
-            <span>Already have Account?</span>
+            <span>{t('onboarding.signUp.haveAccount')}</span>
             <IonButton fill="clear" onClick={() => void nav.push('signin')}>
-              Sign In
+              {t('onboarding.signUp.signIn')}
             </IonButton>
           </div>
         )}

@@ -1,12 +1,13 @@
 import { IonIcon, IonInput } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { useSay, type Shown } from '../i18n/index.js';
 
 export interface TextFieldProps {
   label: string;
   value: string;
   onChange: (value: string) => void;
   /** The message under the field, or null; shown once `showError` is true. */
-  error?: string | null;
+  error?: Shown | null;
   showError?: boolean;
   /** The person has typed in the field (fields validated while typing show their message from then on). */
   onTouched?: () => void;
@@ -23,6 +24,7 @@ export interface TextFieldProps {
 
 /** A labelled text field of the onboarding forms, with its message underneath. */
 export function TextField({ label, value, onChange, error, showError, onTouched, icon, prefix, maxLength, counter, type = 'text', inputMode, hint }: TextFieldProps) {
+  const say = useSay();
   const invalid = Boolean(showError && error);
   return (
     <div className="mv-field">
@@ -51,7 +53,7 @@ export function TextField({ label, value, onChange, error, showError, onTouched,
       </IonInput>
       {invalid && (
         <div className="mv-field-error" role="alert">
-          {error}
+          {error ? say(error) : null}
         </div>
       )}
     </div>

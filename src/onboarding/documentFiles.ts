@@ -1,5 +1,6 @@
 // What the document uploads screen knows about a file before sending it: its size as text, its type by the
 // name's extension, whether the Storage rules take it, and a storage name that no other chosen file has.
+import { msg, type Message } from '../i18n/index.js';
 
 /** The Storage rules' limit per document. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -38,10 +39,10 @@ export function mimeTypeOf(name: string): string | null {
 export const ACCEPTED_TYPES = ['application/pdf', 'image/jpeg', 'image/png', 'image/heic', 'image/heif', 'image/webp'];
 
 /** Why a file cannot be uploaded, or null when the Storage rules take it. */
-export function refusalOf(name: string, size: number): string | null {
-  if (size > MAX_UPLOAD_BYTES) return `"${name}" is ${getFileSize(size)}; each document may be at most ${MAX_UPLOAD_TEXT}.`;
+export function refusalOf(name: string, size: number): Message | null {
+  if (size > MAX_UPLOAD_BYTES) return msg('onboarding.uploads.tooLarge', { name, size: getFileSize(size), limit: MAX_UPLOAD_TEXT });
   const type = mimeTypeOf(name);
-  if (!type || !ACCEPTED_TYPES.includes(type)) return `"${name}" is not a PDF or a picture (JPEG, PNG, HEIC, WebP), each at most ${MAX_UPLOAD_TEXT}.`;
+  if (!type || !ACCEPTED_TYPES.includes(type)) return msg('onboarding.uploads.wrongType', { name, limit: MAX_UPLOAD_TEXT });
   return null;
 }
 

@@ -4,7 +4,8 @@ import type { ClientRecord } from '../backend/records.js';
 import { clientStep, userStep } from './signInRouting.js';
 import { buildApplication, buildJoiningRequest, EMPTY_FIELDS, JOIN_OWNER } from './signUpMaps.js';
 import { businessPhone, isNumberText, personalPhone, required, signInPhone } from './validators.js';
-import { verificationErrorText } from './verificationErrorText.js';
+import { authRefusal, verificationErrorText } from './verificationErrorText.js';
+import { inEnglish, msg } from '../i18n/index.js';
 import { overallProgress } from './DocumentUploadsPage.js';
 import { sizeClass } from './useScreenSize.js';
 
@@ -26,10 +27,11 @@ describe('field checks', () => {
     ['business phone', businessPhone, '0116650011', null],
     ['business phone', businessPhone, '011 665 0011', null],
     ['business phone', businessPhone, '0911000005', null],
-    ['a required field', required('Wereda is Required'), '', 'Wereda is Required'],
-    ['a required field', required('Wereda is Required'), ' ', null],
+    ['a required field', required(msg('onboarding.weredaRequired')), '', 'Wereda is Required'],
+    ['a required field', required(msg('onboarding.weredaRequired')), ' ', null],
   ])('%s %j gives %j', (_, check, value, message) => {
-    expect(check(value)).toBe(message);
+    const shown = check(value);
+    expect(shown === null ? null : inEnglish(shown)).toBe(message);
   });
 
   it.each([
@@ -127,9 +129,9 @@ describe('document files', () => {
     ['notes.docx', 100, /not a PDF or a picture.*10 MB/],
     ['README', 100, /not a PDF/],
   ])('%s of %d bytes: %s', (name, size, refusal) => {
-    const text = refusalOf(name, size);
-    if (refusal === null) expect(text).toBeNull();
-    else expect(text).toMatch(refusal);
+    const shown = refusalOf(name, size);
+    if (refusal === null) expect(shown).toBeNull();
+    else expect(inEnglish(shown!)).toMatch(refusal);
   });
 
   it('gives a second file of the same base name its own storage name', () => {
@@ -147,7 +149,7 @@ describe('document files', () => {
     [[null, 0], ''],
     [[33.333, 0, 0], 'Overall Progress 11.11 %'],
   ])('overall progress of %j: %j', (progress, line) => {
-    expect(overallProgress(progress)).toBe(line);
+    expect(inEnglish(overallProgress(progress))).toBe(line);
   });
 });
 
@@ -156,6 +158,19 @@ describe('screen texts', () => {
     const text = verificationErrorText('Firebase: Error (auth/invalid-verification-code).');
     expect(text).toBe('Error (authinvalid-verification-code).');
     expect(text.toLowerCase()).not.toContain('firebase');
+  });
+
+  // English keeps the service's own words; Amharic names a known refusal, and keeps the words of any other.
+  it.each([
+    ['en', { code: 'auth/too-many-requests' }, 'Firebase: Error (auth/too-many-requests).', 'Firebase: Error (auth/too-many-requests).'],
+    ['am', { code: 'auth/too-many-requests' }, 'Firebase: Error (auth/too-many-requests).', { key: 'onboarding.auth.tooManyRequests' }],
+    ['am', { code: 'auth/invalid-phone-number' }, 'x', { key: 'onboarding.auth.invalidPhone' }],
+    ['am', { code: 'network-request-failed' }, 'x', { key: 'onboarding.auth.network' }], // the native plugin's bare name
+    ['am', { code: 'auth/something-new' }, 'Firebase: Error (auth/something-new).', 'Firebase: Error (auth/something-new).'],
+    ['am', new Error('no code at all'), 'no code at all', 'no code at all'],
+    ['am', null, 'null', 'null'],
+  ] as const)('a refusal told in %s: %j', (language, error, english, shown) => {
+    expect(authRefusal(error, language, english)).toEqual(shown);
   });
 
   it.each([

@@ -3,8 +3,8 @@
 import { decimalText } from '../ui/kit/numberText.js';
 import { storedMobilePhone, storedPhone } from './validators.js';
 
-export const JOIN_OWNER = 'I have a Company';
-export const JOIN_USER = 'I work for another Company';
+export const JOIN_OWNER = 'owner';
+export const JOIN_USER = 'user';
 export type JoinChoice = typeof JOIN_OWNER | typeof JOIN_USER;
 
 export const BUSINESS_TYPES = ['Pharmacy', 'Hospital/Clinic'] as const;

@@ -1,6 +1,7 @@
 // The sign-in routing as a screen runs it: read the company's and the person's status, then clear the history to
 // the route or replace the code screen with it. A failed read is told, and the screen stays.
 import { useCallback } from 'react';
+import { msg } from '../i18n/index.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { errorText } from '../ui/kit/backendAction.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
@@ -19,7 +20,7 @@ export function useSignInRouting(): () => Promise<void> {
       step = byClient === 'user' ? userStep(await service.checkUserStatus()) : byClient;
     } catch (e) {
       console.error('---- sign-in routing failed', e);
-      alerts.show({ kind: 'error', title: 'Sign In Failed', text: errorText(e), confirmColor: Colors.red });
+      alerts.show({ kind: 'error', title: msg('onboarding.signInFailed'), text: errorText(e), confirmColor: Colors.red });
       return;
     }
     if (step === null) return;

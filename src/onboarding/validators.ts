@@ -1,21 +1,22 @@
 // The sign-in and sign-up fields' checks: each gives the message shown under the field, or null when it passes.
 // Texts are checked as typed (no trimming), as they are sent; phone numbers are sent in their stored form.
 import { normalizeMobilePhone, normalizePhone } from '../../schema/index.js';
+import { msg, type Message } from '../i18n/index.js';
 
-export type Validator = (value: string) => string | null;
+export type Validator = (value: string) => Message | null;
 
-export function required(message: string): Validator {
+export function required(message: Message): Validator {
   return (value) => (value === '' ? message : null);
 }
 
 /** A field that must be filled and at least `min` characters long. */
-export function requiredMin(min: number, missing: string, tooShort: string): Validator {
+export function requiredMin(min: number, missing: Message, tooShort: Message): Validator {
   return (value) => (value === '' ? missing : value.length < min ? tooShort : null);
 }
 
 /** A phone field: filled, and a number the normaliser takes ("0911000001", "+251 911 000 001", ...). */
 function phoneField(normalize: (text: string) => string | null): Validator {
-  return (value) => (value === '' ? 'Phone Number is Required' : normalize(value) === null ? 'Phone Number is not Valid' : null);
+  return (value) => (value === '' ? msg('onboarding.phoneRequired') : normalize(value) === null ? msg('onboarding.phoneInvalid') : null);
 }
 
 /** Room for the longest written form people use ("+251 (0) 911 000 001"), well under the normaliser's limit. */

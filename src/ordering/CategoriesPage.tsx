@@ -2,6 +2,7 @@
 import { IonCard, IonCardContent } from '@ionic/react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { CategoryRecord, OrderItemRecord } from '../backend/records.js';
+import { useText } from '../i18n/index.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
 import { PageFrame } from '../ui/kit/PageFrame.js';
@@ -20,14 +21,15 @@ export interface CategoriesPageProps {
 export function CategoriesPage({ items }: CategoriesPageProps) {
   const categories = useQueryOnce(loadCategories, [], { keep: 'categories' });
   const nav = useNavigator();
+  const t = useText();
   const open = (category: CategoryRecord) => {
     void nav.push(screen(DataTablePage, { categoryName: textForm(category.name), items }), { instant: true });
   };
   return (
-    <PageFrame back color="primary" title="Register Order">
+    <PageFrame back color="primary" title={t('orders.registerTitle')}>
       <div className="mv-categories">
-        <h2 className="mv-categories-heading">Select Order Category </h2>
-        <ReadView read={categories} failed="Could not load the categories." empty="No categories to order in yet." isEmpty={(l) => l.length === 0}>
+        <h2 className="mv-categories-heading">{t('orders.selectCategory')}</h2>
+        <ReadView read={categories} failed={t('orders.categoriesFailed')} empty={t('orders.categoriesEmpty')} isEmpty={(l) => l.length === 0}>
           {(list) =>
             list.map((category, i) => (
               <IonCard key={i} button className="mv-category-card" onClick={() => open(category)}>

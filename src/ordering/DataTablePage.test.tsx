@@ -1,3 +1,4 @@
+import { inEnglish } from '../i18n/index.js';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FunctionsError } from 'firebase/functions';
@@ -328,8 +329,8 @@ describe('DataTablePage placing the order', () => {
   it.each([
     ['a failed call', () => Promise.reject(new Error('network down')), 'network down'],
     ['a call that got no answer', () => Promise.reject(new FunctionsError('internal', 'internal [0]')), 'Unable to process your request, please check your connection'],
-    ['a reply without data', () => Promise.resolve({ data: null }), NO_ANSWER_TEXT],
-    ['a reply without a status', () => Promise.resolve({ data: { message: 'odd' } }), NO_ANSWER_TEXT],
+    ['a reply without data', () => Promise.resolve({ data: null }), inEnglish(NO_ANSWER_TEXT)],
+    ['a reply without a status', () => Promise.resolve({ data: { message: 'odd' } }), inEnglish(NO_ANSWER_TEXT)],
   ])('%s closes the loading alert and says so', async (_, reply, text) => {
     await approvedOwner();
     vi.spyOn(RegistrationService.prototype, 'registerNewOrder').mockImplementation(reply as never);

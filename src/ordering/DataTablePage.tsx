@@ -2,8 +2,9 @@
 // The rows are kept as a draft on the phone while they are entered; without a connection "Register" puts the
 // order in the outbox, which sends it once the app is back online.
 import { IonButton } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../auth/index.js';
+import { msg, useSay, useText } from '../i18n/index.js';
 import { isOffline } from '../backend/connectivity.js';
 import { signedInUid } from '../backend/signedIn.js';
 import type { OrderItemRecord, StatusResponse } from '../backend/records.js';
@@ -11,7 +12,7 @@ import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
-import { answerOf, AUTH_REQUIRED, noAnswerText, outcomeAlert } from '../ui/kit/outcomes.js';
+import { answerOf, AUTH_REQUIRED, outcomeAlert } from '../ui/kit/outcomes.js';
 import { DataGrid, type SwipeAction } from '../ui/kit/grid/DataGrid.js';
 import { useBackGuard, useNavigator } from '../ui/kit/Navigator.js';
 import { PageFrame } from '../ui/kit/PageFrame.js';
@@ -19,7 +20,7 @@ import { Order } from './Order.js';
 import type { GridRow } from '../ui/kit/grid/DataGridSource.js';
 import { OrderDataSource } from './OrderDataSource.js';
 import { placementFailureText, usePlacementId } from './orderActions.js';
-import { ORDER_ENTRY_COLUMNS } from './orderEntryColumns.js';
+import { orderItemColumns } from './orderEntryColumns.js';
 import { discardDraft, draftOf, queueOrder, saveDraft } from './orderOutbox.js';
 import { isCompleteRow, isEmptyRow, missingPartText, orderRequest, rowsToChange } from './orderRows.js';
 import { outboxTexts } from './outboxTexts.js';
@@ -33,7 +34,7 @@ export interface DataTablePageProps {
 }
 
 /** A placement that got no status response may still have made the order. */
-export const NO_ANSWER_TEXT = noAnswerText('Look under Active Orders before placing the order again.');
+export const NO_ANSWER_TEXT = msg('orders.noAnswerPlacing');
 
 type Placement = { signedIn: false } | { signedIn: true; answer: StatusResponse | null };
 
@@ -68,11 +69,15 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
   const alerts = useAlerts();
   const nav = useNavigator();
   const backendAction = useBackendAction();
+  const t = useText();
+  const say = useSay();
   const [source] = useState(() => {
     const s = new OrderDataSource((items ?? []).map((item) => Order.fromItem(item)));
     if (s.rows.length === 0) addRowTo(s);
     return s;
   });
+  source.say = say;
+  const columns = useMemo(() => orderItemColumns(t), [t]);
   const placementId = usePlacementId();
   const uid = useAuth().person?.uid ?? null;
 
@@ -107,21 +112,21 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
     if (checked.current || !items?.length) return;
     checked.current = true;
     const rows = rowsToChange(source.rows);
-    if (rows !== '') {
+    if (rows.length > 0) {
       alerts.show({
         kind: 'info',
-        title: 'Check the Items',
-        text: `Each item needs a name, a type and a whole quantity of at least 1. Change ${rows} before placing the order.`,
+        title: msg('orders.checkItemsTitle'),
+        text: msg('orders.checkItemsText', { rows: rows.map(say).join(t('orders.listSeparator')) }),
       });
     }
-  }, [alerts, items, source]);
+  }, [alerts, items, source, say, t]);
   const sending = useRef(false);
   // Rows Enter started after a complete row: one left empty at the end is not the person's, and goes on "Register".
   const startedByEnter = useRef(new WeakSet<GridRow>());
   const [busy, setBusy] = useState(false);
 
   useBackGuard(async () => {
-    const leave = await alerts.confirm('Cancel Order?', 'Are You sure to cancel your order');
+    const leave = await alerts.confirm(msg('orders.leaveEntryTitle'), msg('orders.leaveEntryText'));
     if (leave && uid) discardDraft(uid, categoryName);
     return leave;
   });
@@ -134,11 +139,11 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
       startedByEnter.current.delete(last);
       return;
     }
-    if (!addRowTo(source)) alerts.toast('Fill The Empty row first!');
+    if (!addRowTo(source)) alerts.toast(msg('orders.fillEmptyRow'));
   };
 
   const swipeAction: SwipeAction = {
-    label: 'Delete',
+    label: t('orders.deleteRow'),
     maxDistance: 100,
     visible: true,
     onAction: (rowIndex) => {
@@ -149,7 +154,7 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
 
   const register = () =>
     backendAction<Placement>({
-      loading: { title: 'Loading...', text: 'Registering your order...' },
+      loading: { title: t('orders.loadingTitle'), text: t('orders.registering') },
       run: async () => {
         if (!(await signedInUid())) {
           console.debug('Current User is null');
@@ -167,9 +172,14 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
           placementId.placed();
           if (uid) discardDraft(uid, categoryName);
         }
-        return outcomeAlert(placement.answer, { doneTitle: 'Order Successful', failedTitle: 'Order Failed', noAnswer: NO_ANSWER_TEXT, onDone: () => nav.pop(true) });
+        return outcomeAlert(placement.answer, {
+          doneTitle: t('orders.orderSuccessful'),
+          failedTitle: t('orders.orderFailed'),
+          noAnswer: say(NO_ANSWER_TEXT),
+          onDone: () => nav.pop(true),
+        });
       },
-      failure: (error) => ({ kind: 'error', title: 'Order Failed', text: placementFailureText(error), confirmColor: Colors.red }),
+      failure: (error) => ({ kind: 'error', title: msg('orders.orderFailed'), text: placementFailureText(error), confirmColor: Colors.red }),
     });
 
   // Placing is idempotent per request id, so an order made offline can wait in the outbox and be sent later.
@@ -191,20 +201,20 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
     }
     const rows = source.rows;
     if (rows.length === 0) {
-      alerts.toast('Add Some items to place an order!');
+      alerts.toast(msg('orders.addSomeItems'));
       return;
     }
     const last = rows[rows.length - 1];
     if (last.length === 0) return;
     if (!isCompleteRow(last)) {
-      alerts.toast(missingPartText(last) ?? (rows.length === 1 ? 'Add Some items to place an order!' : 'Fill or Remove The Empty row first!'));
+      alerts.toast(missingPartText(last) ?? (rows.length === 1 ? msg('orders.addSomeItems') : msg('orders.fillOrRemoveEmptyRow')));
       console.debug('First Fill The last row');
       return;
     }
     sending.current = true;
     setBusy(true);
     try {
-      if (!(await alerts.confirm('Submit Order?', 'Are You sure to submit your order'))) return;
+      if (!(await alerts.confirm(msg('orders.submitTitle'), msg('orders.submitText')))) return;
       if (uid && isOffline()) saveForLater(uid);
       else await register();
     } finally {
@@ -214,18 +224,18 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
   };
 
   return (
-    <PageFrame back color="primary" title="Register Order">
+    <PageFrame back color="primary" title={t('orders.registerTitle')}>
       <div className="mv-entry">
         <div className="mv-entry-top">
-          <p className="mv-entry-sentence">{`Add your Items to place an order for ${categoryName} Category`}</p>
+          <p className="mv-entry-sentence">{t('orders.entrySentence', { category: categoryName })}</p>
           <IonButton className="mv-entry-add" size="small" onClick={addRow}>
-            Add Row
+            {t('orders.addRow')}
           </IonButton>
         </div>
         <DataGrid
           source={source}
-          columns={ORDER_ENTRY_COLUMNS}
-          label="Order items"
+          columns={columns}
+          label={t('orders.itemsGrid')}
           height="60vh"
           editable
           swipeAction={swipeAction}
@@ -235,7 +245,7 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
           }}
         />
         <IonButton className="mv-entry-register" expand="block" disabled={busy} onClick={() => void handleSubmit()}>
-          Register
+          {t('orders.register')}
         </IonButton>
       </div>
     </PageFrame>

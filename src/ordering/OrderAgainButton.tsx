@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import type { OrderRecord } from '../backend/records.js';
+import { msg, useText } from '../i18n/index.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { errorText } from '../ui/kit/backendAction.js';
@@ -25,13 +26,14 @@ export function OrderAgainButton({ order }: OrderAgainButtonProps) {
   const nav = useNavigator();
   const alerts = useAlerts();
   const alive = useAlive();
+  const t = useText();
   const [busy, oneAtATime] = useOneAtATime();
   const items = elementsOf(order.orderItems);
   const category = textForm(order.category);
 
   const orderAgain = () =>
     oneAtATime(async () => {
-      const loading = alerts.show({ kind: 'loading', title: 'Loading...', text: 'Preparing your order...' });
+      const loading = alerts.show({ kind: 'loading', title: msg('orders.loadingTitle'), text: msg('orders.preparing') });
       let offered: boolean;
       try {
         const categories = await new RegistrationService().loadCategories();
@@ -39,7 +41,7 @@ export function OrderAgainButton({ order }: OrderAgainButtonProps) {
       } catch (e) {
         console.error('---- categories not loaded', e);
         loading.close();
-        alerts.show({ kind: 'error', title: 'Order Again Failed', text: errorText(e), confirmColor: Colors.red });
+        alerts.show({ kind: 'error', title: msg('orders.orderAgainFailed'), text: errorText(e), confirmColor: Colors.red });
         return;
       }
       loading.close();
@@ -50,8 +52,8 @@ export function OrderAgainButton({ order }: OrderAgainButtonProps) {
       }
       alerts.show({
         kind: 'info',
-        title: 'Category Unavailable',
-        text: `The category "${category}" is no longer offered. Choose a category for these items.`,
+        title: msg('orders.categoryUnavailable'),
+        text: msg('orders.categoryGone', { category }),
         onConfirm: () => void nav.push(screen(CategoriesPage, { items }), { instant: true }),
       });
     });
@@ -59,7 +61,7 @@ export function OrderAgainButton({ order }: OrderAgainButtonProps) {
   if (items.length === 0) return null;
   return (
     <IonButton className="mv-order-again" disabled={busy} onClick={() => void orderAgain()}>
-      Order Again
+      {t('orders.orderAgain')}
     </IonButton>
   );
 }

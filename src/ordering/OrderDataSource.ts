@@ -1,6 +1,7 @@
 // The grid source of order items: the editable grid of order entry and the read-only items grid of an order's
 // detail. It shares its record list with the screen that built it.
 import { cellOf, cellText, DataGridSource, type CellEditorSpec, type CellValue, type GridColumn, type GridRow } from '../ui/kit/grid/DataGridSource.js';
+import { inEnglish, msg, type Shown } from '../i18n/index.js';
 import { integer } from '../ui/kit/numberText.js';
 import { isOrderItemColumn, ORDER_ITEM_FIELDS, type Order } from './Order.js';
 
@@ -9,11 +10,13 @@ const NUMERIC_COLUMNS: ReadonlySet<string> = new Set(['quantity']);
 /** What an edit has collected so far: nothing, a text or a whole number. */
 type PendingEdit = string | number | null;
 
-export const QUANTITY_TOO_LARGE = 'Quantity is too large';
+export const QUANTITY_TOO_LARGE = msg('orders.quantityTooLarge');
 
 export class OrderDataSource extends DataGridSource {
   protected readonly numericColumns = NUMERIC_COLUMNS;
   private pending: PendingEdit = null;
+  /** Puts the editor's messages in words; the screen gives the chosen language's. */
+  say: (shown: Shown) => string = inEnglish;
 
   constructor(readonly orders: Order[]) {
     super();
@@ -58,7 +61,7 @@ export class OrderDataSource extends DataGridSource {
         if (!Number.isSafeInteger(n)) {
           // Kept out of the cell rather than rounded into a different quantity.
           this.pending = null;
-          return QUANTITY_TOO_LARGE;
+          return this.say(QUANTITY_TOO_LARGE);
         }
         this.pending = n;
         return null;

@@ -1,6 +1,7 @@
 import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { OrderRecord } from '../backend/records.js';
+import { useSay, useText } from '../i18n/index.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { screen, useNavigator, useOnTopAgain } from '../ui/kit/Navigator.js';
 import { ReadView } from '../ui/kit/ReadStates.js';
@@ -25,8 +26,10 @@ export interface OrderListScreenProps {
  */
 export function OrderListScreen({ kind, emptyTarget, above }: OrderListScreenProps) {
   const nav = useNavigator();
+  const t = useText();
+  const say = useSay();
   // The operation finds the signed-in person itself (after the stored sign-in is restored).
-  const orders = useQueryOnce(() => kind.load(new RegistrationService()), [kind], { keep: `orders/${kind.title}` });
+  const orders = useQueryOnce(() => kind.load(new RegistrationService()), [kind], { keep: kind.keep });
   const { reload } = orders;
 
   // The detail screen may have cancelled the order or accepted an offer.
@@ -35,10 +38,10 @@ export function OrderListScreen({ kind, emptyTarget, above }: OrderListScreenPro
   const emptyAction = useCallback(() => nav.replace(screen(emptyTarget, {}), { instant: true }), [nav, emptyTarget]);
 
   return (
-    <PageFrame back color="primary" title={kind.title} scrollY={false}>
+    <PageFrame back color="primary" title={say(kind.title)} scrollY={false}>
       <div className="mv-list-body">
         {above?.(reload)}
-        <ReadView read={orders} failed="Could not load the orders." loading={<Loader />}>
+        <ReadView read={orders} failed={t('orders.ordersFailed')} loading={<Loader />}>
           {(list) => <OrderListView orders={list} kind={kind} onOpen={(o) => void open(o)} onEmptyAction={emptyAction} />}
         </ReadView>
       </div>

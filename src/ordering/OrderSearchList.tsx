@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import type { OrderRecord } from '../backend/records.js';
+import { msg, useSay, useText, type Message } from '../i18n/index.js';
 import { OrderCard } from './OrderCard.js';
 import { orderNoText } from './orderFields.js';
 import type { OrderListKind } from './orderListKinds.js';
@@ -17,10 +18,15 @@ export interface OrderSearchListProps {
   estimate: number;
 }
 
-const filterLabel = (f: StatusFilter) => (f === 'ALL' ? 'All' : f);
+// The keyboard's action key: a key name, not a text.
+const SEARCH_KEY = 'search';
+
+const filterLabel = (f: StatusFilter): Message => (f === 'ALL' ? msg('orders.filterAll') : msg(`orders.status.${f}`));
 
 /** The order cards under a search field and a status filter; the list follows every keystroke. */
 export function OrderSearchList({ orders, kind, onOpen, estimate }: OrderSearchListProps) {
+  const t = useText();
+  const say = useSay();
   const [query, setQuery] = useState('');
   const [status, setStatus] = useState<StatusFilter>('ALL');
   // Made once per loaded list, not per keystroke.
@@ -39,22 +45,22 @@ export function OrderSearchList({ orders, kind, onOpen, estimate }: OrderSearchL
           <input
             type="search"
             className="mv-search-input"
-            aria-label="Search orders"
-            placeholder="Order No, category or item"
+            aria-label={t('orders.searchLabel')}
+            placeholder={t('orders.searchPlaceholder')}
             autoComplete="off"
-            enterKeyHint="search"
+            enterKeyHint={SEARCH_KEY}
             value={query}
             onChange={(e) => setQuery(e.target.value)}
             // The list already follows the field; the search key only puts the keyboard away.
             onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()}
           />
           {query !== '' && (
-            <button type="button" className="mv-search-clear" aria-label="Clear the search" onClick={() => setQuery('')}>
+            <button type="button" className="mv-search-clear" aria-label={t('orders.clearSearchLabel')} onClick={() => setQuery('')}>
               ×
             </button>
           )}
         </div>
-        <div className="mv-status-filter" role="group" aria-label="Status">
+        <div className="mv-status-filter" role="group" aria-label={t('orders.statusFilter')}>
           {STATUS_FILTERS.map((f) => (
             <button
               key={f}
@@ -63,20 +69,20 @@ export function OrderSearchList({ orders, kind, onOpen, estimate }: OrderSearchL
               className={status === f ? 'mv-filter mv-filter-selected' : 'mv-filter'}
               onClick={() => setStatus(f)}
             >
-              {filterLabel(f)}
+              {say(filterLabel(f))}
             </button>
           ))}
         </div>
         <p className="mv-search-count" role="status">
-          {narrowed ? `${found.length} of ${orders.length} orders` : ''}
+          {narrowed ? t('orders.searchCount', { found: found.length, total: orders.length }) : ''}
         </p>
       </div>
       {found.length === 0 ? (
         <div className="mv-nothing mv-no-match">
-          <h2 className="mv-nothing-title">No Matching Orders</h2>
-          <p className="mv-nothing-text">{noMatchText(query, status)}</p>
+          <h2 className="mv-nothing-title">{t('orders.noMatchTitle')}</h2>
+          <p className="mv-nothing-text">{say(noMatchText(query, status))}</p>
           <IonButton className="mv-nothing-button" onClick={clear}>
-            {searchTerms(query).length > 0 ? 'Clear Search' : 'Show All Orders'}
+            {searchTerms(query).length > 0 ? t('orders.clearSearch') : t('orders.showAll')}
           </IonButton>
         </div>
       ) : (
@@ -85,7 +91,7 @@ export function OrderSearchList({ orders, kind, onOpen, estimate }: OrderSearchL
           items={found}
           itemKey={(o, i) => `${orderNoText(o)}#${i}`}
           estimate={estimate}
-          label={kind.title}
+          label={say(kind.title)}
           renderItem={(o) => <OrderCard order={o} kind={kind} onOpen={onOpen} />}
         />
       )}

@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { OfferEntry, OrderRecord } from '../backend/records.js';
+import { fromServer, msg, useText } from '../i18n/index.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { useBackendAction } from '../ui/kit/backendAction.js';
@@ -42,6 +43,7 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
   const act = useBackendAction();
   const alive = useAlive();
   const [cancelling, oneAtATime] = useOneAtATime();
+  const t = useText();
 
   // The order is re-read after a change; a failed or empty read keeps what is shown, a later read wins.
   const lastReload = useRef(0);
@@ -65,23 +67,23 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
   const handleCancel = () =>
     oneAtATime(async () => {
       if (saidNeedsConnection(alerts)) return;
-      if (!(await alerts.confirm('Cancel Order?', 'Are You sure to cancel your Order?'))) return;
+      if (!(await alerts.confirm(msg('orders.cancelTitle'), msg('orders.cancelText')))) return;
       await act({
-        loading: { title: 'Loading...', text: 'Requesting cancel order...' },
+        loading: { title: t('orders.loadingTitle'), text: t('orders.requestingCancel') },
         run: () => callSignedIn(() => new RegistrationService().cancelOrder(order.orderNo as number | string)),
         outcome: (reply) => {
           if (reply.kind === 'signedOut') return AUTH_REQUIRED;
           if (reply.kind === 'noAnswer') {
             reloadAll();
-            return { kind: 'error', title: 'Cancel Failed', text: NO_ANSWER_TEXT, confirmColor: Colors.red };
+            return { kind: 'error', title: msg('orders.cancelFailed'), text: NO_ANSWER_TEXT, confirmColor: Colors.red };
           }
           if (reply.data.status) {
             void reloadOrder();
-            return { kind: 'success', title: 'Cancel Successful', text: reply.data.message, confirmColor: Colors.green };
+            return { kind: 'success', title: msg('orders.cancelSuccessful'), text: fromServer(reply.data), confirmColor: Colors.green };
           }
           // Refused: the order has usually changed meanwhile (cancelled, or an offer accepted); show it as it is.
           reloadAll();
-          return { kind: 'error', title: 'Cancel Failed', text: reply.data.message, confirmColor: Colors.red };
+          return { kind: 'error', title: msg('orders.cancelFailed'), text: fromServer(reply.data), confirmColor: Colors.red };
         },
         failure: () => OPERATION_FAILED,
       });
@@ -125,19 +127,19 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
             <AcceptCheapestButton cheapest={cheapest.column} disabled={accepting} onAccept={() => void accept(cheapest.entry, reloadAll)} />
           </div>
         )}
-        <div className="mv-tabs" role="tablist" aria-label="Order">
-          {TABS.map((t) => (
+        <div className="mv-tabs" role="tablist" aria-label={t('orders.tabs')}>
+          {TABS.map((name) => (
             <button
-              key={t}
+              key={name}
               type="button"
               role="tab"
-              id={`order-tab-${t}`}
-              aria-selected={tab === t}
+              id={`order-tab-${name}`}
+              aria-selected={tab === name}
               aria-controls="order-tab-panel"
-              className={tab === t ? 'mv-tab mv-tab-selected' : 'mv-tab'}
-              onClick={() => tab !== t && setTab(t)}
+              className={tab === name ? 'mv-tab mv-tab-selected' : 'mv-tab'}
+              onClick={() => tab !== name && setTab(name)}
             >
-              {t}
+              {t(`orders.tab.${name}`)}
             </button>
           ))}
         </div>

@@ -1,8 +1,9 @@
 // Sends the signed-in person's waiting orders whenever the connection is (or comes) up, wherever they are in the
 // app, and says how each went: the order number in a toast, a refusal with the server's text.
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useAuth } from '../auth/index.js';
 import { useConnection } from '../backend/connectivity.js';
+import { fromServer, useSay } from '../i18n/index.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { Colors } from '../ui/kit/colors.js';
@@ -17,6 +18,12 @@ export function OutboxSender() {
   const { connected } = useConnection();
   const alerts = useAlerts();
   const uid = person?.uid ?? null;
+  // The language chosen when an answer arrives, without starting a new round on every change of it.
+  const currentSay = useSay();
+  const say = useRef(currentSay);
+  useLayoutEffect(() => {
+    say.current = currentSay;
+  }, [currentSay]);
 
   // Another person on this phone never sends or sees the previous one's orders.
   useEffect(() => {
@@ -31,9 +38,9 @@ export function OutboxSender() {
       if (!unsent()) return;
       clearTimeout(retry);
       void sendOutbox(uid, (request) => new RegistrationService().registerNewOrder(request), {
-        sent: (_order, answer) => alerts.toast(outboxTexts.sent(answer.message)),
-        refused: (order, message) =>
-          alerts.show({ kind: 'error', title: outboxTexts.refusedTitle, text: `${order.category}: ${message}`, confirmColor: Colors.red }),
+        sent: (_order, answer) => alerts.toast(outboxTexts.sent(say.current(fromServer(answer)))),
+        refused: (order, _message, answer) =>
+          alerts.show({ kind: 'error', title: outboxTexts.refusedTitle, text: outboxTexts.refused(order.category, say.current(fromServer(answer))), confirmColor: Colors.red }),
       })
         .catch((e: unknown) => console.error('---- waiting orders not sent', e))
         .finally(() => {

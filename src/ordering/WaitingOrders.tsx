@@ -4,12 +4,13 @@
 import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useAuth } from '../auth/index.js';
+import { fromServer, useSay, useText } from '../i18n/index.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { formatSeenAt } from '../ui/kit/formatters.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
 import { DataTablePage } from './index.js';
 import { OrderColors } from './orderColors.js';
-import { onOutboxChange, outboxOf, removeQueued, saveDraft, type OutboxOrder } from './orderOutbox.js';
+import { onOutboxChange, outboxOf, refusalOf, removeQueued, saveDraft, type OutboxOrder } from './orderOutbox.js';
 import { outboxTexts } from './outboxTexts.js';
 import './orderLists.css';
 
@@ -36,6 +37,8 @@ export function WaitingOrders({ onLeft }: WaitingOrdersProps) {
   }, [orders.length, onLeft]);
   const alerts = useAlerts();
   const nav = useNavigator();
+  const t = useText();
+  const say = useSay();
   if (!uid || orders.length === 0) return null;
 
   const discard = async (order: OutboxOrder) => {
@@ -49,32 +52,35 @@ export function WaitingOrders({ onLeft }: WaitingOrdersProps) {
   };
 
   return (
-    <ul className="mv-waiting" aria-label="Waiting orders">
-      {orders.map((o) => (
+    <ul className="mv-waiting" aria-label={t('orders.waitingList')}>
+      {orders.map((o) => {
+        const refusal = refusalOf(o);
+        return (
         <li key={o.requestId} className="mv-order-card mv-waiting-card" data-request-id={o.requestId}>
           <span className="mv-order-strip" style={{ background: o.refusal ? OrderColors.lightRed : OrderColors.lightOrange }}>
             <b>{o.category}</b>
             <span className="mv-chip" style={{ background: o.refusal ? OrderColors.red : OrderColors.orange }}>
-              {o.refusal ? outboxTexts.notSent : outboxTexts.waiting}
+              {say(o.refusal ? outboxTexts.notSent : outboxTexts.waiting)}
             </span>
           </span>
           <span className="mv-order-line mv-order-split">
-            <span>{outboxTexts.items(o.orderList.length)}</span>
-            <span>{outboxTexts.savedAt(formatSeenAt(o.savedAt))}</span>
+            <span>{say(outboxTexts.items(o.orderList.length))}</span>
+            <span>{say(outboxTexts.savedAt(formatSeenAt(o.savedAt)))}</span>
           </span>
-          {o.refusal && <span className="mv-order-line mv-warning">{o.refusal}</span>}
+          {refusal && <span className="mv-order-line mv-warning">{say(fromServer(refusal))}</span>}
           <span className="mv-order-line mv-waiting-actions">
             {o.refusal && (
               <IonButton size="small" fill="outline" onClick={() => edit(o)}>
-                {outboxTexts.edit}
+                {say(outboxTexts.edit)}
               </IonButton>
             )}
             <IonButton size="small" fill="outline" color="danger" onClick={() => void discard(o)}>
-              {outboxTexts.discard}
+              {say(outboxTexts.discard)}
             </IonButton>
           </span>
         </li>
-      ))}
+        );
+      })}
     </ul>
   );
 }

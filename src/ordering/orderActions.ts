@@ -9,7 +9,8 @@ import type { AlertSpec } from '../ui/kit/Alert.js';
 import { Colors } from '../ui/kit/colors.js';
 import { connectionTexts } from '../ui/kit/connectionTexts.js';
 import { errorText } from '../ui/kit/backendAction.js';
-import { answerOf, NO_CONNECTION_TEXT, noAnswerText } from '../ui/kit/outcomes.js';
+import { msg, type Shown } from '../i18n/index.js';
+import { answerOf, NO_CONNECTION_TEXT } from '../ui/kit/outcomes.js';
 
 export type Reply = { kind: 'signedOut' } | { kind: 'answer'; data: StatusResponse } | { kind: 'noAnswer' };
 
@@ -38,7 +39,7 @@ export function saidNeedsConnection(alerts: { show: (spec: AlertSpec) => unknown
 }
 
 /** A cancel or accept that got no status response: the order screen shows the order as it now is. */
-export const NO_ANSWER_TEXT = noAnswerText('The order is shown again as it is now; please check it.');
+export const NO_ANSWER_TEXT = msg('orders.noAnswerShownAgain');
 
 /**
  * Runs one action at a time: a tap while one is under way (from the first tap to its outcome alert) does nothing.

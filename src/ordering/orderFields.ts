@@ -1,7 +1,9 @@
 // What the order screens read out of order and offer records, in one place: counts of collections, dates,
 // the order number as text, the card order, and an offer's total.
 import type { OfferRecord, OrderRecord } from '../backend/records.js';
-import { formatTripDate } from '../ui/kit/formatters.js';
+import type { OrderStatus } from '../../schema/index.js';
+import { msg, type Message } from '../i18n/index.js';
+import { formatDateIn, type DateDisplay } from '../ui/kit/formatters.js';
 import { columnTotal } from '../ui/kit/grid/DataGridSource.js';
 import { textForm, type TextNumber } from '../ui/kit/numberText.js';
 import { Offer } from './Offer.js';
@@ -20,9 +22,25 @@ export function elementsOf<T>(value: T[] | Record<string, T> | undefined | null)
   return [];
 }
 
-/** A `registeredOn` time as "Mar 3, 2021"; empty when the record has none. */
-export function registeredOnText(ms: unknown): string {
-  return typeof ms === 'number' && Number.isFinite(ms) ? formatTripDate(ms) : '';
+const ENGLISH: DateDisplay = { language: 'en', calendar: 'gregory' };
+
+/**
+ * A `registeredOn` time as its day in the language and calendar shown ("Mar 3, 2021", "24 የካቲት 2013"); empty
+ * when the record has none. Screens pass the display of `useFormat()`'s language and calendar.
+ */
+export function registeredOnText(ms: unknown, display: DateDisplay = ENGLISH): string {
+  return formatDateIn(display, ms) ?? '';
+}
+
+const ORDER_STATUS_TEXTS: Record<OrderStatus, Message> = {
+  ACTIVE: msg('orders.status.ACTIVE'),
+  CLOSED: msg('orders.status.CLOSED'),
+  CANCELLED: msg('orders.status.CANCELLED'),
+};
+
+/** An order's status in words: its key for a status the app knows, the stored text for any other. */
+export function orderStatusText(status: unknown): Message | string {
+  return typeof status === 'string' && Object.hasOwn(ORDER_STATUS_TEXTS, status) ? ORDER_STATUS_TEXTS[status as OrderStatus] : textForm(status);
 }
 
 export function orderNoText(order: OrderRecord): string {

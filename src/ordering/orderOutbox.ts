@@ -5,6 +5,7 @@
 // refusal keeps the order, marked with the server's text, until the person edits or discards it.
 import { isOffline } from '../backend/connectivity.js';
 import { statusResponseOf, type NewOrderItem, type NewOrderRequest, type StatusResponse } from '../backend/records.js';
+import type { CodedMessage } from '../i18n/index.js';
 
 export interface OutboxOrder {
   requestId: string;
@@ -14,6 +15,9 @@ export interface OutboxOrder {
   savedAt: number;
   /** The server refused it with this text; it is not sent again. */
   refusal?: string;
+  /** The refusal's code and values, so it reads in the language chosen when it is shown. */
+  refusalCode?: string;
+  refusalParams?: Record<string, string | number>;
 }
 
 export interface OrderDraft {
@@ -85,11 +89,20 @@ export function removeQueued(uid: string, requestId: string): void {
   );
 }
 
-function markRefused(uid: string, requestId: string, refusal: string): void {
+function markRefused(uid: string, requestId: string, answer: { message: string; code?: string; params?: Record<string, string | number> }): void {
+  const refusal: Pick<OutboxOrder, 'refusal' | 'refusalCode' | 'refusalParams'> = { refusal: answer.message };
+  if (answer.code !== undefined) refusal.refusalCode = answer.code;
+  if (answer.params !== undefined) refusal.refusalParams = answer.params;
   setOutbox(
     uid,
-    outboxOf(uid).map((o) => (o.requestId === requestId ? { ...o, refusal } : o)),
+    outboxOf(uid).map((o) => (o.requestId === requestId ? { ...o, ...refusal } : o)),
   );
+}
+
+/** A refused order's refusal as the server said it, for `fromServer`; null when it was not refused. */
+export function refusalOf(order: OutboxOrder): CodedMessage | null {
+  if (order.refusal === undefined) return null;
+  return { message: order.refusal, code: order.refusalCode, params: order.refusalParams };
 }
 
 const draftKey = (uid: string, category: string) => `${DRAFT}${uid}:${category}`;
@@ -126,7 +139,8 @@ export type Placement = (request: NewOrderRequest & { requestId: string }) => Pr
 
 export interface SendEvents {
   sent: (order: OutboxOrder, answer: StatusResponse) => void;
-  refused: (order: OutboxOrder, message: string) => void;
+  /** `message` is the server's English text; `answer` carries its code for the person's language. */
+  refused: (order: OutboxOrder, message: string, answer: CodedMessage) => void;
 }
 
 /** Refusals the callable framework raises itself (bad input, no rights) rather than a lost connection. */
@@ -152,8 +166,8 @@ export function sendOutbox(uid: string, place: Placement, events: SendEvents): P
         const code = (e as { code?: unknown } | null)?.code;
         if (typeof code === 'string' && REFUSAL_CODES.has(code)) {
           const message = e instanceof Error ? e.message : String(e);
-          markRefused(uid, next.requestId, message);
-          events.refused(next, message);
+          markRefused(uid, next.requestId, { message });
+          events.refused(next, message, { message });
           continue;
         }
         console.error('---- waiting order not sent, tried again later', e);
@@ -165,8 +179,8 @@ export function sendOutbox(uid: string, place: Placement, events: SendEvents): P
         removeQueued(uid, next.requestId);
         events.sent(next, answer);
       } else {
-        markRefused(uid, next.requestId, answer.message);
-        events.refused(next, answer.message);
+        markRefused(uid, next.requestId, answer);
+        events.refused(next, answer.message, answer);
       }
     }
   })();

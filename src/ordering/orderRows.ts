@@ -1,5 +1,6 @@
 // The rules order entry applies to its rows, and the request they become.
 import type { NewOrderItem, NewOrderRequest } from '../backend/records.js';
+import { msg, type Message } from '../i18n/index.js';
 import { cellOf, cellText, type GridRow } from '../ui/kit/grid/DataGridSource.js';
 import { ORDER_ITEM_COLUMNS, ORDER_ITEM_FIELDS, type OrderItemField } from './Order.js';
 
@@ -31,28 +32,27 @@ export function fitsEntry(row: GridRow): boolean {
   return isCompleteRow(row) && typeof quantity === 'object' && !quantity.decimal && quantity.value >= 1;
 }
 
-/** "row 2 (Gauze), row 4" for the rows (0-based) that order entry would not take as they are. */
-export function rowsToChange(rows: readonly GridRow[]): string {
+/** "row 2 (Gauze)", "row 4": the rows (0-based) that order entry would not take as they are. */
+export function rowsToChange(rows: readonly GridRow[]): Message[] {
   return rows
     .map((row, i) => ({ row, i }))
     .filter(({ row }) => !fitsEntry(row))
     .map(({ row, i }) => {
       const name = cellText(cellOf(row, 'name')?.value).trim();
-      return name === '' ? `row ${i + 1}` : `row ${i + 1} (${name})`;
-    })
-    .join(', ');
+      return name === '' ? msg('orders.row', { row: i + 1 }) : msg('orders.rowNamed', { row: i + 1, name });
+    });
 }
 
 /**
  * What an incomplete row that has a name lacks, said in words ("Enter the quantity of Gauze, or remove the row.");
  * null for a complete row or one without a name (the general message fits those).
  */
-export function missingPartText(row: GridRow): string | null {
+export function missingPartText(row: GridRow): Message | null {
   if (isCompleteRow(row)) return null;
   const name = cellText(cellOf(row, 'name')?.value).trim();
   if (name === '') return null;
-  if (cellText(cellOf(row, 'type')?.value).trim() === '') return `Enter the type of ${name}, or remove the row.`;
-  return `Enter the quantity of ${name}, or remove the row.`;
+  if (cellText(cellOf(row, 'type')?.value).trim() === '') return msg('orders.enterType', { name });
+  return msg('orders.enterQuantity', { name });
 }
 
 /** Nothing typed: blank name and type, quantity 0 or none. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderStatus } from '../../schema/index.js';
 import type { OrderRecord } from '../backend/records.js';
+import { inEnglish } from '../i18n/index.js';
 import { findOrders, noMatchText, prepareSearch, type StatusFilter } from './orderSearch.js';
 
 const order = (orderNo: number | string, status: string, category: string, ...items: string[]): OrderRecord => ({
@@ -60,6 +61,6 @@ describe('the empty result names the search', () => {
     ['insulin', 'CLOSED', 'No CLOSED orders match "insulin".'],
     ['', 'CANCELLED', 'No CANCELLED orders.'],
   ])('"%s" in %s: %s', (query, status, text) => {
-    expect(noMatchText(query, status)).toBe(text);
+    expect(inEnglish(noMatchText(query, status))).toBe(text);
   });
 });

@@ -2,6 +2,7 @@
 // each order is searched in is made once per loaded list, so a keystroke only scans prepared strings.
 import { ORDER_STATUSES, type OrderStatus } from '../../schema/index.js';
 import type { OrderRecord } from '../backend/records.js';
+import { msg, type Message } from '../i18n/index.js';
 import { textForm } from '../ui/kit/numberText.js';
 import { elementsOf, orderNoText } from './orderFields.js';
 
@@ -46,8 +47,7 @@ export function findOrders(orders: readonly SearchableOrder[], query: string, st
 }
 
 /** What the empty result says: the search and the status it was made with. */
-export function noMatchText(query: string, status: StatusFilter): string {
-  const which = status === 'ALL' ? 'orders' : `${status} orders`;
+export function noMatchText(query: string, status: StatusFilter): Message {
   const q = query.trim();
-  return q === '' ? `No ${which}.` : `No ${which} match "${q}".`;
+  return q === '' ? msg(`orders.noMatch.${status}`) : msg(`orders.noMatchQuery.${status}`, { query: q });
 }

@@ -1,3 +1,4 @@
+import { inEnglish } from '../i18n/index.js';
 import { describe, expect, it, vi } from 'vitest';
 import { cellOf, cellText, columnTotal, type GridColumn } from '../ui/kit/grid/DataGridSource.js';
 import { numberText } from '../ui/kit/numberText.js';
@@ -136,7 +137,7 @@ describe('editing an order row', () => {
     edit(source, 'quantity', '12');
     expect(orders[0].quantity).toEqual({ value: 12, decimal: false });
     const { messages } = edit(source, 'quantity', '99999999999999999999');
-    expect(messages).toEqual([QUANTITY_TOO_LARGE]);
+    expect(messages).toEqual([inEnglish(QUANTITY_TOO_LARGE)]);
     expect(orders[0].quantity).toEqual({ value: 12, decimal: false });
   });
 
