@@ -173,9 +173,9 @@ export function DataTablePage({ categoryName, items }: DataTablePageProps) {
           if (uid) discardDraft(uid, categoryName);
         }
         return outcomeAlert(placement.answer, {
-          doneTitle: t('orders.orderSuccessful'),
-          failedTitle: t('orders.orderFailed'),
-          noAnswer: say(NO_ANSWER_TEXT),
+          doneTitle: msg('orders.orderSuccessful'),
+          failedTitle: msg('orders.orderFailed'),
+          noAnswer: NO_ANSWER_TEXT,
           onDone: () => nav.pop(true),
         });
       },

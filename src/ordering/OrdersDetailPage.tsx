@@ -26,8 +26,8 @@ export interface OrdersDetailPageProps {
   order: OrderRecord;
 }
 
-type Tab = 'Details' | 'Offers';
-const TABS: Tab[] = ['Details', 'Offers'];
+type Tab = 'details' | 'offers';
+const TABS: Tab[] = ['details', 'offers'];
 
 /**
  * One order: its summary with "Cancel Order", and the tabs "Details" (its items) and "Offers" (one card per vendor
@@ -35,7 +35,7 @@ const TABS: Tab[] = ['Details', 'Offers'];
  */
 export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
   const [order, setOrder] = useState(opened);
-  const [tab, setTab] = useState<Tab>('Details');
+  const [tab, setTab] = useState<Tab>('details');
   const [dialogEntry, setDialogEntry] = useState<OfferEntry | null>(null);
   const orderNo = orderNoText(opened);
   const offers = useQueryOnce(() => new RegistrationService().getOfferDetail(orderNo), [orderNo], { keep: `offers/${orderNo}` });
@@ -144,7 +144,7 @@ export function OrdersDetailPage({ order: opened }: OrdersDetailPageProps) {
           ))}
         </div>
         <div className="mv-tab-panel" role="tabpanel" id="order-tab-panel" aria-labelledby={`order-tab-${tab}`}>
-          {tab === 'Details' ? (
+          {tab === 'details' ? (
             <OrderItemsTab order={order} />
           ) : (
             <OfferList order={order} entries={entries} vendors={vendors.value} loading={offers.value === undefined && offers.loading} onOpen={setDialogEntry} />

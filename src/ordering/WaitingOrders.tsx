@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'r
 import { useAuth } from '../auth/index.js';
 import { fromServer, useSay, useText } from '../i18n/index.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
-import { formatSeenAt } from '../ui/kit/formatters.js';
+import { useFormat } from '../ui/kit/formatters.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
 import { DataTablePage } from './index.js';
 import { OrderColors } from './orderColors.js';
@@ -39,6 +39,7 @@ export function WaitingOrders({ onLeft }: WaitingOrdersProps) {
   const nav = useNavigator();
   const t = useText();
   const say = useSay();
+  const f = useFormat();
   if (!uid || orders.length === 0) return null;
 
   const discard = async (order: OutboxOrder) => {
@@ -65,7 +66,7 @@ export function WaitingOrders({ onLeft }: WaitingOrdersProps) {
           </span>
           <span className="mv-order-line mv-order-split">
             <span>{say(outboxTexts.items(o.orderList.length))}</span>
-            <span>{say(outboxTexts.savedAt(formatSeenAt(o.savedAt)))}</span>
+            <span>{say(outboxTexts.savedAt(f.seenAt(o.savedAt) ?? ''))}</span>
           </span>
           {refusal && <span className="mv-order-line mv-warning">{say(fromServer(refusal))}</span>}
           <span className="mv-order-line mv-waiting-actions">

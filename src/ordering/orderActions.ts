@@ -4,7 +4,6 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { signedInUid } from '../backend/signedIn.js';
 import type { CallResult, StatusResponse } from '../backend/records.js';
 import { isOffline } from '../backend/connectivity.js';
-import type { Shown } from '../i18n/index.js';
 import type { AlertSpec } from '../ui/kit/Alert.js';
 import { Colors } from '../ui/kit/colors.js';
 import { connectionTexts } from '../ui/kit/connectionTexts.js';

@@ -6,6 +6,7 @@ import { fromServer, inEnglish, serverMessageText, type Shown } from '../i18n/in
 import { decimal, integer, ZERO } from '../ui/kit/numberText.js';
 import { Order } from './Order.js';
 import { missingPartText, rowsToChange } from './orderRows.js';
+import { noMatchText } from './orderSearch.js';
 import { outboxTexts } from './outboxTexts.js';
 
 const inAmharic = sayWith(translator(am), (answer) => serverMessageText(answer, 'am', am));
@@ -50,5 +51,15 @@ describe('what order entry says about its rows', () => {
     expect(said.map(inEnglish).join(', ')).toBe('row 2 (Gauze), row 4');
     expect(said.map(inAmharic).join('፣ ')).toBe('ረድፍ 2 (Gauze)፣ ረድፍ 4');
     expect(rowsToChange(rows.slice(0, 1))).toEqual([]);
+  });
+});
+
+describe('an empty search result', () => {
+  it.each([
+    ['', 'ALL', 'No orders.', 'ምንም ትዕዛዝ የለም።'],
+    [' insulin ', 'CLOSED', 'No CLOSED orders match "insulin".', 'ከ«insulin» ጋር የሚዛመድ የተዘጋ ትዕዛዝ የለም።'],
+  ] as const)('"%s" in %s', (query, status, english, amharic) => {
+    expect(inEnglish(noMatchText(query, status))).toBe(english);
+    expect(inAmharic(noMatchText(query, status))).toBe(amharic);
   });
 });

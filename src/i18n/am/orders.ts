@@ -74,7 +74,7 @@ export const orders = {
   'orders.clearSearchLabel': 'ፍለጋውን ያጽዱ',
   'orders.statusFilter': 'ሁኔታ',
   'orders.filterAll': 'ሁሉም',
-  'orders.searchCount': 'ከ{total} ትዕዛዞች {found}',
+  'orders.searchCount': 'ከ{total} ትዕዛዞች ውስጥ {found}',
   'orders.noMatchTitle': 'የሚዛመድ ትዕዛዝ የለም',
   'orders.clearSearch': 'ፍለጋውን ያጽዱ',
   'orders.showAll': 'ሁሉንም ትዕዛዞች ያሳዩ',
@@ -108,8 +108,8 @@ export const orders = {
   'orders.cancelFailed': 'መሰረዝ አልተሳካም',
   'orders.noAnswerShownAgain': 'አገልጋዩ ምላሽ አልሰጠም። ትዕዛዙ አሁን ባለበት ሁኔታ እንደገና ታይቷል፤ እባክዎ ይፈትሹት።',
   'orders.tabs': 'ትዕዛዝ',
-  'orders.tab.Details': 'ዝርዝር',
-  'orders.tab.Offers': 'የዋጋ ማቅረቢያዎች',
+  'orders.tab.details': 'ዝርዝር',
+  'orders.tab.offers': 'የዋጋ ማቅረቢያዎች',
   'orders.itemsInOrder': 'በዚህ ትዕዛዝ ውስጥ {count} ዕቃዎች አሉ',
 
   // እንደገና ማዘዝ

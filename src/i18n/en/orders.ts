@@ -106,8 +106,8 @@ export const orders = {
   'orders.cancelFailed': 'Cancel Failed',
   'orders.noAnswerShownAgain': 'The server sent no answer. The order is shown again as it is now; please check it.',
   'orders.tabs': 'Order',
-  'orders.tab.Details': 'Details',
-  'orders.tab.Offers': 'Offers',
+  'orders.tab.details': 'Details',
+  'orders.tab.offers': 'Offers',
   'orders.itemsInOrder': 'There are  {count} items in this Order',
 
   // Order again
