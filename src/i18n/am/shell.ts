@@ -2,6 +2,7 @@ import type { AreaTexts } from '../catalogue.js';
 import type { shell as english } from '../en/shell.js';
 
 export const shell = {
+  'shell.appTitle': 'መግቢያ',
   'shell.launch.failed': 'መለያዎን ማረጋገጥ አልተቻለም።',
 
   'shell.home.openMenu': 'ምናሌውን ይክፈቱ',

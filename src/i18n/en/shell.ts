@@ -1,6 +1,7 @@
 // Launch, home, the drawer, notices (denied, suspended, pending), notifications, log-out.
 export const shell = {
-  // Launch screen
+  // The app's title and launch screen
+  'shell.appTitle': 'Login',
   'shell.launch.failed': 'Could not check your account.',
 
   // Home
