@@ -157,3 +157,42 @@ test('a new offer is notified, its tap opens the order over home, and two more t
   await top(page).getByRole('button', { name: 'Back' }).click();
   await routed(page, 'home');
 });
+
+test('in Amharic, a new offer is notified in Amharic and the service worker keeps the Amharic texts for later', async ({ page }) => {
+  test.setTimeout(90_000);
+  await seedDemoQuietly();
+  const stored = await ownerSignIn();
+
+  await page.goto(appUrl('manifest.webmanifest'));
+  await page.evaluate(
+    ([key, value, prefs]) => {
+      localStorage.setItem(key, value);
+      localStorage.setItem('mervane.display', prefs);
+    },
+    [`firebase:authUser:${APP_KEY}:[DEFAULT]`, JSON.stringify(stored), JSON.stringify({ language: 'am', otherCalendar: { en: false, am: false } })] as const,
+  );
+  await page.goto(appUrl());
+  await routed(page, 'home');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'am-ET');
+  await expect.poll(async () => typeof (await db(`quel_mar/users/${OWNER_UID}/fcm_token`)), { timeout: 20_000 }).toBe('string');
+
+  // The page handed the worker the Amharic notification texts, which it keeps for pushes while no page is open.
+  const kept = () =>
+    page.evaluate(async () => {
+      const saved = await (await caches.open('mervane-texts')).match('/notification-texts');
+      return saved ? ((await saved.json()) as Record<string, { title: string }>) : null;
+    });
+  await expect.poll(async () => (await kept())?.NEW_OFFER?.title, { timeout: 20_000 }).toBe('አዲስ የዋጋ ማቅረቢያ');
+
+  await consoleRun('offer', ORDER_NO, 'demo-vendor-tana', 'Metformin 500 mg|Tablet|500|1.50|2028-06-30');
+  await expect
+    .poll(() => shown(page), { timeout: 25_000 })
+    .toEqual([
+      {
+        title: 'አዲስ የዋጋ ማቅረቢያ',
+        body: `ለትዕዛዝ ${ORDER_NO} ከTana Medical Supplies አዲስ የዋጋ ማቅረቢያ`,
+        tag: '0',
+        data: expect.objectContaining({ kind: 'offer', orderNo: ORDER_NO, code: 'NEW_OFFER' }),
+      },
+    ]);
+});

@@ -100,11 +100,71 @@ self.addEventListener('fetch', (event) => {
   else if (CACHED_PATHS.test(url.pathname) || SHELL.files.includes(url.pathname)) event.respondWith(cacheFirst(request));
 });
 
-function show(message) {
+// Notifications in the chosen language: the page hands over that language's texts by code whenever it is chosen
+// and at every start, and they are kept here (beside the shells, not under CACHE_PREFIX) for pushes that come
+// while no page is open. A notification whose data carries a code known there, with every value its texts name
+// (`params`, a JSON text), is shown in them; any other keeps its own title and body. The app's pushTexts.ts
+// applies the same rule to the notifications it shows itself.
+const TEXTS_MESSAGE = 'mervane-notification-texts';
+const TEXTS_CACHE = 'mervane-texts';
+const TEXTS_KEY = '/notification-texts';
+
+async function keepTexts(texts) {
+  if (typeof texts !== 'object' || texts === null || Array.isArray(texts)) return;
+  const store = await caches.open(TEXTS_CACHE);
+  await store.put(TEXTS_KEY, new Response(JSON.stringify(texts), { headers: { 'content-type': 'application/json' } }));
+}
+
+// No texts kept (or no cache here): the notifications keep their own.
+async function keptTexts() {
+  try {
+    if (typeof caches === 'undefined') return null;
+    const saved = await (await caches.open(TEXTS_CACHE)).match(TEXTS_KEY);
+    return saved ? await saved.json() : null;
+  } catch {
+    return null;
+  }
+}
+
+const usable = (v) => (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
+
+function filled(text, values) {
+  if (typeof text !== 'string' || text === '') return null;
+  const names = [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
+  if (!names.every((name) => Object.hasOwn(values, name) && usable(values[name]))) return null;
+  return text.replace(/\{(\w+)\}/g, (_, name) => String(values[name]));
+}
+
+function valuesOf(data) {
+  const raw = data && data.params;
+  if (typeof raw !== 'string') return {};
+  try {
+    const v = JSON.parse(raw);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The title and body to show: the kept texts of the notification's code, else its own (never half of each). */
+function notificationText(own, data, texts) {
+  const fallback = { title: (own && own.title) || '', body: (own && own.body) || '' };
+  const code = data && data.code;
+  if (!texts || typeof texts !== 'object' || typeof code !== 'string' || !Object.hasOwn(texts, code)) return fallback;
+  const entry = texts[code];
+  if (!entry || typeof entry !== 'object') return fallback;
+  const values = valuesOf(data);
+  const title = filled(entry.title, values);
+  const body = filled(entry.body, values);
+  return title === null || body === null ? fallback : { title, body };
+}
+
+async function show(message) {
   const n = message && message.notification;
-  if (!n) return Promise.resolve(); // data-only messages post nothing
+  if (!n) return; // data-only messages post nothing
+  const { title, body } = notificationText(n, message.data, await keptTexts());
   // The data goes with the notification: a tap hands it to the app, which checks it.
-  return showReplacing(self.registration, n.title || '', { body: n.body || '', icon: ICON, data: message.data });
+  await showReplacing(self.registration, title, { body, icon: ICON, data: message.data });
 }
 
 // Local mode: the page hands over what the push stand-in delivered while it was hidden.
@@ -113,6 +173,7 @@ self.addEventListener('message', (event) => {
   if (d && d.type === 'mervane-push') event.waitUntil(show(d.message));
   else if (d && d.type === TAKE_OVER) event.waitUntil(self.skipWaiting());
   else if (d && d.type === KEEP_LOADED && Array.isArray(d.paths)) event.waitUntil(keepLoaded(d.paths));
+  else if (d && d.type === TEXTS_MESSAGE) event.waitUntil(keepTexts(d.texts).catch(() => undefined));
 });
 
 // Files a page loaded before this worker controlled it: kept as if this worker had seen them, so an offline start

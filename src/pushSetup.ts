@@ -2,6 +2,7 @@
 import type { KeyedEntry, UserRecord } from './backend/records.js';
 import type { MessagingPort, PushMessage } from './platform/messaging.js';
 import type { LocalNotificationsPort } from './platform/notifications.js';
+import { followLanguageForNotifications, notificationText, shownNotificationTexts, type NotificationTexts } from './pushTexts.js';
 
 /** The two operations token registration needs (RegistrationService has them). */
 export interface TokenRegistry {
@@ -11,15 +12,22 @@ export interface TokenRegistry {
 
 /**
  * Posts a push message as local notification 0 (a second message replaces the first in the tray), with the
- * message's data so that a tap can open what it names. Data-only messages post nothing. Used for foreground
- * messages and, where the platform runs page code for them, for background ones; it touches no screen.
+ * message's data so that a tap can open what it names, in the language the app shows (pushTexts.ts). Data-only
+ * messages post nothing. Used for foreground messages and, where the platform runs page code for them, for
+ * background ones; it touches no screen.
  */
-export async function showNotification(message: PushMessage, notifications: LocalNotificationsPort): Promise<void> {
+export async function showNotification(
+  message: PushMessage,
+  notifications: LocalNotificationsPort,
+  texts: () => Promise<NotificationTexts | null> = shownNotificationTexts,
+): Promise<void> {
   console.log('---- push message', message.messageId ?? '', JSON.stringify(message.data ?? {}));
   const n = message.notification;
   if (!n) return;
+  // Without the texts (their chunk not fetched on a bad connection) the message's own are shown.
+  const shown = notificationText(n, message.data, await texts().catch(() => null));
   await notifications.initialise();
-  await notifications.post({ id: 0, title: n.title ?? '', body: n.body ?? '', ...(message.data ? { data: message.data } : {}) });
+  await notifications.post({ id: 0, title: shown.title, body: shown.body, ...(message.data ? { data: message.data } : {}) });
 }
 
 /**
@@ -111,6 +119,8 @@ export interface FcmDeps {
   messaging: MessagingPort;
   registrar: TokenRegistrar;
   notify: (message: PushMessage) => Promise<void>;
+  /** Keeps the service worker's notification texts in the language shown; returns the unsubscribe. */
+  followLanguage?: () => () => void;
 }
 
 /**
@@ -119,6 +129,8 @@ export interface FcmDeps {
  * token from the platform is registered too.
  */
 export async function initFCM(deps: FcmDeps): Promise<() => void> {
+  // Background notifications are shown in the chosen language even when no token can be had here.
+  const offLanguage = (deps.followLanguage ?? followLanguageForNotifications)();
   await deps.messaging.setForegroundPresentationOptions();
   const token = await deps.messaging.getToken();
   deps.registrar.setToken(token);
@@ -127,6 +139,7 @@ export async function initFCM(deps: FcmDeps): Promise<() => void> {
     deps.notify(m).catch((e: unknown) => console.error('---- notification not posted', e));
   });
   return () => {
+    offLanguage();
     offToken();
     offMessages();
   };

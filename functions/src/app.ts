@@ -1,5 +1,6 @@
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getDatabase, type Database, type Reference } from 'firebase-admin/database';
+import { messageOf } from './answers.js';
 import { defaultNamespace } from './schema.js';
 
 let app: App | undefined;
@@ -43,7 +44,7 @@ export function ref(path: string): Reference {
 export function productionWriteHazard(): string | null {
   const inEmulator = process.env.FUNCTIONS_EMULATOR === 'true';
   if (inEmulator && !process.env.FIREBASE_DATABASE_EMULATOR_HOST) {
-    return 'The Functions emulator is running without FIREBASE_DATABASE_EMULATOR_HOST; refusing to touch the production database.';
+    return messageOf('EMULATOR_WITHOUT_DATABASE');
   }
   return null;
 }

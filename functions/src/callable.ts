@@ -1,15 +1,13 @@
 import { onCall, type CallableFunction, type CallableRequest } from 'firebase-functions/v2/https';
 import { logger } from 'firebase-functions';
 import { productionWriteHazard } from './app.js';
+import { answer, answerWith, type Answer, type AnswerCode } from './answers.js';
 import { Refusal, refuse } from './validate.js';
 
 import type { StatusResponse } from './schema.js';
 
-export type { StatusResponse };
-
-export function done(message: string): StatusResponse {
-  return { status: true, message };
-}
+export type { Answer, StatusResponse };
+export { done } from './answers.js';
 
 export interface Caller {
   uid: string;
@@ -20,18 +18,19 @@ export interface Caller {
 export function requireCaller(req: CallableRequest<unknown>): Caller {
   const auth = req.auth;
   if (!auth || typeof auth.uid !== 'string' || auth.uid === '') {
-    refuse('You are not signed in. Please sign in and try again.');
+    refuse('NOT_SIGNED_IN');
   }
   const phone: unknown = auth.token?.phone_number;
   return { uid: auth.uid, phone: typeof phone === 'string' && phone !== '' ? phone : null };
 }
 
 export function requirePhone(caller: Caller): string {
-  if (caller.phone === null) refuse('Your sign-in has no verified phone number. Please sign in with your phone number.');
+  if (caller.phone === null) refuse('NO_VERIFIED_PHONE');
   return caller.phone;
 }
 
-type Handler = (req: CallableRequest<unknown>) => Promise<StatusResponse>;
+// Every answer is built from the codes table: a handler cannot return a status response without its code.
+type Handler = (req: CallableRequest<unknown>) => Promise<Answer>;
 
 /** Deeper than any request of the app; the framework's own decoding would overflow the stack long before 10,000. */
 const MAX_REQUEST_DEPTH = 32;
@@ -85,18 +84,19 @@ type CallableFn = CallableFunction<unknown, Promise<StatusResponse>>;
 function refusingUndecodableRequests(name: string, fn: CallableFn): CallableFn {
   const guarded = ((req: Parameters<CallableFn>[0], res: Parameters<CallableFn>[1]) => {
     const body: unknown = req.body;
-    const refusal = req.method !== 'POST'
+    const refusal: AnswerCode | null = req.method !== 'POST'
       ? null
       : nestedDeeperThan(body, MAX_REQUEST_DEPTH + 1)
-        ? 'The request is nested too deeply.'
+        ? 'REQUEST_NESTED_TOO_DEEPLY'
         : undecodable(body)
-          ? 'The request holds a value that is not valid.'
+          ? 'REQUEST_VALUE_NOT_VALID'
           : null;
     if (refusal) {
-      logger.info(`${name} refused: ${refusal}`);
+      const result = answerWith(false, refusal);
+      logger.info(`${name} refused: ${result.message}`);
       const origin = req.headers.origin;
       if (origin) res.set({ 'Access-Control-Allow-Origin': origin, Vary: 'Origin' });
-      res.status(200).send({ result: { status: false, message: refusal } });
+      res.status(200).send({ result });
       return;
     }
     return fn(req, res);
@@ -118,17 +118,17 @@ export function callable(name: string, handler: Handler): CallableFn {
     const hazard = productionWriteHazard();
     if (hazard) {
       logger.error(`${name}: ${hazard}`);
-      return { status: false, message: hazard };
+      return answer(false, 'EMULATOR_WITHOUT_DATABASE');
     }
     try {
       return await handler(req);
     } catch (err) {
       if (err instanceof Refusal) {
         logger.info(`${name} refused: ${err.message}`, { uid: req.auth?.uid });
-        return { status: false, message: err.message };
+        return answerWith(false, err.code, err.params);
       }
       logger.error(`${name} failed`, err);
-      return { status: false, message: 'Something went wrong on our side. Please try again later.' };
+      return answer(false, 'SERVER_ERROR');
     }
   }));
 }

@@ -1,12 +1,13 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { ServerValue } from 'firebase-admin/database';
 import { db, ref } from './app.js';
-import { callable, done, requireCaller, requirePhone, type StatusResponse } from './callable.js';
+import { answer, type Answer, type AnswerCode } from './answers.js';
+import { callable, done, requireCaller, requirePhone } from './callable.js';
 import { isStoredMobilePhone, normalizeMobilePhone, samePhone } from './phone.js';
 import { CLIENT_STATUS, P, USER_STATUS, USER_TYPE } from './paths.js';
 import { PENDING_USER_STATUS } from './schema.js';
 import { field, readMap, requireUser } from './records.js';
-import { dbKey, isMap, map, refuse, safeKey, text } from './validate.js';
+import { dbKey, isMap, map, refuse, refuseWith, safeKey, text } from './validate.js';
 
 const NAME = { max: 100, required: true } as const;
 
@@ -45,9 +46,6 @@ function invitationKey(companyId: string, phone: string): string {
   return `${companyId}_${phone.replace(/^\+/, '')}`;
 }
 
-const ALREADY_INVITED = 'This phone number has already been invited.';
-const NOT_NORMALISED = 'The phone number is not a valid Ethiopian mobile number in the form +251XXXXXXXXX.';
-
 export const registerClientUser = callable('registerClientUser', async (req) => {
   const caller = requireCaller(req);
   const body = map(req.data, 'The new user');
@@ -55,26 +53,26 @@ export const registerClientUser = callable('registerClientUser', async (req) => 
   const lastName = text(body.lastName, 'Last name', NAME);
   const phoneNo = text(body.phoneNo, 'Phone number', { max: 32, required: true });
   // The app sends the stored form; anything else would key the invitation differently from the sign-in lookups.
-  if (!isStoredMobilePhone(phoneNo)) refuse(NOT_NORMALISED);
+  if (!isStoredMobilePhone(phoneNo)) refuse('PHONE_NOT_MOBILE');
   const invitedPhone = phoneNo;
 
   const owner = await requireUser(caller.uid);
-  if (owner.companyId !== caller.uid) refuse('Only the owner of the company can add users.');
-  if (field(owner.user, 'status') !== USER_STATUS.ACTIVE) refuse('Your account is not active.');
+  if (owner.companyId !== caller.uid) refuse('OWNER_ONLY');
+  if (field(owner.user, 'status') !== USER_STATUS.ACTIVE) refuse('ACCOUNT_NOT_ACTIVE');
   const client = await readMap(P.client(caller.uid));
-  if (field(client, 'status') !== CLIENT_STATUS.APPROVED) refuse('Users can be added once your company is approved.');
+  if (field(client, 'status') !== CLIENT_STATUS.APPROVED) refuse('ADD_USERS_AFTER_APPROVAL');
 
   const [taken, invitations] = await Promise.all([
     ref(P.userPhone(invitedPhone)).get(),
     ref(P.pendingUsers()).orderByChild('companyId').equalTo(caller.uid).get(),
   ]);
-  if (taken.exists()) refuse('A user with this phone number already has an account.');
+  if (taken.exists()) refuse('PHONE_TAKEN');
   let invitedBefore = false as boolean;
   invitations.forEach((child) => {
     const v: unknown = child.val();
     if (isMap(v) && v.invitedPhone === invitedPhone) invitedBefore = true;
   });
-  if (invitedBefore) refuse(ALREADY_INVITED);
+  if (invitedBefore) refuse('ALREADY_INVITED');
 
   const pendingId = invitationKey(caller.uid, invitedPhone);
   const activationNo = await reserveActivationNumber(invitedPhone, { pendingId, firstName, lastName });
@@ -101,17 +99,15 @@ export const registerClientUser = callable('registerClientUser', async (req) => 
   } finally {
     if (!created) await ref(P.activationNumber(invitedPhone, activationNo)).remove().catch(() => undefined);
   }
-  if (!created) refuse(ALREADY_INVITED);
-  return done(`${firstName} ${lastName} was added. Their activation number is ${activationNo}.`);
+  if (!created) refuse('ALREADY_INVITED');
+  return done('USER_ADDED', { name: `${firstName} ${lastName}`, activationNo });
 });
-
-const INVALID_INVITATION = 'This invitation is no longer valid.';
 
 /** Lookups of activation numbers per invited phone and window: a person mistypes a few times, a sweep needs millions. */
 export const ACTIVATION_LOOKUPS_PER_WINDOW = 10;
 export const ACTIVATION_LOOKUP_WINDOW_MS = 60 * 60_000;
 
-interface ActivationAnswer extends StatusResponse {
+interface ActivationAnswer extends Answer {
   invitation: Lookup | null;
 }
 
@@ -144,14 +140,14 @@ export const checkActivationNo = callable('checkActivationNo', async (req) => {
   const phoneNo = text(body.phoneNo, 'Phone number', { max: 32, required: true });
   const raw = body.activationNo;
   const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d{1,16}\s*$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(n) || n < 0) refuse('The activation number must be a whole number.');
+  if (!Number.isSafeInteger(n) || n < 0) refuse('ACTIVATION_NO_NOT_NUMBER');
   const phone = normalizeMobilePhone(phoneNo);
-  const none: ActivationAnswer = { status: true, message: 'No open invitation has this activation number.', invitation: null };
+  const none: ActivationAnswer = { ...answer(true, 'NO_INVITATION_MATCH'), invitation: null };
   if (!phone) return none;
   // Phones without any invitation hold nothing to find; their lookups are not recorded (the node stays bounded).
   if (!(await ref(P.activationNumbers(phone)).get()).exists()) return none;
   if (!(await countLookup(phone, Date.now()))) {
-    refuse('Too many activation numbers were tried for this phone number. Please try again in an hour.');
+    refuse('TOO_MANY_ACTIVATION_TRIES');
   }
   if (n < ACTIVATION_MIN || n > ACTIVATION_MAX) return none;
   const entry: unknown = (await ref(P.activationNumber(phone, n)).get()).val();
@@ -160,8 +156,7 @@ export const checkActivationNo = callable('checkActivationNo', async (req) => {
   const invitation = await readMap(P.pendingUser(entry.pendingId));
   if (!invitation || invitation.status !== PENDING_USER_STATUS || invitation.invitedPhone !== phone) return none;
   const found: ActivationAnswer = {
-    status: true,
-    message: 'The activation number matches an invitation.',
+    ...answer(true, 'INVITATION_MATCH'),
     invitation: { pendingId: entry.pendingId, firstName: String(entry.firstName ?? ''), lastName: String(entry.lastName ?? '') },
   };
   return found;
@@ -171,51 +166,51 @@ export const handleUserActivation = callable('handleUserActivation', async (req)
   const caller = requireCaller(req);
   const verifiedPhone = requirePhone(caller);
   const body = map(req.data, 'The activation request');
-  if (text(body.type, 'The request type', { max: 20 }) !== 'client') refuse('The request type is not valid.');
+  if (text(body.type, 'The request type', { max: 20 }) !== 'client') refuse('REQUEST_TYPE_NOT_VALID');
   const firstName = text(body.firstName, 'First name', NAME);
   const lastName = text(body.lastName, 'Last name', NAME);
   const phoneNo = text(body.phoneNo, 'Phone number', { max: 32, required: true });
   const email = text(body.email, 'E-mail', { max: 254, optional: true });
   const pendingId = dbKey(body.pendingId, 'The invitation');
-  if (!isStoredMobilePhone(phoneNo)) refuse(NOT_NORMALISED);
-  if (!samePhone(phoneNo, verifiedPhone)) refuse('The phone number must be the phone number you signed in with.');
+  if (!isStoredMobilePhone(phoneNo)) refuse('PHONE_NOT_MOBILE');
+  if (!samePhone(phoneNo, verifiedPhone)) refuse('JOIN_PHONE_MISMATCH');
   const phone = normalizeMobilePhone(verifiedPhone) ?? verifiedPhone;
 
   if ((await ref(P.user(caller.uid)).get()).exists()) {
-    refuse('You already have an account. Please sign in instead.');
+    refuse('ALREADY_HAS_ACCOUNT');
   }
 
   // Claim the invitation first: of two calls racing for it only one proceeds, and a
   // claimed invitation can be finished only by the same person.
   const claim = randomUUID();
-  let refusal = null as string | null;
+  let refusal = null as AnswerCode | null;
   const claimed = await ref(P.pendingUser(pendingId)).transaction((current: unknown) => {
     if (current === null) return null; // empty cache on the first attempt; the server decides
     if (!isMap(current) || current.status !== PENDING_USER_STATUS) {
-      refusal = INVALID_INVITATION;
+      refusal = 'INVITATION_NOT_VALID';
       return undefined;
     }
     if (current.invitedPhone !== phone) {
-      refusal = 'This invitation was issued for another phone number.';
+      refusal = 'INVITATION_OTHER_PHONE';
       return undefined;
     }
     if (isMap(current.claim) && current.claim.uid !== caller.uid) {
-      refusal = INVALID_INVITATION;
+      refusal = 'INVITATION_NOT_VALID';
       return undefined;
     }
     refusal = null;
     // `at` lets a withdrawal tell a join under way from a claim left by a call that died.
     return { ...current, claim: { uid: caller.uid, id: claim, at: Date.now() } };
   }, undefined, false);
-  if (refusal) refuse(refusal);
+  if (refusal) refuseWith({ code: refusal });
   const invitation: unknown = claimed.snapshot.val();
   if (!claimed.committed || !isMap(invitation) || !isMap(invitation.claim) || invitation.claim.id !== claim) {
-    refuse(INVALID_INVITATION);
+    refuse('INVITATION_NOT_VALID');
   }
   const companyId = field(invitation, 'companyId');
   if (!companyId) {
     await releaseClaim(pendingId, claim);
-    refuse(INVALID_INVITATION);
+    refuse('INVITATION_NOT_VALID');
   }
 
   // One person, one user record, one company: of two invitations used at once only one creates the record.
@@ -240,7 +235,7 @@ export const handleUserActivation = callable('handleUserActivation', async (req)
   const created: unknown = joined.snapshot.val();
   if (!joined.committed || !isMap(created) || created.companyId !== companyId) {
     await releaseClaim(pendingId, claim);
-    refuse('You have already joined a company on Mervane. Please sign in instead.');
+    refuse('ALREADY_JOINED');
   }
 
   const updates: Record<string, unknown> = {
@@ -254,7 +249,7 @@ export const handleUserActivation = callable('handleUserActivation', async (req)
   }
   updates[P.activationAttempts(phone)] = null;
   await db().ref().update(updates);
-  return done('Welcome! You have joined your company on Mervane.');
+  return done('USER_JOINED');
 });
 
 /** Gives an invitation back (the person did not join with it), if this call still holds the claim. */

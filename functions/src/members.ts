@@ -4,18 +4,19 @@ import { logger } from 'firebase-functions';
 import { getAuth } from 'firebase-admin/auth';
 import { ServerValue } from 'firebase-admin/database';
 import { adminApp, db, ref } from './app.js';
-import { callable, done, requireCaller } from './callable.js';
+import { callable, done, requireCaller, type Answer } from './callable.js';
 import { isStoredMobilePhone, normalizeMobilePhone } from './phone.js';
 import { CLIENT_STATUS, P, USER_STATUS } from './paths.js';
 import { PENDING_USER_STATUS } from './schema.js';
 import { displayName, field, readMap, requireUser } from './records.js';
-import { dbKey, isMap, map, refuse, type JsonMap } from './validate.js';
+import type { AnswerCode } from './answers.js';
+import { dbKey, isMap, map, refuse, refuseWith, type JsonMap } from './validate.js';
 
 /** The caller as the "ACTIVE" owner of their company; the company id is the owner's uid. */
 async function requireOwner(uid: string): Promise<string> {
   const owner = await requireUser(uid);
-  if (owner.companyId !== uid) refuse('Only the owner of the company can manage its users.');
-  if (field(owner.user, 'status') !== USER_STATUS.ACTIVE) refuse('Your account is not active.');
+  if (owner.companyId !== uid) refuse('MANAGE_OWNER_ONLY');
+  if (field(owner.user, 'status') !== USER_STATUS.ACTIVE) refuse('ACCOUNT_NOT_ACTIVE');
   return uid;
 }
 
@@ -23,7 +24,7 @@ async function requireOwner(uid: string): Promise<string> {
 async function requireApprovedOwner(uid: string): Promise<string> {
   const companyId = await requireOwner(uid);
   const client = await readMap(P.client(companyId));
-  if (field(client, 'status') !== CLIENT_STATUS.APPROVED) refuse('Users can be managed once your company is approved.');
+  if (field(client, 'status') !== CLIENT_STATUS.APPROVED) refuse('MANAGE_AFTER_APPROVAL');
   return companyId;
 }
 
@@ -51,20 +52,27 @@ async function revokeSessions(uid: string): Promise<void> {
   }
 }
 
-const NOT_A_MEMBER = 'This user is not a member of your company.';
-const NOT_YOURSELF = 'You cannot change your own account here.';
+
+/** The success that names the person, or its unnamed form for a record without names. */
+function named(
+  name: string,
+  code: 'USER_SUSPENDED' | 'USER_REACTIVATED' | 'USER_DELETED' | 'INVITATION_REMOVED',
+  unnamed: 'USER_SUSPENDED_UNNAMED' | 'USER_REACTIVATED_UNNAMED' | 'USER_DELETED_UNNAMED' | 'INVITATION_REMOVED_UNNAMED',
+): Answer {
+  return name ? done(code, { name }) : done(unnamed);
+}
 
 /** The member named by `body.userId`: a user record of the caller's company other than the caller's own. */
 async function requireMember(companyId: string, data: unknown): Promise<{ uid: string; user: JsonMap }> {
   const body = map(data, 'The request');
   const uid = dbKey(body.userId, 'The user');
-  if (uid === companyId) refuse(NOT_YOURSELF);
+  if (uid === companyId) refuse('NOT_YOURSELF');
   const user = await readMap(P.user(uid));
-  if (!user || field(user, 'companyId') !== companyId) refuse(NOT_A_MEMBER);
+  if (!user || field(user, 'companyId') !== companyId) refuse('NOT_A_MEMBER');
   return { uid, user };
 }
 
-type Decision = { next: string } | { refusal: string };
+type Decision = { next: string } | { refusal: AnswerCode };
 
 /**
  * Changes a member's status in a transaction on their record, so that a change made meanwhile (the person
@@ -78,7 +86,7 @@ async function changeMemberStatus(companyId: string, uid: string, decide: (statu
       return current;
     }
     if (!isMap(current) || current.companyId !== companyId) {
-      decision = { refusal: NOT_A_MEMBER };
+      decision = { refusal: 'NOT_A_MEMBER' };
       return undefined;
     }
     decision = decide(current.status);
@@ -86,8 +94,8 @@ async function changeMemberStatus(companyId: string, uid: string, decide: (statu
     return { ...current, status: decision.next, statusChangedOn: ServerValue.TIMESTAMP, statusChangedBy: companyId };
   }, undefined, false);
   const d = decision as Decision | undefined;
-  if (!result.snapshot.exists() || !d) refuse(NOT_A_MEMBER);
-  if ('refusal' in d) refuse(d.refusal);
+  if (!result.snapshot.exists() || !d) refuse('NOT_A_MEMBER');
+  if ('refusal' in d) refuseWith({ code: d.refusal });
 }
 
 export const suspendClientUser = callable('suspendClientUser', async (req) => {
@@ -95,12 +103,12 @@ export const suspendClientUser = callable('suspendClientUser', async (req) => {
   const companyId = await requireApprovedOwner(caller.uid);
   const member = await requireMember(companyId, req.data);
   await changeMemberStatus(companyId, member.uid, (status) => {
-    if (status === USER_STATUS.SUSPENDED) return { refusal: 'This user is already suspended.' };
+    if (status === USER_STATUS.SUSPENDED) return { refusal: 'ALREADY_SUSPENDED' };
     if (status === USER_STATUS.ACTIVE || status === USER_STATUS.LOGGED_OUT) return { next: USER_STATUS.SUSPENDED };
-    return { refusal: 'This user is not active, so they cannot be suspended.' };
+    return { refusal: 'CANNOT_SUSPEND' };
   });
   await revokeSessions(member.uid);
-  return done(`${displayName(member.user) || 'The user'} is suspended and can no longer use Mervane for your company.`);
+  return named(displayName(member.user), 'USER_SUSPENDED', 'USER_SUSPENDED_UNNAMED');
 });
 
 export const activateClientUser = callable('activateClientUser', async (req) => {
@@ -108,9 +116,9 @@ export const activateClientUser = callable('activateClientUser', async (req) => 
   const companyId = await requireApprovedOwner(caller.uid);
   const member = await requireMember(companyId, req.data);
   await changeMemberStatus(companyId, member.uid, (status) =>
-    status === USER_STATUS.SUSPENDED ? { next: USER_STATUS.ACTIVE } : { refusal: 'This user is not suspended.' },
+    status === USER_STATUS.SUSPENDED ? { next: USER_STATUS.ACTIVE } : { refusal: 'NOT_SUSPENDED' },
   );
-  return done(`${displayName(member.user) || 'The user'} is active again.`);
+  return named(displayName(member.user), 'USER_REACTIVATED', 'USER_REACTIVATED_UNNAMED');
 });
 
 export const deleteClientUser = callable('deleteClientUser', async (req) => {
@@ -124,10 +132,9 @@ export const deleteClientUser = callable('deleteClientUser', async (req) => {
   if (phone) updates[P.userPhone(phone)] = null;
   await db().ref().update(updates);
   await revokeSessions(member.uid);
-  return done(`${displayName(member.user) || 'The user'} was deleted from your company.`);
+  return named(displayName(member.user), 'USER_DELETED', 'USER_DELETED_UNNAMED');
 });
 
-const NOT_FOUND_INVITATION = 'This invitation was not found in your company.';
 /** A join holds its claim for one call at most (60 s); a claim older than this was left by a call that died. */
 const CLAIM_LIFETIME_MS = 5 * 60_000;
 
@@ -143,30 +150,30 @@ export const removePendingUser = callable('removePendingUser', async (req) => {
   const pendingId = dbKey(body.pendingId, 'The invitation');
   // Removed in a transaction that sees what a join did meanwhile: of a withdrawal and a join of one invitation (or
   // two withdrawals) exactly one wins, and the other learns what happened.
-  let outcome: { removed: JsonMap } | { refusal: string } = { refusal: NOT_FOUND_INVITATION };
+  let outcome: { removed: JsonMap } | { refusal: AnswerCode } = { refusal: 'INVITATION_NOT_FOUND' };
   const result = await ref(P.pendingUser(pendingId)).transaction((current: unknown) => {
     if (current === null) {
-      outcome = { refusal: NOT_FOUND_INVITATION }; // an empty cache on the first attempt, or really gone
+      outcome = { refusal: 'INVITATION_NOT_FOUND' }; // an empty cache on the first attempt, or really gone
       return null;
     }
     if (!isMap(current) || current.companyId !== companyId) {
-      outcome = { refusal: NOT_FOUND_INVITATION };
+      outcome = { refusal: 'INVITATION_NOT_FOUND' };
       return undefined;
     }
     if (current.status !== PENDING_USER_STATUS) {
-      outcome = { refusal: 'This invitation is no longer pending.' };
+      outcome = { refusal: 'INVITATION_NOT_PENDING' };
       return undefined;
     }
     if (liveClaim(current.claim, Date.now())) {
-      outcome = { refusal: 'This person is joining with this invitation right now. Please refresh the list in a moment.' };
+      outcome = { refusal: 'INVITATION_IN_USE' };
       return undefined;
     }
     outcome = { removed: current };
     return null;
   }, undefined, false);
-  const o = outcome as { removed: JsonMap } | { refusal: string };
-  if ('refusal' in o) refuse(o.refusal);
-  if (!result.committed) refuse(NOT_FOUND_INVITATION);
+  const o = outcome as { removed: JsonMap } | { refusal: AnswerCode };
+  if ('refusal' in o) refuseWith({ code: o.refusal });
+  if (!result.committed) refuse('INVITATION_NOT_FOUND');
   const invitation = o.removed;
   // The activation lookup goes too, so the number stops working and the phone can be invited again.
   const invitedPhone = field(invitation, 'invitedPhone');
@@ -176,5 +183,5 @@ export const removePendingUser = callable('removePendingUser', async (req) => {
     await ref(P.activationNumber(invitedPhone, activationNo)).remove()
       .catch((err: unknown) => logger.error('removing the activation lookup of a withdrawn invitation failed', { pendingId, err }));
   }
-  return done(`The invitation of ${displayName(invitation) || 'this person'} was removed.`);
+  return named(displayName(invitation), 'INVITATION_REMOVED', 'INVITATION_REMOVED_UNNAMED');
 });

@@ -4,6 +4,7 @@ import { onValueCreated, onValueWritten } from 'firebase-functions/v2/database';
 import { logger } from 'firebase-functions';
 import { db, productionWriteHazard, ref } from './app.js';
 import { CLIENT_STATUS, OFFER_STATUS, ORDER_STATUS, P, USER_STATUS } from './paths.js';
+import { notification } from './answers.js';
 import { pushSender, STALE_TOKEN_CODES, type Push, type Sender } from './push.js';
 import { field, readMap } from './records.js';
 import { NODE, nodePath } from './schema.js';
@@ -12,34 +13,37 @@ import { isMap, type JsonMap } from './validate.js';
 const MAX_NAME = 100;
 const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
-function shortName(value: string | null, fallback: string): string {
+function shortName(value: string | null): string | null {
   const s = (value ?? '').replace(/\s+/g, ' ').trim();
-  if (s === '') return fallback;
+  if (s === '') return null;
   return s.length > MAX_NAME ? `${s.slice(0, MAX_NAME - 1)}…` : s;
+}
+
+/** The push of a coded notification: its English title and body, and the code and values for the app. */
+function coded(n: ReturnType<typeof notification>, data: Record<string, string>): Push {
+  return { title: n.title, body: n.body, data: { ...data, code: n.code, params: JSON.stringify(n.params) } };
 }
 
 /** The notification of the operator's decision on a company, or null for a status that gets none. */
 export function decisionPush(status: unknown, businessName: string | null, companyId: string): Push | null {
-  const name = shortName(businessName, 'Your business');
+  const business = shortName(businessName);
   const data = { kind: 'decision', status: String(status), companyId };
   switch (status) {
     case CLIENT_STATUS.APPROVED:
-      return { title: 'Application approved', body: `${name} is approved on Mervane. Open the app to place your first order.`, data };
+      return coded(business ? notification('APPLICATION_APPROVED', { business }) : notification('APPLICATION_APPROVED_UNNAMED'), data);
     case CLIENT_STATUS.DENIED:
-      return { title: 'Application not approved', body: `The application of ${name} was not approved. Open the app to upload your documents again.`, data };
+      return coded(business ? notification('APPLICATION_DENIED', { business }) : notification('APPLICATION_DENIED_UNNAMED'), data);
     case CLIENT_STATUS.SUSPENDED:
-      return { title: 'Account suspended', body: `${name} is suspended on Mervane. Please contact the Mervane team.`, data };
+      return coded(business ? notification('COMPANY_SUSPENDED', { business }) : notification('COMPANY_SUSPENDED_UNNAMED'), data);
     default:
       return null;
   }
 }
 
 export function offerPush(orderNo: string, vendorCompany: string | null, offerId: string): Push {
-  return {
-    title: 'New offer',
-    body: `New offer on order ${orderNo} from ${shortName(vendorCompany, 'a vendor')}`,
-    data: { kind: 'offer', orderNo, offerId },
-  };
+  const vendor = shortName(vendorCompany);
+  const n = vendor ? notification('NEW_OFFER', { orderNo, vendor }) : notification('NEW_OFFER_UNNAMED', { orderNo });
+  return coded(n, { kind: 'offer', orderNo, offerId });
 }
 
 interface Recipient {

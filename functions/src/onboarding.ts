@@ -4,7 +4,7 @@ import { callable, done, requireCaller, requirePhone } from './callable.js';
 import { isStoredMobilePhone, isStoredPhone, normalizeMobilePhone, samePhone } from './phone.js';
 import { CLIENT_STATUS, P, USER_STATUS, USER_TYPE } from './paths.js';
 import { field, readMap } from './records.js';
-import { parseDownloadUrl, uploadProblem, type UploadAddress } from './storageUrls.js';
+import { parseDownloadUrl, UPLOAD_PROBLEMS, uploadProblem, type UploadAddress } from './storageUrls.js';
 import { NODE, nodePath } from './schema.js';
 import { isMap, list, map, parseNumber, refuse, text } from './validate.js';
 
@@ -19,18 +19,16 @@ const LIVE_CLIENT_STATUSES = new Set<string>([APPLIED, PENDING, DENIED, APPROVED
 
 /** A business number as stored: the app sends it normalised, fixed line or mobile. */
 function storedPhone(value: string): string {
-  if (!isStoredPhone(value)) refuse('The business phone number is not a valid Ethiopian number in the form +251XXXXXXXXX.');
+  if (!isStoredPhone(value)) refuse('BUSINESS_PHONE_NOT_VALID');
   return value;
 }
 
 function coordinate(value: unknown, label: string, limit: number): string {
   const s = text(value, label, { max: 40, required: true });
   const n = parseNumber(s);
-  if (n === null || Math.abs(n) > limit) refuse(`${label} is not a valid coordinate.`);
+  if (n === null || Math.abs(n) > limit) refuse('FIELD_NOT_COORDINATE', { field: label });
   return s;
 }
-
-const ALREADY_APPLIED = 'Your company has already applied. Please sign in to continue.';
 
 export const applyNew = callable('applyNew', async (req) => {
   const caller = requireCaller(req);
@@ -44,10 +42,10 @@ export const applyNew = callable('applyNew', async (req) => {
   const phoneNo = text(u.phoneNo, 'Phone number', { max: 32, required: true });
   const email = text(u.email, 'E-mail', { max: 254, optional: true });
   const userType = text(u.userType, 'User type', SHORT);
-  if (userType !== USER_TYPE.Owner) refuse('Only a company owner can apply; invited users join with their activation number.');
-  if (!isStoredMobilePhone(phoneNo)) refuse('The phone number is not a valid Ethiopian mobile number in the form +251XXXXXXXXX.');
+  if (userType !== USER_TYPE.Owner) refuse('OWNER_APPLIES_ONLY');
+  if (!isStoredMobilePhone(phoneNo)) refuse('PHONE_NOT_MOBILE');
   if (!samePhone(phoneNo, verifiedPhone)) {
-    refuse('The phone number of the application must be the phone number you signed in with.');
+    refuse('APPLICATION_PHONE_MISMATCH');
   }
 
   const location = map(c.location, 'The business location');
@@ -72,13 +70,13 @@ export const applyNew = callable('applyNew', async (req) => {
 
   const [user, client] = await Promise.all([readMap(P.user(caller.uid)), readMap(P.client(caller.uid))]);
   if (user && field(user, 'companyId') !== caller.uid) {
-    refuse('This phone number already belongs to a user of another company. Please sign in instead.');
+    refuse('PHONE_OF_OTHER_COMPANY');
   }
   if (user && field(user, 'status') === USER_STATUS.SUSPENDED) {
-    refuse('Your account is suspended. Please contact the Mervane team.');
+    refuse('ACCOUNT_SUSPENDED');
   }
   const clientStatus = field(client, 'status');
-  if (client && clientStatus !== null && LIVE_CLIENT_STATUSES.has(clientStatus)) refuse(ALREADY_APPLIED);
+  if (client && clientStatus !== null && LIVE_CLIENT_STATUSES.has(clientStatus)) refuse('ALREADY_APPLIED');
 
   // The client record is created by a transaction that succeeds only while there is no live one: of concurrent
   // applications of one person exactly one is accepted.
@@ -89,7 +87,7 @@ export const applyNew = callable('applyNew', async (req) => {
     mine = !(typeof status === 'string' && LIVE_CLIENT_STATUSES.has(status));
     return mine ? record : undefined;
   }, undefined, false);
-  if (!created.committed || !mine) refuse(ALREADY_APPLIED);
+  if (!created.committed || !mine) refuse('ALREADY_APPLIED');
   const registeredOn: unknown = created.snapshot.child('registeredOn').val();
 
   // The stored number is the verified one, in the form the sign-in lookups use.
@@ -117,7 +115,7 @@ export const applyNew = callable('applyNew', async (req) => {
     }, undefined, false).catch(() => undefined);
     throw err;
   }
-  return done('Your application has been submitted.');
+  return done('APPLICATION_SUBMITTED');
 });
 
 function phoneKeyOk(s: string): boolean {
@@ -135,7 +133,7 @@ export const registerUploads = callable('registerUploads', async (req) => {
   entries.forEach((entry, i) => {
     const url = text(entry, `Document ${i + 1}`, { max: 2048, required: true });
     const parsed = parseDownloadUrl(url, caller.uid);
-    if (typeof parsed === 'string') refuse(`Document ${i + 1} ${parsed}`);
+    if (typeof parsed === 'string') refuse(UPLOAD_PROBLEMS[parsed], { document: i + 1 });
     if (!urls.includes(url)) {
       urls.push(url);
       uploads.push([i, parsed]);
@@ -144,22 +142,22 @@ export const registerUploads = callable('registerUploads', async (req) => {
 
   const [user, client] = await Promise.all([readMap(P.user(caller.uid)), readMap(P.client(caller.uid))]);
   if (!user || field(user, 'companyId') !== caller.uid || !client) {
-    refuse('No application of yours was found. Please apply first.');
+    refuse('NO_APPLICATION');
   }
   const status = field(client, 'status');
   if (status === null || !UPLOADING_STATUSES.has(status)) {
-    refuse('Documents can only be submitted while your application is open.');
+    refuse('APPLICATION_CLOSED');
   }
   const problems = await Promise.all(uploads.map(([, upload]) => uploadProblem(upload)));
   problems.forEach((problem, k) => {
-    if (problem) refuse(`Document ${uploads[k][0] + 1} ${problem}`);
+    if (problem) refuse(UPLOAD_PROBLEMS[problem], { document: uploads[k][0] + 1 });
   });
   await db().ref().update({
     [`${P.client(caller.uid)}/fileUploads`]: urls,
     [`${P.client(caller.uid)}/status`]: CLIENT_STATUS.PENDING,
     [`${P.client(caller.uid)}/uploadedOn`]: ServerValue.TIMESTAMP,
   });
-  return done('Your documents have been submitted.');
+  return done('DOCUMENTS_SUBMITTED');
 });
 
 /**
@@ -196,7 +194,7 @@ export const registerClientFCM = callable('registerClientFCM', async (req) => {
     if (current.fcm_token === token) return undefined;
     return { ...current, fcm_token: token };
   }, undefined, false);
-  if (!found || !result.snapshot.exists()) refuse('No account was found for you.');
+  if (!found || !result.snapshot.exists()) refuse('TOKEN_WITHOUT_ACCOUNT');
   await takeTokenFromOthers(caller.uid, token);
-  return done('Messaging token registered.');
+  return done('TOKEN_REGISTERED');
 });

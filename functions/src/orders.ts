@@ -6,7 +6,7 @@ import { callable, done, requireCaller } from './callable.js';
 import { clientStatusKey, OFFER_STATUS, ORDER_STATUS, P, TRANSACTION_TYPE } from './paths.js';
 import { STATUS_INDEX_KEY, type AsWritten, type OrderStatus, type TransactionRecord } from './schema.js';
 import { displayName, field, readMap, requireActiveMember } from './records.js';
-import { countText, dbKey, isMap, list, map, parseNumber, refuse, text, type JsonMap } from './validate.js';
+import { countText, dbKey, isMap, list, map, parseNumber, refuse, refuseWith, text, type JsonMap, type RefusalOf } from './validate.js';
 
 export const MAX_ORDER_ITEMS = 300;
 /** The largest quantity of one order item: beyond any real order, far inside exact arithmetic. */
@@ -111,7 +111,7 @@ export const newOrder = callable('newOrder', async (req) => {
   });
 
   const member = await requireActiveMember(caller.uid);
-  if (!(await categoryExists(category))) refuse(`The category "${category}" does not exist.`);
+  if (!(await categoryExists(category))) refuse('CATEGORY_NOT_FOUND', { category });
 
   const orderNo = requestId === null ? await nextOrderNo() : await orderNoFor(caller.uid, member.companyId, requestId);
   const order = {
@@ -132,7 +132,7 @@ export const newOrder = callable('newOrder', async (req) => {
     // never replaces it: it may have been cancelled or have offers by now.
     await ref(P.order(String(orderNo))).transaction((current: unknown) => (current === null ? order : undefined), undefined, false);
   }
-  return done(`Your order has been registered. Order No. ${orderNo}`);
+  return done('ORDER_REGISTERED', { orderNo });
 });
 
 function orderKey(value: unknown): string {
@@ -143,11 +143,9 @@ function orderKey(value: unknown): string {
 /** Reads the order and checks that it is an "ACTIVE" order of the caller's company. */
 async function activeOrderOf(companyId: string, orderNo: string): Promise<JsonMap> {
   const order = await readMap(P.order(orderNo));
-  if (!order || field(order, 'clientId') !== companyId) refuse(`Order ${orderNo} was not found.`);
+  if (!order || field(order, 'clientId') !== companyId) refuse('ORDER_NOT_FOUND', { orderNo });
   if (field(order, 'status') !== ORDER_STATUS.ACTIVE) {
-    refuse(typeof order.acceptedOfferId === 'string'
-      ? `An offer has already been accepted for order ${orderNo}.`
-      : `Order ${orderNo} is no longer active.`);
+    refuse(typeof order.acceptedOfferId === 'string' ? 'ORDER_ALREADY_ACCEPTED' : 'ORDER_NOT_ACTIVE', { orderNo });
   }
   return order;
 }
@@ -163,19 +161,17 @@ async function closeActiveOrder(
   companyId: string,
   next: OrderStatus,
   extra: JsonMap,
-): Promise<{ ok: true; token: string } | { ok: false; why: string }> {
+): Promise<{ ok: true; token: string } | { ok: false; why: RefusalOf }> {
   const token = randomUUID();
-  let why = `Order ${orderNo} is no longer active.` as string;
+  let why: RefusalOf = { code: 'ORDER_NOT_ACTIVE', params: { orderNo } };
   const result = await ref(P.order(orderNo)).transaction((current: unknown) => {
     if (current === null) return null; // empty cache on the first attempt; the server decides
     if (!isMap(current) || current.clientId !== companyId) {
-      why = `Order ${orderNo} was not found.`;
+      why = { code: 'ORDER_NOT_FOUND', params: { orderNo } };
       return undefined;
     }
     if (current.status !== ORDER_STATUS.ACTIVE || current.acceptedOfferId !== undefined) {
-      why = current.acceptedOfferId !== undefined
-        ? `An offer has already been accepted for order ${orderNo}.`
-        : `Order ${orderNo} is no longer active.`;
+      why = { code: current.acceptedOfferId !== undefined ? 'ORDER_ALREADY_ACCEPTED' : 'ORDER_NOT_ACTIVE', params: { orderNo } };
       return undefined;
     }
     return {
@@ -188,7 +184,7 @@ async function closeActiveOrder(
   }, undefined, false);
   const v: unknown = result.snapshot.val();
   if (result.committed && isMap(v) && v.statusToken === token) return { ok: true, token };
-  if (result.committed && v === null) return { ok: false, why: `Order ${orderNo} was not found.` };
+  if (result.committed && v === null) return { ok: false, why: { code: 'ORDER_NOT_FOUND', params: { orderNo } } };
   return { ok: false, why };
 }
 
@@ -201,8 +197,8 @@ export const cancelOrder = callable('cancelOrder', async (req) => {
     cancelledOn: ServerValue.TIMESTAMP,
     cancelledById: caller.uid,
   });
-  if (!outcome.ok) refuse(outcome.why);
-  return done(`Order ${orderNo} has been cancelled.`);
+  if (!outcome.ok) refuseWith(outcome.why);
+  return done('ORDER_CANCELLED', { orderNo });
 });
 
 /**
@@ -225,7 +221,7 @@ export function offerTotal(offer: JsonMap): number | null | 'out of range' {
   return Math.round(sum * 100) / 100;
 }
 
-const acceptedText = (orderNo: string) => `The offer has been accepted. Order ${orderNo} is now closed.`;
+const accepted = (orderNo: string) => done('OFFER_ACCEPTED', { orderNo });
 
 /**
  * Whether the company has already accepted exactly this offer of the order, follow-up write included: a repeat
@@ -244,15 +240,15 @@ export const acceptOrder = callable('acceptOrder', async (req) => {
   const orderNo = orderKey(body.orderId);
   const offerId = dbKey(body.offerId, 'The offer');
   const member = await requireActiveMember(caller.uid);
-  if (await acceptedBefore(member.companyId, orderNo, offerId)) return done(acceptedText(orderNo));
+  if (await acceptedBefore(member.companyId, orderNo, offerId)) return accepted(orderNo);
   await activeOrderOf(member.companyId, orderNo);
 
   const offer = await readMap(P.offer(orderNo, offerId));
-  if (!offer) refuse('This offer was not found.');
-  if (field(offer, 'status') !== OFFER_STATUS.ACTIVE) refuse('This offer can no longer be accepted.');
+  if (!offer) refuse('OFFER_NOT_FOUND');
+  if (field(offer, 'status') !== OFFER_STATUS.ACTIVE) refuse('OFFER_NOT_ACTIVE');
   const amount = offerTotal(offer);
-  if (amount === null) refuse('The prices of this offer cannot be read; it cannot be accepted.');
-  if (amount === 'out of range') refuse('The prices of this offer are out of range; it cannot be accepted.');
+  if (amount === null) refuse('OFFER_PRICES_UNREADABLE');
+  if (amount === 'out of range') refuse('OFFER_PRICES_OUT_OF_RANGE');
 
   // The account is the company owner's, keyed by the company id.
   const ownerUid = member.companyId;
@@ -270,8 +266,8 @@ export const acceptOrder = callable('acceptOrder', async (req) => {
   });
   if (!outcome.ok) {
     // A repeat racing the first call: it is told the same once the first call has finished its writes.
-    if (await acceptedBefore(member.companyId, orderNo, offerId)) return done(acceptedText(orderNo));
-    refuse(outcome.why);
+    if (await acceptedBefore(member.companyId, orderNo, offerId)) return accepted(orderNo);
+    refuseWith(outcome.why);
   }
 
   const updates: Record<string, unknown> = {
@@ -310,7 +306,7 @@ export const acceptOrder = callable('acceptOrder', async (req) => {
     await reopenOrder(orderNo, member.companyId, outcome.token);
     throw err;
   }
-  return done(acceptedText(orderNo));
+  return accepted(orderNo);
 });
 
 /** An amount in ETB as whole cents; stored balances may carry float residue (944.9000000000001 → 94490). */

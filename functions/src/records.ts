@@ -22,9 +22,9 @@ export interface Member {
 /** The caller's user record, refusing when there is none. */
 export async function requireUser(uid: string): Promise<Member> {
   const user = await readMap(P.user(uid));
-  if (!user) refuse('No account was found for you. Please sign up first.');
+  if (!user) refuse('ACCOUNT_NOT_FOUND');
   const companyId = field(user, 'companyId');
-  if (!companyId) refuse('Your account is not linked to a company.');
+  if (!companyId) refuse('ACCOUNT_WITHOUT_COMPANY');
   return { uid, user, companyId };
 }
 
@@ -32,11 +32,11 @@ export async function requireUser(uid: string): Promise<Member> {
 export async function requireActiveMember(uid: string): Promise<Member & { client: JsonMap }> {
   const member = await requireUser(uid);
   const status = field(member.user, 'status');
-  if (status === USER_STATUS.SUSPENDED) refuse('Your account is suspended. Please contact the Mervane team.');
-  if (status !== USER_STATUS.ACTIVE) refuse('Your account is not active. Please sign in again.');
+  if (status === USER_STATUS.SUSPENDED) refuse('ACCOUNT_SUSPENDED');
+  if (status !== USER_STATUS.ACTIVE) refuse('ACCOUNT_NOT_ACTIVE_SIGN_IN');
   const client = await readMap(P.client(member.companyId));
-  if (!client) refuse('Your company was not found.');
-  if (field(client, 'status') !== CLIENT_STATUS.APPROVED) refuse('Your company has not been approved (yet).');
+  if (!client) refuse('COMPANY_NOT_FOUND');
+  if (field(client, 'status') !== CLIENT_STATUS.APPROVED) refuse('COMPANY_NOT_APPROVED');
   return { ...member, client };
 }
 

@@ -3,20 +3,22 @@ import { ServerValue } from 'firebase-admin/database';
 import { ref } from './app.js';
 import { callable, done, requireCaller } from './callable.js';
 import { P, USER_STATUS } from './paths.js';
-import { refuse, text } from './validate.js';
+import type { AnswerCode } from './answers.js';
+import { refuse, refuseWith, text } from './validate.js';
 
 function requireClientRequest(req: CallableRequest<unknown>): void {
   const kind = text(req.data, 'The request', { max: 20 });
-  if (kind !== 'client') refuse('The request is not valid.');
+  if (kind !== 'client') refuse('REQUEST_NOT_VALID');
 }
 
-type Outcome = { next: string; message: string; dropToken?: boolean } | { refusal: string };
+type Said = 'SIGNED_IN' | 'LOGGED_OUT';
+type Outcome = { next: string; said: Said; dropToken?: boolean } | { refusal: AnswerCode };
 
 /**
  * Changes the caller's status in a transaction, so that a suspension written by
  * the operator meanwhile is never overwritten.
  */
-async function changeStatus(uid: string, decide: (status: unknown) => Outcome): Promise<string> {
+async function changeStatus(uid: string, decide: (status: unknown) => Outcome): Promise<Said> {
   const userRef = ref(P.user(uid));
   let outcome: Outcome | undefined;
   const result = await userRef.transaction((current: unknown) => {
@@ -27,7 +29,7 @@ async function changeStatus(uid: string, decide: (status: unknown) => Outcome): 
       return current;
     }
     if (typeof current !== 'object') {
-      outcome = { refusal: 'Your account record is damaged. Please contact the Mervane team.' };
+      outcome = { refusal: 'ACCOUNT_DAMAGED' };
       return undefined;
     }
     const rec = current as Record<string, unknown>;
@@ -40,37 +42,37 @@ async function changeStatus(uid: string, decide: (status: unknown) => Outcome): 
     if (rec.status === outcome.next) return next;
     return { ...next, status: outcome.next, statusChangedOn: ServerValue.TIMESTAMP };
   }, undefined, false);
-  if (!result.snapshot.exists()) refuse('No account was found for you. Please sign up first.');
+  if (!result.snapshot.exists()) refuse('ACCOUNT_NOT_FOUND');
   const o = outcome as Outcome | undefined;
-  if (!o) refuse('No account was found for you. Please sign up first.');
-  if ('refusal' in o) refuse(o.refusal);
-  return o.message;
+  if (!o) refuse('ACCOUNT_NOT_FOUND');
+  if ('refusal' in o) refuseWith({ code: o.refusal });
+  return o.said;
 }
 
 export const handleActivation = callable('handleActivation', async (req) => {
   const caller = requireCaller(req);
   requireClientRequest(req);
-  const message = await changeStatus(caller.uid, (status) => {
+  const said = await changeStatus(caller.uid, (status) => {
     if (status === USER_STATUS.ACTIVE || status === USER_STATUS.LOGGED_OUT) {
-      return { next: USER_STATUS.ACTIVE, message: 'You are signed in.' };
+      return { next: USER_STATUS.ACTIVE, said: 'SIGNED_IN' };
     }
-    if (status === USER_STATUS.SUSPENDED) return { refusal: 'Your account is suspended. Please contact the Mervane team.' };
-    return { refusal: 'Your account is not active yet. Please contact your company owner or the Mervane team.' };
+    if (status === USER_STATUS.SUSPENDED) return { refusal: 'ACCOUNT_SUSPENDED' };
+    return { refusal: 'ACCOUNT_NOT_ACTIVE_YET' };
   });
-  return done(message);
+  return done(said);
 });
 
 export const handleLogout = callable('handleLogout', async (req) => {
   const caller = requireCaller(req);
   requireClientRequest(req);
-  const message = await changeStatus(caller.uid, (status) => {
+  const said = await changeStatus(caller.uid, (status) => {
     // Only an active person logs out: marking a suspended person "LOGGED_OUT"
     // would let the next sign-in turn them "ACTIVE" again.
     if (status === USER_STATUS.ACTIVE || status === USER_STATUS.LOGGED_OUT) {
       // The device may be handed on: it stops receiving this person's notifications.
-      return { next: USER_STATUS.LOGGED_OUT, message: 'You are logged out.', dropToken: true };
+      return { next: USER_STATUS.LOGGED_OUT, said: 'LOGGED_OUT', dropToken: true };
     }
-    return { refusal: 'Your account is not active, so there is nothing to log out from.' };
+    return { refusal: 'NOTHING_TO_LOG_OUT' };
   });
-  return done(message);
+  return done(said);
 });

@@ -3,6 +3,7 @@
 // (plain http only against the local Storage emulator). Only existing objects in the caller's own folder
 // "quel_mar/<uid>/<file>" of the project's bucket are accepted, with that object's own download token.
 import { getStorage } from 'firebase-admin/storage';
+import type { AnswerCode } from './answers.js';
 import { adminApp } from './app.js';
 import { ROOT_KEY } from './schema.js';
 
@@ -38,8 +39,20 @@ export interface UploadAddress {
   token: string;
 }
 
+/** Why an address is not acceptable, as it completes "Document N ...", and the answer that says so. */
+export const UPLOAD_PROBLEMS = {
+  'is not a valid address.': 'DOCUMENT_ADDRESS_NOT_VALID',
+  'is not a storage download address.': 'DOCUMENT_NOT_STORAGE_ADDRESS',
+  'is not stored in this project.': 'DOCUMENT_OF_OTHER_PROJECT',
+  'is not one of your uploads.': 'DOCUMENT_NOT_YOURS',
+  'is not a download address.': 'DOCUMENT_NOT_DOWNLOAD_ADDRESS',
+  'was not found; please upload it again.': 'DOCUMENT_NOT_FOUND',
+  'is not a download address of that document.': 'DOCUMENT_TOKEN_NOT_VALID',
+} as const satisfies Record<string, AnswerCode>;
+export type UploadProblem = keyof typeof UPLOAD_PROBLEMS;
+
 /** The object an address names, or why it is not acceptable (to complete "Document N ..."). */
-export function parseDownloadUrl(address: string, uid: string): UploadAddress | string {
+export function parseDownloadUrl(address: string, uid: string): UploadAddress | UploadProblem {
   let url: URL;
   try {
     url = new URL(address);
@@ -73,7 +86,7 @@ export function parseDownloadUrl(address: string, uid: string): UploadAddress | 
 }
 
 /** Null when the object exists and the token is one of its download tokens (asked of Storage), else why not. */
-export async function uploadProblem(upload: UploadAddress): Promise<string | null> {
+export async function uploadProblem(upload: UploadAddress): Promise<UploadProblem | null> {
   let metadata: { metadata?: Record<string, unknown> };
   try {
     [metadata] = await getStorage(adminApp()).bucket(upload.bucket).file(upload.name).getMetadata();

@@ -1,15 +1,30 @@
 // Request checking. Every callable receives untrusted JSON; a value of the wrong
 // shape is answered with a refusal that names the field, never with a crash.
+import { messageOf, type AnswerCode, type ParamsArg } from './answers.js';
 
+/** A refusal on its way up to the callable's answer: its code, the values its text names, the English message. */
 export class Refusal extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(
+    readonly code: AnswerCode,
+    readonly params?: Readonly<Record<string, string | number>>,
+  ) {
+    super(messageOf(code, params));
     this.name = 'Refusal';
   }
 }
 
-export function refuse(message: string): never {
-  throw new Refusal(message);
+export function refuse<C extends AnswerCode>(code: C, ...params: ParamsArg<C>): never {
+  throw new Refusal(code, params[0]);
+}
+
+/** A refusal decided inside a transaction or a helper, thrown later: its code and values. */
+export interface RefusalOf {
+  code: AnswerCode;
+  params?: Readonly<Record<string, string | number>>;
+}
+
+export function refuseWith(r: RefusalOf): never {
+  throw new Refusal(r.code, r.params);
 }
 
 export type JsonMap = Record<string, unknown>;
@@ -19,7 +34,7 @@ export function isMap(value: unknown): value is JsonMap {
 }
 
 export function map(value: unknown, label: string): JsonMap {
-  if (!isMap(value)) refuse(`${label} is missing or malformed.`);
+  if (!isMap(value)) refuse('FIELD_MALFORMED', { field: label });
   return value;
 }
 
@@ -34,18 +49,19 @@ export interface TextRule {
 
 export function text(value: unknown, label: string, rule: TextRule): string {
   if (value === undefined && rule.optional) return '';
-  if (typeof value !== 'string') refuse(`${label} must be text.`);
-  if (value.length > rule.max) refuse(`${label} is too long (at most ${rule.max} characters).`);
-  if (rule.required && value.trim() === '') refuse(`${label} is required.`);
+  if (typeof value !== 'string') refuse('FIELD_NOT_TEXT', { field: label });
+  if (value.length > rule.max) refuse('FIELD_TOO_LONG', { field: label, max: rule.max });
+  if (rule.required && value.trim() === '') refuse('FIELD_REQUIRED', { field: label });
   return value;
 }
 
 export function list(value: unknown, label: string, bounds: { min: number; max: number }): unknown[] {
-  if (!Array.isArray(value)) refuse(`${label} must be a list.`);
+  if (!Array.isArray(value)) refuse('FIELD_NOT_LIST', { field: label });
   if (value.length < bounds.min) {
-    refuse(bounds.min === 1 ? `${label} must not be empty.` : `${label} needs at least ${bounds.min} entries.`);
+    if (bounds.min === 1) refuse('LIST_EMPTY', { field: label });
+    refuse('LIST_TOO_SHORT', { field: label, min: bounds.min });
   }
-  if (value.length > bounds.max) refuse(`${label} has too many entries (at most ${bounds.max}).`);
+  if (value.length > bounds.max) refuse('LIST_TOO_LONG', { field: label, max: bounds.max });
   return value;
 }
 
@@ -53,7 +69,7 @@ export function list(value: unknown, label: string, bounds: { min: number; max: 
 export function countText(value: unknown, label: string, max: number): string {
   const s = text(value, label, { max: 32, required: true }).trim();
   const n = /^\+?\d{1,16}$/.test(s) ? Number(s) : NaN;
-  if (!Number.isSafeInteger(n) || n < 1 || n > max) refuse(`${label} must be a whole number from 1 to ${max}.`);
+  if (!Number.isSafeInteger(n) || n < 1 || n > max) refuse('FIELD_NOT_COUNT', { field: label, max });
   return String(n);
 }
 
@@ -81,13 +97,13 @@ export function safeKey(key: string): boolean {
 export function dbKey(value: unknown, label: string): string {
   let key: string;
   if (typeof value === 'number') {
-    if (!Number.isSafeInteger(value) || value < 0) refuse(`${label} is not valid.`);
+    if (!Number.isSafeInteger(value) || value < 0) refuse('FIELD_NOT_VALID', { field: label });
     key = String(value);
   } else if (typeof value === 'string') {
     key = value;
   } else {
-    refuse(`${label} is missing or not valid.`);
+    refuse('FIELD_MISSING_OR_NOT_VALID', { field: label });
   }
-  if (!safeKey(key)) refuse(`${label} is not valid.`);
+  if (!safeKey(key)) refuse('FIELD_NOT_VALID', { field: label });
   return key;
 }

@@ -12,10 +12,10 @@ describe('callable wrapper', () => {
   });
 
   it.each([
-    ['a refusal', () => refuse('Order 5 was not found.'), { status: false, message: 'Order 5 was not found.' }],
-    ['an unexpected error', () => { throw new TypeError('x is undefined'); }, { status: false, message: expect.stringMatching(/went wrong/) }],
-    ['a rejected promise', () => Promise.reject(new Error('network')), { status: false, message: expect.stringMatching(/went wrong/) }],
-    ['success', () => Promise.resolve(done('ok')), { status: true, message: 'ok' }],
+    ['a refusal', () => refuse('ORDER_NOT_FOUND', { orderNo: 5 }), { status: false, message: 'Order 5 was not found.', code: 'ORDER_NOT_FOUND', params: { orderNo: 5 } }],
+    ['an unexpected error', () => { throw new TypeError('x is undefined'); }, { status: false, message: expect.stringMatching(/went wrong/), code: 'SERVER_ERROR' }],
+    ['a rejected promise', () => Promise.reject(new Error('network')), { status: false, message: expect.stringMatching(/went wrong/), code: 'SERVER_ERROR' }],
+    ['success', () => Promise.resolve(done('SIGNED_IN')), { status: true, message: 'You are signed in.', code: 'SIGNED_IN' }],
   ])('answers %s with a status response', async (_, body, expected) => {
     delete process.env.FUNCTIONS_EMULATOR;
     const fn = callable('t', async () => body());
@@ -25,17 +25,18 @@ describe('callable wrapper', () => {
   it('under the Functions emulator without a database emulator, refuses before the handler runs', async () => {
     process.env.FUNCTIONS_EMULATOR = 'true';
     delete process.env.FIREBASE_DATABASE_EMULATOR_HOST;
-    const handler = vi.fn(async () => done('wrote to production'));
+    const handler = vi.fn(async () => done('ORDER_REGISTERED', { orderNo: 1 }));
     const res = await callable('t', handler).run(request('client'));
     expect(res.status).toBe(false);
     expect(res.message).toMatch(/FIREBASE_DATABASE_EMULATOR_HOST/);
+    expect(res.code).toBe('EMULATOR_WITHOUT_DATABASE');
     expect(handler).not.toHaveBeenCalled();
   });
 
   it('under the Functions emulator with a database emulator, runs the handler', async () => {
     process.env.FUNCTIONS_EMULATOR = 'true';
     process.env.FIREBASE_DATABASE_EMULATOR_HOST = '127.0.0.1:9000';
-    expect((await callable('t', async () => done('ok')).run(request('client'))).status).toBe(true);
+    expect((await callable('t', async () => done('SIGNED_IN')).run(request('client'))).status).toBe(true);
   });
 });
 
@@ -56,7 +57,7 @@ describe('nestedDeeperThan', () => {
   });
 
   it('keeps the deployment metadata of the function it guards', () => {
-    const fn = callable('x', async () => done('ok')) as unknown as { __endpoint?: unknown; run?: unknown };
+    const fn = callable('x', async () => done('SIGNED_IN')) as unknown as { __endpoint?: unknown; run?: unknown };
     expect(fn.__endpoint).toMatchObject({ platform: 'gcfv2', callableTrigger: {} });
     expect(typeof fn.run).toBe('function');
   });

@@ -45,7 +45,7 @@ describe('registerClientUser', () => {
     'refuses %j: the app sends the stored form, so nothing is keyed by another',
     async (phoneNo) => {
       const res = await call(b.fns.registerClientUser, { firstName: 'Sara', lastName: 'T', phoneNo }, OWNER_A);
-      expect(res).toEqual({ status: false, message: 'The phone number is not a valid Ethiopian mobile number in the form +251XXXXXXXXX.' });
+      expect(res).toEqual({ status: false, message: 'The phone number is not a valid Ethiopian mobile number in the form +251XXXXXXXXX.', code: 'PHONE_NOT_MOBILE' });
       expect(await val(b.db, 'quel_mar/activation_numbers/+251922334455')).toBeNull();
     },
   );
@@ -175,7 +175,7 @@ describe('handleUserActivation', () => {
 
 describe('checkActivationNo', () => {
   const look = (phoneNo: unknown, activationNo: unknown, who?: typeof INVITEE) => call(b.fns.checkActivationNo, { phoneNo, activationNo }, who);
-  const NONE = { status: true, message: 'No open invitation has this activation number.', invitation: null };
+  const NONE = { status: true, message: 'No open invitation has this activation number.', code: 'NO_INVITATION_MATCH', invitation: null };
 
   it.each([
     ['the number as digits, the phone in national form', '0911000005', '48213597'],
@@ -184,6 +184,7 @@ describe('checkActivationNo', () => {
     expect(await look(phone, n)).toEqual({
       status: true,
       message: 'The activation number matches an invitation.',
+      code: 'INVITATION_MATCH',
       invitation: { pendingId: 'invite-1', firstName: 'Hana', lastName: 'Girma' },
     });
   });
@@ -208,14 +209,14 @@ describe('checkActivationNo', () => {
     ['a fraction', 4821.5],
     ['a map', { n: 1 }],
   ])('refuses %s as the number', async (_, n) => {
-    expect(await look('0911000005', n)).toEqual({ status: false, message: 'The activation number must be a whole number.' });
+    expect(await look('0911000005', n)).toEqual({ status: false, message: 'The activation number must be a whole number.', code: 'ACTIVATION_NO_NOT_NUMBER' });
   });
 
   it('limits the lookups of an invited phone, counted in the database, and lets other phones be', async () => {
     const answers = [];
     for (let i = 0; i < 10; i++) answers.push(await look('0911000005', String(10_000_000 + i)));
     expect(answers.every((a) => a.status)).toBe(true);
-    const limited = { status: false, message: 'Too many activation numbers were tried for this phone number. Please try again in an hour.' };
+    const limited = { status: false, message: 'Too many activation numbers were tried for this phone number. Please try again in an hour.', code: 'TOO_MANY_ACTIVATION_TRIES' };
     // Even the right number is refused now, so a sweep learns nothing.
     expect(await look('+251 911 000 005', '48213597')).toEqual(limited);
     expect(await val(b.db, `quel_mar/activation_attempts/${INVITEE.phone}/count`)).toBe(10);

@@ -125,7 +125,7 @@ describe('onboarding through the local backend', () => {
       body: `{"data":${deep}}`,
     });
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ result: { status: false, message: 'The request is nested too deeply.' } });
+    expect(await res.json()).toEqual({ result: { status: false, message: 'The request is nested too deeply.', code: 'REQUEST_NESTED_TOO_DEEPLY' } });
   });
 
   it('a 64-bit integer carrying NaN, in any field of any callable, gets a refusal, not an internal error', async () => {
@@ -147,7 +147,7 @@ describe('onboarding through the local backend', () => {
         body: JSON.stringify({ data }),
       });
       expect(res.status, name).toBe(200);
-      expect(await res.json(), name).toEqual({ result: { status: false, message: 'The request holds a value that is not valid.' } });
+      expect(await res.json(), name).toEqual({ result: { status: false, message: 'The request holds a value that is not valid.', code: 'REQUEST_VALUE_NOT_VALID' } });
     }
   });
 

@@ -44,7 +44,8 @@ const SLOTS: Slot[] = [
 describe.each(SLOTS)('%s', (_slot, fn, data, who, refusal) => {
   it.each(BAD_NAMES.map((name) => [JSON.stringify(name).slice(0, 40), name]))('refuses %s and changes nothing', async (_, name) => {
     const before = await val(b.db, 'quel_mar');
-    expect(await call(fn(b.fns), data(name), who)).toEqual({ status: false, message: refusal });
+    const field = refusal.replace(/ is not valid\.$/, '');
+    expect(await call(fn(b.fns), data(name), who)).toEqual({ status: false, message: refusal, code: 'FIELD_NOT_VALID', params: { field } });
     expect(await val(b.db, 'quel_mar')).toEqual(before);
   });
 });

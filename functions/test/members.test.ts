@@ -10,7 +10,7 @@ const anOrder = { category: 'Analgesics', orderList: [{ itemName: 'Paracetamol',
 describe('suspending and reactivating a member', () => {
   it('suspends an active member, who is then refused by the functions, and reactivates them', async () => {
     const res = await call(b.fns.suspendClientUser, member(), OWNER_A);
-    expect(res).toEqual({ status: true, message: expect.stringContaining('Dawit Test is suspended') });
+    expect(res).toEqual({ status: true, message: expect.stringContaining('Dawit Test is suspended'), code: 'USER_SUSPENDED', params: { name: 'Dawit Test' } });
     expect(await val(b.db, `quel_mar/users/${MEMBER_A.uid}`)).toMatchObject({ status: 'SUSPENDED', companyId: OWNER_A.uid, statusChangedBy: OWNER_A.uid });
 
     // Meanwhile, whatever the member tries is refused, and signing in again does not lift the suspension.
@@ -39,14 +39,14 @@ describe('suspending and reactivating a member', () => {
   });
 
   it.each([
-    ['suspend', 'an already suspended member', 'SUSPENDED', 'This user is already suspended.'],
-    ['suspend', 'a member whose status is unknown', 'PENDING', 'This user is not active, so they cannot be suspended.'],
-    ['activate', 'an active member', 'ACTIVE', 'This user is not suspended.'],
-    ['activate', 'a logged-out member', 'LOGGED_OUT', 'This user is not suspended.'],
-  ] as const)('refuses to %s %s', async (action, _, status, message) => {
+    ['suspend', 'an already suspended member', 'SUSPENDED', 'This user is already suspended.', 'ALREADY_SUSPENDED'],
+    ['suspend', 'a member whose status is unknown', 'PENDING', 'This user is not active, so they cannot be suspended.', 'CANNOT_SUSPEND'],
+    ['activate', 'an active member', 'ACTIVE', 'This user is not suspended.', 'NOT_SUSPENDED'],
+    ['activate', 'a logged-out member', 'LOGGED_OUT', 'This user is not suspended.', 'NOT_SUSPENDED'],
+  ] as const)('refuses to %s %s', async (action, _, status, message, code) => {
     await b.db.ref(`quel_mar/users/${MEMBER_A.uid}/status`).set(status);
     const fn = action === 'suspend' ? b.fns.suspendClientUser : b.fns.activateClientUser;
-    expect(await call(fn, member(), OWNER_A)).toEqual({ status: false, message });
+    expect(await call(fn, member(), OWNER_A)).toEqual({ status: false, message, code });
     expect(await memberStatus()).toBe(status);
   });
 
@@ -79,7 +79,7 @@ describe('deleting a member', () => {
 describe('removing an invitation', () => {
   it('removes the invitation and frees its activation number and its phone', async () => {
     const res = await call(b.fns.removePendingUser, { pendingId: 'invite-1' }, OWNER_A);
-    expect(res).toEqual({ status: true, message: 'The invitation of Hana Girma was removed.' });
+    expect(res).toEqual({ status: true, message: 'The invitation of Hana Girma was removed.', code: 'INVITATION_REMOVED', params: { name: 'Hana Girma' } });
     expect(await val(b.db, 'quel_mar/pending_client_users/invite-1')).toBeNull();
     expect(await val(b.db, `quel_mar/activation_numbers/${INVITEE.phone}/48213597`)).toBeNull();
     // The number no longer joins anybody, and the phone can be invited afresh.
@@ -132,7 +132,7 @@ describe.each([
 describe('the owner never acts on their own account', () => {
   it.each(['suspendClientUser', 'activateClientUser', 'deleteClientUser'] as const)('%s of the owner is refused', async (name) => {
     const res = await call(b.fns[name], { userId: OWNER_A.uid }, OWNER_A);
-    expect(res).toEqual({ status: false, message: 'You cannot change your own account here.' });
+    expect(res).toEqual({ status: false, message: 'You cannot change your own account here.', code: 'NOT_YOURSELF' });
     expect(await val(b.db, `quel_mar/users/${OWNER_A.uid}/status`)).toBe('ACTIVE');
     expect(await val(b.db, `quel_mar/user_phones/${OWNER_A.phone}`)).toBe(true);
   });
@@ -152,7 +152,7 @@ describe('a company that is not approved', () => {
     await b.db.ref(`quel_mar/users/${MEMBER_A.uid}/status`).set(statusBefore);
     for (const status of ['PENDING', 'SUSPENDED', 'BLOCKED', 'DENIED']) {
       await b.db.ref(`quel_mar/clients/${OWNER_A.uid}/status`).set(status);
-      expect(await call(b.fns[name], member(), OWNER_A)).toEqual({ status: false, message: 'Users can be managed once your company is approved.' });
+      expect(await call(b.fns[name], member(), OWNER_A)).toEqual({ status: false, message: 'Users can be managed once your company is approved.', code: 'MANAGE_AFTER_APPROVAL' });
       expect(await memberStatus()).toBe(statusBefore);
     }
   });
@@ -171,7 +171,7 @@ describe('a withdrawal racing the invitee joining', () => {
       const joined = (await val(b.db, `quel_mar/users/${INVITEE.uid}`)) !== null;
       expect([withdrawal.status, join.status], `round ${round}`).toEqual([!joined, joined]);
       if (joined) expect(withdrawal.message).toMatch(/joining with this invitation right now|not found/);
-      else expect(join).toEqual({ status: false, message: 'This invitation is no longer valid.' });
+      else expect(join).toEqual({ status: false, message: 'This invitation is no longer valid.', code: 'INVITATION_NOT_VALID' });
       expect(await val(b.db, 'quel_mar/pending_client_users/invite-1')).toBeNull();
       expect(await val(b.db, `quel_mar/activation_numbers/${INVITEE.phone}/48213597`)).toBeNull();
     }
@@ -189,8 +189,8 @@ describe('a withdrawal racing the invitee joining', () => {
     for (let round = 0; round < 5; round++) {
       await resetTo(b.db);
       const answers = await Promise.all(Array.from({ length: 4 }, () => call(b.fns.removePendingUser, { pendingId: 'invite-1' }, OWNER_A)));
-      expect(answers.filter((a) => a.status), `round ${round}`).toEqual([{ status: true, message: 'The invitation of Hana Girma was removed.' }]);
-      for (const a of answers.filter((x) => !x.status)) expect(a).toEqual({ status: false, message: 'This invitation was not found in your company.' });
+      expect(answers.filter((a) => a.status), `round ${round}`).toEqual([{ status: true, message: 'The invitation of Hana Girma was removed.', code: 'INVITATION_REMOVED', params: { name: 'Hana Girma' } }]);
+      for (const a of answers.filter((x) => !x.status)) expect(a).toEqual({ status: false, message: 'This invitation was not found in your company.', code: 'INVITATION_NOT_FOUND' });
     }
   });
 });

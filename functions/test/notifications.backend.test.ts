@@ -101,24 +101,31 @@ async function addOffer(orderNo: number, offerId: string, vendorId: string): Pro
 
 const setStatus = (companyId: string, status: string) => adminDb().ref(`quel_mar/clients/${companyId}/status`).set(status);
 
-const decision = (title: string, body: string, status: string, companyId: string): Received => ({ notification: { title, body }, data: { kind: 'decision', status, companyId } });
-const newOffer = (orderNo: string, vendor: string, offerId: string): Received => ({ notification: { title: 'New offer', body: `New offer on order ${orderNo} from ${vendor}` }, data: { kind: 'offer', orderNo, offerId } });
+// Each carries its code and the values its texts name, for the app to show it in the person's language.
+const decision = (title: string, body: string, status: string, companyId: string, code: string, business: string): Received => ({
+  notification: { title, body },
+  data: { kind: 'decision', status, companyId, code, params: JSON.stringify({ business }) },
+});
+const newOffer = (orderNo: string, vendor: string | null, offerId: string): Received => ({
+  notification: { title: 'New offer', body: `New offer on order ${orderNo} from ${vendor ?? 'a vendor'}` },
+  data: { kind: 'offer', orderNo, offerId, code: vendor ? 'NEW_OFFER' : 'NEW_OFFER_UNNAMED', params: JSON.stringify(vendor ? { orderNo, vendor } : { orderNo }) },
+});
 
 const cases: Array<[string, () => Promise<void>, Partial<Record<Person, Received>>]> = [
   [
     'approve: the owner, told to start ordering',
     () => setStatus(B, 'APPROVED'),
-    { ownerB: decision('Application approved', 'Bole Clinic is approved on Mervane. Open the app to place your first order.', 'APPROVED', B) },
+    { ownerB: decision('Application approved', 'Bole Clinic is approved on Mervane. Open the app to place your first order.', 'APPROVED', B, 'APPLICATION_APPROVED', 'Bole Clinic') },
   ],
   [
     'deny: the owner, told to upload the documents again',
     () => setStatus(B, 'DENIED'),
-    { ownerB: decision('Application not approved', 'The application of Bole Clinic was not approved. Open the app to upload your documents again.', 'DENIED', B) },
+    { ownerB: decision('Application not approved', 'The application of Bole Clinic was not approved. Open the app to upload your documents again.', 'DENIED', B, 'APPLICATION_DENIED', 'Bole Clinic') },
   ],
   [
     'suspend: the owner only, not the members',
     () => setStatus(A, 'SUSPENDED'),
-    { ownerA: decision('Account suspended', 'Abeba Pharmacy is suspended on Mervane. Please contact the Mervane team.', 'SUSPENDED', A) },
+    { ownerA: decision('Account suspended', 'Abeba Pharmacy is suspended on Mervane. Please contact the Mervane team.', 'SUSPENDED', A, 'COMPANY_SUSPENDED', 'Abeba Pharmacy') },
   ],
   [
     "new offer: the order's company's active people with a token, once each",
@@ -128,7 +135,7 @@ const cases: Array<[string, () => Promise<void>, Partial<Record<Person, Received
   [
     "an offer on the second company's order, by a vendor without a record: that company only",
     () => addOffer(100002, 'nt-offer-2', 'nt-vendor-unknown'),
-    { ownerB: newOffer('100002', 'a vendor', 'nt-offer-2'), memberB: newOffer('100002', 'a vendor', 'nt-offer-2') },
+    { ownerB: newOffer('100002', null, 'nt-offer-2'), memberB: newOffer('100002', null, 'nt-offer-2') },
   ],
 ];
 

@@ -22,7 +22,7 @@ describe('applyNew', () => {
   it('stores the owner record and an "APPLIED" client record keyed by the owner\'s uid', async () => {
     const before = Date.now();
     const res = await call(b.fns.applyNew, application(), APPLICANT);
-    expect(res).toEqual({ status: true, message: expect.any(String) });
+    expect(res).toEqual({ status: true, message: expect.any(String), code: expect.any(String) });
 
     expect(await val(b.db, `quel_mar/users/${APPLICANT.uid}`)).toEqual({
       companyId: APPLICANT.uid, status: 'ACTIVE', phoneNo: '+251911000020', firstName: 'Selam', lastName: 'Bekele',
@@ -86,7 +86,7 @@ describe('applyNew', () => {
       const accepted = answers.filter((a) => a.status);
       expect(accepted, `round ${round}`).toHaveLength(1);
       for (const a of answers.filter((x) => !x.status)) {
-        expect(a).toEqual({ status: false, message: 'Your company has already applied. Please sign in to continue.' });
+        expect(a).toEqual({ status: false, message: 'Your company has already applied. Please sign in to continue.', code: 'ALREADY_APPLIED' });
       }
       expect(await val(b.db, `quel_mar/clients/${APPLICANT.uid}/status`)).toBe('APPLIED');
       expect(await val(b.db, `quel_mar/users/${APPLICANT.uid}`)).toMatchObject({ companyId: APPLICANT.uid, status: 'ACTIVE' });
@@ -155,9 +155,9 @@ describe('registerUploads', () => {
 
   it('names the document that Storage does not hold, or whose token is not its own', async () => {
     const missing = await call(b.fns.registerUploads, [url(APPLICANT.uid, 'a.pdf'), url(APPLICANT.uid, 'missing.pdf')], APPLICANT);
-    expect(missing).toEqual({ status: false, message: 'Document 2 was not found; please upload it again.' });
+    expect(missing).toEqual({ status: false, message: 'Document 2 was not found; please upload it again.', code: 'DOCUMENT_NOT_FOUND', params: { document: 2 } });
     const foreignToken = url(APPLICANT.uid, 'a.pdf').replace(/token=.*$/, url(APPLICANT.uid, 'b.jpg').replace(/^.*token=/, 'token='));
-    expect(await call(b.fns.registerUploads, [foreignToken], APPLICANT)).toEqual({ status: false, message: 'Document 1 is not a download address of that document.' });
+    expect(await call(b.fns.registerUploads, [foreignToken], APPLICANT)).toEqual({ status: false, message: 'Document 1 is not a download address of that document.', code: 'DOCUMENT_TOKEN_NOT_VALID', params: { document: 1 } });
   });
 
   it.each([

@@ -126,7 +126,7 @@ describe('newOrder with a placement request id', () => {
   it('answers a repeat of the request with the order the first call made, and makes no other', async () => {
     const first = await place('req-1');
     const again = await place('req-1', MEMBER_A, { quantity: '99' });
-    expect(first).toEqual({ status: true, message: 'Your order has been registered. Order No. 100004' });
+    expect(first).toEqual({ status: true, message: 'Your order has been registered. Order No. 100004', code: 'ORDER_REGISTERED', params: { orderNo: 100004 } });
     expect(again).toEqual(first);
     const made = await newOrders();
     expect(made.map(([k]) => k)).toEqual(['100004']);
@@ -168,7 +168,7 @@ describe('newOrder with a placement request id', () => {
     // The member moves to company B (deleted from A, then joined B).
     await b.db.ref(`quel_mar/users/${MEMBER_A.uid}/companyId`).set(OWNER_B.uid);
     const again = await place('req-move');
-    expect(again).toEqual({ status: true, message: 'Your order has been registered. Order No. 100005' });
+    expect(again).toEqual({ status: true, message: 'Your order has been registered. Order No. 100005', code: 'ORDER_REGISTERED', params: { orderNo: 100005 } });
     expect(await val(b.db, 'quel_mar/orders/100005')).toMatchObject({ clientId: OWNER_B.uid, registeredById: MEMBER_A.uid });
     expect(await val(b.db, 'quel_mar/orders/100004/clientId')).toBe(OWNER_A.uid);
   });
@@ -282,10 +282,10 @@ describe('acceptOrder', () => {
   });
 
   it.each([
-    ['the same member', MEMBER_A, 'o1', { status: true, message: 'The offer has been accepted. Order 100001 is now closed.' }],
-    ['another member of the company', OWNER_A, 'o1', { status: true, message: 'The offer has been accepted. Order 100001 is now closed.' }],
-    ['the company, for another offer', OWNER_A, 'o2', { status: false, message: 'An offer has already been accepted for order 100001.' }],
-    ['another company', OWNER_B, 'o1', { status: false, message: 'Order 100001 was not found.' }],
+    ['the same member', MEMBER_A, 'o1', { status: true, message: 'The offer has been accepted. Order 100001 is now closed.', code: 'OFFER_ACCEPTED', params: { orderNo: '100001' } }],
+    ['another member of the company', OWNER_A, 'o1', { status: true, message: 'The offer has been accepted. Order 100001 is now closed.', code: 'OFFER_ACCEPTED', params: { orderNo: '100001' } }],
+    ['the company, for another offer', OWNER_A, 'o2', { status: false, message: 'An offer has already been accepted for order 100001.', code: 'ORDER_ALREADY_ACCEPTED', params: { orderNo: '100001' } }],
+    ['another company', OWNER_B, 'o1', { status: false, message: 'Order 100001 was not found.', code: 'ORDER_NOT_FOUND', params: { orderNo: '100001' } }],
   ])('answers a repeat by %s as the first acceptance decides, with one transaction and one charge', async (_, who, offerId, answer) => {
     expect((await call(b.fns.acceptOrder, { orderId: 100001, offerId: 'o1' }, MEMBER_A)).status).toBe(true);
     const before = await val(b.db, 'quel_mar');
@@ -314,6 +314,8 @@ describe('acceptOrder', () => {
     expect(await call(b.fns.acceptOrder, { orderId: 100001, offerId: 'o1' }, MEMBER_A)).toEqual({
       status: false,
       message: 'An offer has already been accepted for order 100001.',
+      code: 'ORDER_ALREADY_ACCEPTED',
+      params: { orderNo: '100001' },
     });
   });
 
@@ -379,7 +381,7 @@ describe('acceptOrder with prices out of range', () => {
   it('answers a clear refusal for an offer priced 1e308', async () => {
     await b.db.ref('quel_mar/offers/100001/o1').set(offer(100001, 'v1', ['1e308', '1e308']));
     const res = await call(b.fns.acceptOrder, { orderId: 100001, offerId: 'o1' }, OWNER_A);
-    expect(res).toEqual({ status: false, message: 'The prices of this offer are out of range; it cannot be accepted.' });
+    expect(res).toEqual({ status: false, message: 'The prices of this offer are out of range; it cannot be accepted.', code: 'OFFER_PRICES_OUT_OF_RANGE' });
     expect(await val(b.db, 'quel_mar/orders/100001/status')).toBe('ACTIVE');
   });
 });

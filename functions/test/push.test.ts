@@ -64,4 +64,13 @@ describe('texts', () => {
     expect(offerPush('100004', 'Tana Medical Supplies', 'o1').body).toBe('New offer on order 100004 from Tana Medical Supplies');
     expect(offerPush('100004', null, 'o1').body).toBe('New offer on order 100004 from a vendor');
   });
+
+  it('carry their code and the values their texts name in the data, the names as told', () => {
+    const params = (p: { data: Record<string, string> } | null) => (p ? [p.data.code, JSON.parse(p.data.params) as unknown] : null);
+    expect(params(offerPush('100004', ' Tana  Medical ', 'o1'))).toEqual(['NEW_OFFER', { orderNo: '100004', vendor: 'Tana Medical' }]);
+    expect(params(offerPush('100004', null, 'o1'))).toEqual(['NEW_OFFER_UNNAMED', { orderNo: '100004' }]);
+    expect(params(decisionPush('DENIED', 'X'.repeat(300), 'c1'))).toEqual(['APPLICATION_DENIED', { business: `${'X'.repeat(99)}…` }]);
+    expect(params(decisionPush('APPROVED', '', 'c1'))).toEqual(['APPLICATION_APPROVED_UNNAMED', {}]);
+    expect(offerPush('100004', 'Tana', 'o1').data).toMatchObject({ kind: 'offer', orderNo: '100004', offerId: 'o1' });
+  });
 });

@@ -28,26 +28,7 @@ export const NOT_SHOWN = [
  * a file new to src/ is not added here but takes its texts from the catalogue.
  */
 export const NOT_YET_MIGRATED = [
-  'src/administration/AccountsPage.tsx',
-  'src/administration/NewUserDialog.tsx',
-  'src/administration/ProfilePage.tsx',
-  'src/administration/ProfileWidget.tsx',
-  'src/administration/UserDetailPage.tsx',
-  'src/administration/UsersPage.tsx',
-  'src/administration/accountFormats.ts',
-  'src/administration/newUserForm.ts',
-  'src/administration/supportTexts.ts',
-  'src/administration/userActions.ts',
-  'src/backend/connectivity.ts',
   'src/backend/db.ts',
-  'src/ordering/OfferCard.tsx',
-  'src/ordering/OfferComparisonPage.tsx',
-  'src/ordering/OfferDetailPage.tsx',
-  'src/ordering/OfferItemsGrid.tsx',
-  'src/ordering/OfferList.tsx',
-  'src/ordering/comparisonTexts.ts',
-  'src/ordering/offerComparison.ts',
-  'src/ordering/useAcceptOffer.ts',
   'src/platform/notifications.ts',
   'src/ui/kit/outcomes.ts',
 ];

@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { checkmark, closeCircleOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import type { CallResult, StatusResponse } from '../backend/records.js';
+import { msg, useLanguage, type Message } from '../i18n/index.js';
 import { UserService } from '../service/UserService.js';
 import { useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
@@ -17,10 +18,15 @@ export interface NewUserDialogProps {
 
 type Registration = { duplicate: true } | { duplicate: false; result: CallResult<StatusResponse> };
 
-const LABELS: Record<FieldName, string> = { firstName: 'First Name', lastName: 'Last Name', phoneNo: 'Phone Number' };
+const LABELS: Record<FieldName, Message> = {
+  firstName: msg('admin.newUser.firstName'),
+  lastName: msg('admin.newUser.lastName'),
+  phoneNo: msg('admin.newUser.phoneNo'),
+};
 
 export function NewUserDialog({ onClose }: NewUserDialogProps) {
   const id = useId();
+  const { t, say } = useLanguage();
   const act = useBackendAction();
   const [fields, setFields] = useState<NewUserFields>(EMPTY_FIELDS);
   const [touched, setTouched] = useState<Partial<Record<FieldName, boolean>>>({});
@@ -30,7 +36,7 @@ export function NewUserDialog({ onClose }: NewUserDialogProps) {
     return (
       <div className={`mv-field${error ? ' mv-field-invalid' : ''}`}>
         <label className="mv-field-label" htmlFor={`${id}-${name}`}>
-          {LABELS[name]}
+          {say(LABELS[name])}
         </label>
         <input
           id={`${id}-${name}`}
@@ -48,7 +54,7 @@ export function NewUserDialog({ onClose }: NewUserDialogProps) {
         />
         {error && (
           <span className="mv-field-error" id={`${id}-${name}-error`}>
-            {error}
+            {say(error)}
           </span>
         )}
       </div>
@@ -59,7 +65,7 @@ export function NewUserDialog({ onClose }: NewUserDialogProps) {
     const request = newUserRequest(fields);
     const users = new UserService();
     await act<Registration>({
-      loading: { title: 'Loading', text: 'Registering user' },
+      loading: { text: t('admin.newUser.registering') },
       run: async () => {
         // Refused before any call: the company already has this number, as a member or an invitation.
         if (await users.companyHasPhone(request.phoneNo)) return { duplicate: true };
@@ -67,9 +73,9 @@ export function NewUserDialog({ onClose }: NewUserDialogProps) {
       },
       outcome: (r) =>
         r.duplicate
-          ? { kind: 'info', title: 'User Already Registered!', text: 'You already Registered a User by this phone number!', confirmColor: Colors.blue }
-          : outcomeAlert(answerOf(r.result), { doneTitle: 'Register Successful', failedTitle: 'Register Failed', onDone: onClose }),
-      failure: (e) => failureAlert(e, 'Register Failed'),
+          ? { kind: 'info', title: msg('admin.newUser.duplicateTitle'), text: msg('admin.newUser.duplicateText'), confirmColor: Colors.blue }
+          : outcomeAlert(answerOf(r.result), { doneTitle: t('admin.newUser.doneTitle'), failedTitle: t('admin.newUser.failedTitle'), onDone: onClose }),
+      failure: (e) => failureAlert(e, t('admin.newUser.failedTitle')),
     });
   };
 
@@ -82,7 +88,7 @@ export function NewUserDialog({ onClose }: NewUserDialogProps) {
     <div className="mv-backdrop">
       <div className="mv-dialog mv-new-user" role="dialog" aria-modal="true" aria-labelledby={`${id}-title`}>
         <h2 className="mv-dialog-title" id={`${id}-title`}>
-          Register New User
+          {t('admin.newUser.title')}
         </h2>
         <hr className="mv-divider" />
         <form
@@ -99,10 +105,10 @@ export function NewUserDialog({ onClose }: NewUserDialogProps) {
           {field('phoneNo', 'tel')}
           <div className="mv-dialog-actions">
             <button type="button" className="mv-text-button" style={{ color: Colors.red }} onClick={onClose}>
-              <IonIcon icon={closeCircleOutline} aria-hidden="true" /> Cancel
+              <IonIcon icon={closeCircleOutline} aria-hidden="true" /> {t('admin.newUser.cancel')}
             </button>
             <button type="submit" className="mv-text-button" style={{ color: Colors.green }}>
-              <IonIcon icon={checkmark} aria-hidden="true" /> Register
+              <IonIcon icon={checkmark} aria-hidden="true" /> {t('admin.newUser.register')}
             </button>
           </div>
         </form>

@@ -5,6 +5,7 @@ import { call } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { ContactRecord } from '../backend/records.js';
+import { useText } from '../i18n/index.js';
 import { makePhoneCall } from '../platform/dialler.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { Colors } from '../ui/kit/colors.js';
@@ -31,6 +32,7 @@ function PhoneRow({ heading, number }: { heading: string; number: string }) {
 }
 
 export function ProfilePage() {
+  const t = useText();
   // A failed or empty read leaves the settings on screen.
   const read = useQueryOnce<ContactRecord | null>(() => new RegistrationService().loadProfileData(), []);
   const contact = contactDetails(read.value ?? null, supportContact);
@@ -41,13 +43,13 @@ export function ProfilePage() {
         <h1 className="mv-contact-brand">Mervane</h1>
       </div>
       <div className="mv-contact-row">
-        <span className="mv-contact-heading">Email</span>
+        <span className="mv-contact-heading">{t('admin.contact.email')}</span>
         <span className="mv-contact-value">{contact.email}</span>
       </div>
       <hr className="mv-divider" />
-      <PhoneRow heading="Phone" number={contact.phone} />
+      <PhoneRow heading={t('admin.contact.phone')} number={contact.phone} />
       <hr className="mv-divider" />
-      <PhoneRow heading="Phone 2" number={contact.phone2} />
+      <PhoneRow heading={t('admin.contact.phone2')} number={contact.phone2} />
       <hr className="mv-divider" />
     </PageFrame>
   );

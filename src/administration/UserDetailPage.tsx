@@ -4,6 +4,7 @@
 import { callOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useAuth } from '../auth/index.js';
 import type { CallResult, KeyedEntry, StatusResponse } from '../backend/records.js';
+import { useLanguage } from '../i18n/index.js';
 import { UserService } from '../service/UserService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { useBackendAction } from '../ui/kit/backendAction.js';
@@ -45,19 +46,24 @@ export function UserDetailPage({ entry }: UserDetailPageProps) {
   const alerts = useAlerts();
   const act = useBackendAction();
   const nav = useNavigator();
+  const { t, say } = useLanguage();
   const record = entry.value;
   const name = personName(record);
   const actions = userActions(entry, { uid: person?.uid ?? null, isOwner });
 
   const handleUserAction = async (action: UserAction) => {
-    const t = ACTION_TEXTS[action];
-    if (!(await alerts.confirm(t.confirmTitle, t.confirmText(name || 'this person')))) return;
+    const texts = ACTION_TEXTS[action];
+    if (!(await alerts.confirm(texts.confirmTitle, texts.confirmText(name || t('admin.user.thisPerson'))))) return;
     await act({
-      loading: { text: t.loading },
+      loading: { text: say(texts.loading) },
       run: () => run(action, entry.key),
       outcome: (result) =>
-        outcomeAlert(answerOf(result), { doneTitle: t.doneTitle, failedTitle: t.failedTitle, onDone: () => nav.pop({ changed: true } satisfies UserDetailResult) }),
-      failure: (e) => failureAlert(e, t.failedTitle),
+        outcomeAlert(answerOf(result), {
+          doneTitle: say(texts.doneTitle),
+          failedTitle: say(texts.failedTitle),
+          onDone: () => nav.pop({ changed: true } satisfies UserDetailResult),
+        }),
+      failure: (e) => failureAlert(e, say(texts.failedTitle)),
     });
   };
 
@@ -66,20 +72,20 @@ export function UserDetailPage({ entry }: UserDetailPageProps) {
       <div className="mv-profile-band">
         <ProfileWidget imagePath="images/velmo.jpeg" onClicked={() => {}} />
       </div>
-      <h2 className="mv-section-title">User Details</h2>
+      <h2 className="mv-section-title">{t('admin.user.details')}</h2>
       <InfoCard icon={personOutline} text={name} onPressed={() => {}} />
       <InfoCard icon={callOutline} text={text(record.phoneNo) ?? ' '} onPressed={() => {}} />
-      <InfoCard icon={mailOutline} text={text(record.email) ?? 'E-mail : Not Available '} onPressed={() => {}} />
+      <InfoCard icon={mailOutline} text={text(record.email) ?? t('admin.user.noEmail')} onPressed={() => {}} />
       {record.status === 'PENDING' && (
         <>
           <div className="mv-detail-row">
-            <span>User Status</span>
+            <span>{t('admin.user.status')}</span>
             <span className="mv-chip" style={{ background: Colors.orange }}>
-              PENDING
+              {t('admin.userStatus.PENDING')}
             </span>
           </div>
           <div className="mv-detail-row">
-            <span>Activation No.</span>
+            <span>{t('admin.user.activationNo')}</span>
             <span data-testid="activation-no">{valueText(record.activationNo)}</span>
           </div>
         </>
@@ -88,7 +94,7 @@ export function UserDetailPage({ entry }: UserDetailPageProps) {
         <div className="mv-action-buttons">
           {actions.map((a) => (
             <button key={a} type="button" style={{ background: ACTION_TEXTS[a].color }} onClick={() => void handleUserAction(a)}>
-              {ACTION_TEXTS[a].label}
+              {say(ACTION_TEXTS[a].label)}
             </button>
           ))}
         </div>

@@ -6,6 +6,7 @@ import { add, callOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { KeyedEntry } from '../backend/records.js';
+import { useText } from '../i18n/index.js';
 import { UserService } from '../service/UserService.js';
 import { useLogOut } from '../auth/index.js';
 import { AppBarMenu } from '../ui/kit/AppBarMenu.js';
@@ -18,9 +19,11 @@ import { UserDetailPage } from './UserDetailPage.js';
 import { personName, type PersonRecord } from './userActions.js';
 import './administration.css';
 
-type Label = 'Active' | 'Pending';
+/** A company user, or an invitation not yet taken up. */
+type Kind = 'active' | 'pending';
 
-function ContactRow({ entry, label, onOpen }: { entry: KeyedEntry<PersonRecord>; label: Label; onOpen: (e: KeyedEntry<PersonRecord>) => void }) {
+function ContactRow({ entry, kind, onOpen }: { entry: KeyedEntry<PersonRecord>; kind: Kind; onOpen: (e: KeyedEntry<PersonRecord>) => void }) {
+  const t = useText();
   const { key, value } = entry;
   const own = key === value.companyId;
   const phone = typeof value.phoneNo === 'string' ? value.phoneNo : '';
@@ -28,14 +31,14 @@ function ContactRow({ entry, label, onOpen }: { entry: KeyedEntry<PersonRecord>;
     <button type="button" className="mv-user-row" data-testid="user-row" onClick={() => onOpen(entry)}>
       <img className="mv-user-avatar" src="images/velmo.jpeg" alt="" />
       <span className="mv-user-text">
-        <span className="mv-user-name">{`${personName(value)}${own ? ' (You)' : ''}`}</span>
+        <span className="mv-user-name">{own ? t('admin.users.you', { name: personName(value) }) : personName(value)}</span>
         <span className="mv-user-phone">
           <IonIcon icon={callOutline} aria-hidden="true" /> {phone}
         </span>
       </span>
       {/* White reads on the (darker) green, dark text on the orange. */}
-      <span className="mv-chip" style={label === 'Active' ? { background: Colors.green, color: '#fff' } : { background: Colors.orange }}>
-        {label}
+      <span className="mv-chip" style={kind === 'active' ? { background: Colors.green, color: '#fff' } : { background: Colors.orange }}>
+        {t(kind === 'active' ? 'admin.users.active' : 'admin.users.pending')}
       </span>
     </button>
   );
@@ -43,6 +46,7 @@ function ContactRow({ entry, label, onOpen }: { entry: KeyedEntry<PersonRecord>;
 
 export function UsersPage() {
   const nav = useNavigator();
+  const t = useText();
   const [adding, setAdding] = useState(false);
   const logOut = useLogOut();
   const members = useQueryOnce(() => new UserService().loadCompanyUsers(), [], { keep: 'users/members' });
@@ -61,7 +65,7 @@ export function UsersPage() {
   return (
     <PageFrame
       back
-      end={<AppBarMenu items={[{ text: 'Logout', onSelect: () => void logOut() }]} />}
+      end={<AppBarMenu items={[{ text: t('admin.users.logout'), onSelect: () => void logOut() }]} />}
       outside={
         adding && (
           <NewUserDialog
@@ -74,19 +78,19 @@ export function UsersPage() {
       }
     >
       <div className="mv-users-heading">
-        <h2>Company Users</h2>
+        <h2>{t('admin.users.title')}</h2>
         <button type="button" className="mv-add-user" onClick={() => setAdding(true)}>
           <IonIcon icon={add} aria-hidden="true" />
-          <span>Add User</span>
+          <span>{t('admin.users.add')}</span>
         </button>
       </div>
-      {failed && <ErrorState title="Could not load the company's users." error={failed.error} onRetry={loadUsers} />}
+      {failed && <ErrorState title={t('admin.users.failed')} error={failed.error} onRetry={loadUsers} />}
       <div className="mv-user-list">
         {(members.value ?? []).map((e) => (
-          <ContactRow key={`u-${e.key}`} entry={e} label="Active" onOpen={open} />
+          <ContactRow key={`u-${e.key}`} entry={e} kind="active" onOpen={open} />
         ))}
         {(pending.value ?? []).map((e) => (
-          <ContactRow key={`p-${e.key}`} entry={e} label="Pending" onOpen={open} />
+          <ContactRow key={`p-${e.key}`} entry={e} kind="pending" onOpen={open} />
         ))}
       </div>
     </PageFrame>

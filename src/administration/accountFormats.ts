@@ -1,8 +1,10 @@
-// How the accounts screen shows the company, its account and its transactions: texts, colours and order. A field
-// missing from a present record shows the placeholder, never "undefined" or "NaN".
-import { TRANSACTION_TYPE, type TransactionRecord } from '../../schema/index.js';
+// How the accounts screen shows the company, its account and its transactions: texts, colours and order, in the
+// chosen language and calendar. A field missing from a present record shows the placeholder, never "undefined" or
+// "NaN".
+import { ACCOUNT_STATUSES, CLIENT_STATUSES, TRANSACTION_TYPE, type TransactionRecord } from '../../schema/index.js';
+import { msg, type Language, type Shown } from '../i18n/index.js';
 import { Colors, TextColors } from '../ui/kit/colors.js';
-import { formatBalance, formatDate, formatDisplayDateTime, formatMoney } from '../ui/kit/formatters.js';
+import { formatDateIn, formatDateTimeIn, formatMoneyIn, type DateDisplay } from '../ui/kit/formatters.js';
 
 export const PLACEHOLDER = '--';
 
@@ -16,19 +18,34 @@ export function valueText(v: unknown): string {
   return PLACEHOLDER;
 }
 
-export function dateText(ms: unknown): string {
-  const n = finite(ms);
-  return n === null ? PLACEHOLDER : formatDate(n);
+export function dateText(display: DateDisplay, ms: unknown): string {
+  return formatDateIn(display, finite(ms)) ?? PLACEHOLDER;
 }
 
-export function dateTimeText(ms: unknown): string {
-  const n = finite(ms);
-  return n === null ? PLACEHOLDER : formatDisplayDateTime(n);
+export function dateTimeText(display: DateDisplay, ms: unknown): string {
+  return formatDateTimeIn(display, finite(ms)) ?? PLACEHOLDER;
 }
 
-export function balanceText(amount: unknown): string {
-  const n = finite(amount);
-  return n === null ? PLACEHOLDER : formatBalance(n);
+/**
+ * The balance in the money form of the language without the currency code, which the line above it names:
+ * 1234567.891 → "1,234,567.89".
+ */
+export function balanceText(language: Language, amount: unknown): string {
+  const money = formatMoneyIn(language, finite(amount));
+  return money === null ? PLACEHOLDER : money.replace(/\s*ETB$/, '');
+}
+
+const isOneOf = <T extends string>(values: readonly T[], v: unknown): v is T => typeof v === 'string' && (values as readonly string[]).includes(v);
+
+/** The company status chip's text: a known status in the chosen language, another one as stored, "Status" without. */
+export function companyStatusText(status: unknown): Shown {
+  if (isOneOf(CLIENT_STATUSES, status)) return msg(`admin.companyStatus.${status}`);
+  return typeof status === 'string' && status !== '' ? status : msg('admin.accounts.noStatus');
+}
+
+/** The account's status: a known one in the chosen language, another as stored, the placeholder without. */
+export function accountStatusText(status: unknown): Shown {
+  return isOneOf(ACCOUNT_STATUSES, status) ? msg(`admin.accountStatus.${status}`) : valueText(status);
 }
 
 /** The company status chip: green when approved, orange while pending, red for anything else (none included). */
@@ -47,8 +64,8 @@ export function accountStatusColor(status: unknown): string {
 
 const isOfferAccept = (type: unknown) => type === TRANSACTION_TYPE.OFFER_ACCEPT;
 
-export function transactionLabel(type: unknown): string {
-  return isOfferAccept(type) ? 'Offer Accept' : 'Account Withdrawal';
+export function transactionLabel(type: unknown): Shown {
+  return isOfferAccept(type) ? msg('admin.trxn.offerAccept') : msg('admin.trxn.withdrawal');
 }
 
 /** An accepted offer's amount green, every other kind red. */
@@ -56,10 +73,11 @@ export function transactionColor(type: unknown): string {
   return isOfferAccept(type) ? TextColors.green : TextColors.red;
 }
 
-/** A transaction's amount as money; a stored text that is no number is shown as it is. */
-export function amountText(amount: unknown): string {
+/** A transaction's amount as money; a stored text that is no number is shown as it is, with the currency's code. */
+export function amountText(language: Language, amount: unknown): string {
   const n = typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : amount;
-  if (typeof n === 'number' && Number.isFinite(n)) return formatMoney(n);
+  const money = formatMoneyIn(language, n);
+  if (money !== null) return money;
   const text = valueText(amount);
   return text === PLACEHOLDER ? PLACEHOLDER : `${text} ETB`;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inEnglish, msg } from '../i18n/index.js';
 import { fieldError, formErrors, newUserRequest } from './newUserForm.js';
 
 describe('the new-user form', () => {
@@ -19,11 +20,19 @@ describe('the new-user form', () => {
     ['phoneNo', '0911-000-003', null],
     ['phoneNo', '+251911000003', null],
   ] as const)('%s %j → %s', (name, value, message) => {
-    expect(fieldError(name, value)).toBe(message);
+    const error = fieldError(name, value);
+    expect(error && inEnglish(error)).toBe(message);
+  });
+
+  it('hands over each message by key, for the screen to say in the chosen language', () => {
+    expect(fieldError('firstName', '')).toEqual(msg('admin.newUser.firstNameRequired'));
+    expect(fieldError('lastName', ' ')).toEqual(msg('admin.newUser.lastNameRequired'));
+    expect(fieldError('phoneNo', '')).toEqual(msg('admin.newUser.phoneNoRequired'));
+    expect(fieldError('phoneNo', '12')).toEqual(msg('admin.newUser.phoneNoInvalid'));
   });
 
   it('reports every invalid field at once', () => {
-    expect(formErrors({ firstName: '', lastName: 'G', phoneNo: '12' })).toEqual({ firstName: 'First Name Required', phoneNo: 'Invalid Phone Number' });
+    expect(formErrors({ firstName: '', lastName: 'G', phoneNo: '12' })).toEqual({ firstName: msg('admin.newUser.firstNameRequired'), phoneNo: msg('admin.newUser.phoneNoInvalid') });
     expect(formErrors({ firstName: 'H', lastName: 'G', phoneNo: '0911000003' })).toEqual({});
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { personName, userActions, type PersonRecord, type Viewer } from './userActions.js';
+import { inEnglish } from '../i18n/index.js';
+import { ACTION_TEXTS, personName, userActions, type PersonRecord, type Viewer } from './userActions.js';
 
 const OWNER: Viewer = { uid: 'owner', isOwner: true };
 const MEMBER: Viewer = { uid: 'member', isOwner: false };
@@ -44,5 +45,19 @@ describe('a person\'s name', () => {
     [{}, ''],
   ])('%j → %j', (record, name) => {
     expect(personName(record)).toBe(name);
+  });
+});
+
+describe('what each button asks', () => {
+  it.each([
+    ['remove', 'Remove User', 'Remove the invitation of Hana Girma? Its activation number stops working.'],
+    ['activate', 'Activate User', 'Let Hana Girma use Mervane for your company again?'],
+    ['suspend', 'Suspend User', 'Suspend Hana Girma? They cannot use Mervane until you activate them.'],
+    ['delete', 'Delete User', 'Delete Hana Girma from your company? They lose access to its data.'],
+  ] as const)('%s: "%s" with the name in its question', (action, label, question) => {
+    const texts = ACTION_TEXTS[action];
+    expect(inEnglish(texts.label)).toBe(label);
+    expect(inEnglish(texts.confirmTitle)).toBe(`${label}?`);
+    expect(inEnglish(texts.confirmText('Hana Girma'))).toBe(question);
   });
 });

@@ -1,6 +1,7 @@
 // Which administration buttons the user detail screen shows, and what each asks, says and is called. Only the
 // signed-in owner administers, and only the people of their own company; nobody acts on their own entry.
 import type { KeyedEntry } from '../backend/records.js';
+import { msg, type Message } from '../i18n/index.js';
 import { Colors } from '../ui/kit/colors.js';
 
 export type UserAction = 'remove' | 'activate' | 'suspend' | 'delete';
@@ -41,51 +42,31 @@ export function personName(value: PersonRecord): string {
     .join(' ');
 }
 
+/** The texts of an action's button, confirmation and alerts, and the button's colour. */
 export interface ActionTexts {
-  label: string;
+  label: Message;
   color: string;
-  confirmTitle: string;
-  confirmText: (name: string) => string;
-  loading: string;
-  doneTitle: string;
-  failedTitle: string;
+  confirmTitle: Message;
+  /** The question, the person's name filled in. */
+  confirmText: (name: string) => Message;
+  loading: Message;
+  doneTitle: Message;
+  failedTitle: Message;
 }
 
+const texts = (action: UserAction, color: string): ActionTexts => ({
+  label: msg(`admin.${action}.label`),
+  color,
+  confirmTitle: msg(`admin.${action}.confirmTitle`),
+  confirmText: (name) => msg(`admin.${action}.confirmText`, { name }),
+  loading: msg(`admin.${action}.loading`),
+  doneTitle: msg(`admin.${action}.doneTitle`),
+  failedTitle: msg(`admin.${action}.failedTitle`),
+});
+
 export const ACTION_TEXTS: Record<UserAction, ActionTexts> = {
-  remove: {
-    label: 'Remove User',
-    color: Colors.red,
-    confirmTitle: 'Remove User?',
-    confirmText: (n) => `Remove the invitation of ${n}? Its activation number stops working.`,
-    loading: 'Removing user',
-    doneTitle: 'User Removed',
-    failedTitle: 'Remove Failed',
-  },
-  activate: {
-    label: 'Activate User',
-    color: Colors.green,
-    confirmTitle: 'Activate User?',
-    confirmText: (n) => `Let ${n} use Mervane for your company again?`,
-    loading: 'Activating user',
-    doneTitle: 'User Activated',
-    failedTitle: 'Activation Failed',
-  },
-  suspend: {
-    label: 'Suspend User',
-    color: Colors.orangeDark,
-    confirmTitle: 'Suspend User?',
-    confirmText: (n) => `Suspend ${n}? They cannot use Mervane until you activate them.`,
-    loading: 'Suspending user',
-    doneTitle: 'User Suspended',
-    failedTitle: 'Suspend Failed',
-  },
-  delete: {
-    label: 'Delete User',
-    color: Colors.red,
-    confirmTitle: 'Delete User?',
-    confirmText: (n) => `Delete ${n} from your company? They lose access to its data.`,
-    loading: 'Deleting user',
-    doneTitle: 'User Deleted',
-    failedTitle: 'Delete Failed',
-  },
+  remove: texts('remove', Colors.red),
+  activate: texts('activate', Colors.green),
+  suspend: texts('suspend', Colors.orangeDark),
+  delete: texts('delete', Colors.red),
 };

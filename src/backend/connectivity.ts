@@ -6,6 +6,8 @@
 // server answers again, and forces the reconnect when it does.
 import { useSyncExternalStore } from 'react';
 import { getBackend } from './connection.js';
+import { msg } from '../i18n/catalogue.js';
+import { englishOf } from './shownError.js';
 
 /** How long a first read may take before the screen shows the error view with "Retry". */
 export const FIRST_READ_TIMEOUT_MS = 10_000;
@@ -35,10 +37,11 @@ export interface ConnectionState {
 /** What the banner says, or null for no banner. */
 export type ConnectionNotice = { kind: 'offline'; since: number | null } | { kind: 'reconnecting' } | null;
 
-/** The error a bounded first read ends with. */
+/** The error a bounded first read ends with; `shown` is its text in the person's language. */
 export class NoAnswerError extends Error {
+  readonly shown = msg('server.noAnswer');
   constructor() {
-    super('No answer from the server. Check your connection and try again.');
+    super(englishOf(msg('server.noAnswer')));
     this.name = 'NoAnswerError';
   }
 }

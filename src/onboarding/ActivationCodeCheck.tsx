@@ -1,7 +1,7 @@
 // The sign-in code screen and the joining code screen: the same code check and outcomes, the backend call that
 // accepts the sign-in differs (reactivation, or joining the inviting company).
 import type { CallResult, StatusResponse } from '../backend/records.js';
-import { fromServer, msg, useSay, type Shown } from '../i18n/index.js';
+import { fromServer, msg, type Shown } from '../i18n/index.js';
 import { errorText, useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 import { answerOf } from '../ui/kit/outcomes.js';
@@ -20,13 +20,12 @@ export interface ActivationCodeCheckProps {
 export function ActivationCodeCheck({ phoneNumber, activate }: ActivationCodeCheckProps) {
   const action = useBackendAction();
   const route = useSignInRouting();
-  const say = useSay();
 
   const failed = (text: Shown, confirmColor: string) => ({ kind: 'error' as const, title: msg('onboarding.signInFailed'), text, confirmColor });
 
   const fetchUserData = async (loadingText: Shown) => {
     await action({
-      loading: { text: say(loadingText) },
+      loading: { text: loadingText },
       run: activate,
       outcome: (result) => {
         const answer = answerOf(result);

@@ -111,15 +111,15 @@ export function DocumentUploadsPage({ picker }: DocumentUploadsPageProps) {
 
   const submitFileUpload = (addresses: string[]) =>
     action({
-      loading: { text: t('onboarding.uploads.submitting') },
+      loading: { text: msg('onboarding.uploads.submitting') },
       run: () => new RegistrationService().submitFileUpload(addresses),
       outcome: (result) =>
         outcomeAlert(answerOf(result), {
-          doneTitle: t('onboarding.uploads.done'),
-          doneText: t('onboarding.uploads.doneText'),
+          doneTitle: msg('onboarding.uploads.done'),
+          doneText: msg('onboarding.uploads.doneText'),
           onDone: () => nav.clearTo('pending'),
-          failedTitle: t('onboarding.uploads.failed'),
-          noAnswer: t('onboarding.uploads.notRegistered'),
+          failedTitle: msg('onboarding.uploads.failed'),
+          noAnswer: msg('onboarding.uploads.notRegistered'),
           failedColor: Colors.green,
         }),
       failure: (e) => ({ kind: 'error', title: msg('onboarding.uploads.failed'), text: errorText(e), confirmColor: Colors.green }),

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { withLocalBackend } from '../../test/browser/backend.js';
 import { alertTitled, enterCode, renderStack } from '../../test/browser/screens.js';
 import { onboarding as english } from '../i18n/en/onboarding.js';
@@ -73,7 +74,7 @@ describe('the onboarding screens in Amharic', () => {
       'document uploads with a file chosen',
       screenOf(DocumentUploadsPage, { picker: files }),
       async () => void (await userEvent.click(await screen.findByText('ፋይል ያክሉ'))),
-      ['የመጨረሻ ደረጃ', 'የሚያስፈልጉት ሰነዶች', 'የፋይሉ መጠን፦ 2.00 KB', 'ያስወግዱ', 'ፋይሉን ይጫኑ'],
+      ['የመጨረሻ ደረጃ', 'የሚያስፈልጉት ሰነዶች', 'የፋይሉ መጠን፦ 2.00 KB', 'ያስወግዱ', 'ፋይሉን ይስቀሉ'],
     ],
     ['the location picker', screenOf(PickUpMap, { map: webMap(null), location: here }), async () => undefined, ['ምልክቱ በድርጅትዎ ላይ እንዲያርፍ ካርታውን ይጎትቱ', 'ያስገቡ']],
   ])('%s', async (_, initial, act, amharic) => {
@@ -100,7 +101,7 @@ describe('the onboarding screens in Amharic', () => {
     const refused = await alertTitled('ማረጋገጥ አልተሳካም');
     expect(refused).toHaveTextContent('ስልክ ቁጥሩ ትክክል አይደለም።');
     expect(refused.textContent).not.toMatch(/firebase|auth/i);
-    await userEvent.click(within(refused).getByText('ዝጋ'));
+    await userEvent.click(within(refused).getByText('ይዝጉ'));
     await enterCode('123456');
     const wrong = await alertTitled('የተሳሳተ የማረጋገጫ ኮድ');
     expect(wrong).toHaveTextContent('የማረጋገጫ ኮዱ ትክክል አይደለም፤ እባክዎ እንደገና ይሞክሩ።');
@@ -133,5 +134,37 @@ describe('switching the language on sign-up', () => {
     await userEvent.click(screen.getByText('Previous'));
     expect(await input('First Name')).toHaveValue('Liya');
     expect(await input('Phone Number')).toHaveValue('911000005');
+  });
+});
+
+describe('the sign-up form in Amharic on a 360 px phone', () => {
+  afterEach(() => page.viewport(390, 844));
+
+  /** Texts cut short by their box, and boxes reaching past the screen's edge. */
+  function clipped(): string[] {
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('.mv-screen .label-text, .mv-screen .mv-field-error, .mv-screen p, .mv-screen ion-radio, .mv-screen ion-button, .mv-screen span')) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0) continue;
+      if (el.scrollWidth > el.clientWidth + 1 || box.right > window.innerWidth + 1) found.push(el.textContent ?? el.className);
+    }
+    return found;
+  }
+
+  it('cuts no label, message or button short, with every field filled or refused', async () => {
+    await page.viewport(360, 800);
+    renderStack('signup', { routes: routeTable, deviceLanguages: ['am-ET'] });
+    await waitFor(() => expect(document.documentElement.lang).toBe('am-ET'));
+    await userEvent.click(await screen.findByText('ቀጣይ'));
+    await screen.findByText('ስም ያስፈልጋል');
+    expect(clipped()).toEqual([]);
+    for (const [label, text] of [['ስም', 'Liya'], ['የአባት ስም', 'Bekele'], ['ኢሜይል', 'liya@x.test'], ['ስልክ ቁጥር', '911000005']]) await userEvent.type(await input(label), text);
+    await waitFor(() => expect(clipped()).toEqual([]));
+    await userEvent.click(screen.getByText('ቀጣይ'));
+    // Floating labels over typed values, and the refusals of the others.
+    for (const label of ['የግብር ከፋይ መለያ ቁጥር (TIN)', 'የሙያ ፈቃድ ቁጥር', 'የንግድ ፈቃድ ቁጥር', 'የቤት ቁጥር', 'ፖ.ሣ.ቁ.']) await userEvent.type(await input(label), '0123456789');
+    await userEvent.click(screen.getByText('ያስገቡ'));
+    await screen.findByText('ወረዳ ያስፈልጋል');
+    await waitFor(() => expect(clipped()).toEqual([]));
   });
 });

@@ -19,14 +19,14 @@ export interface SignUpOTPScreenProps {
 export function SignUpOTPScreen({ application }: SignUpOTPScreenProps) {
   const action = useBackendAction();
   const nav = useNavigator();
-  const { language, say } = useLanguage();
+  const { language } = useLanguage();
   const phoneNumber = application.userData.phoneNo;
 
   const failed = (text: Shown, retry: () => void): AlertSpec => ({
     kind: 'error',
     title: msg('onboarding.code.applicationFailed'),
     text,
-    confirmText: msg('onboarding.retry'),
+    confirmText: msg('kit.retry'),
     confirmColor: Colors.green,
     onConfirm: retry,
     cancelText: msg('onboarding.close'),
@@ -35,7 +35,7 @@ export function SignUpOTPScreen({ application }: SignUpOTPScreenProps) {
   const registerUser = async (loadingText: Shown): Promise<void> => {
     const retry = () => void registerUser(msg('onboarding.code.waitingRegistration'));
     await action({
-      loading: { text: say(loadingText) },
+      loading: { text: loadingText },
       run: async () => {
         await signedInUidWhenReady();
         return new RegistrationService().registerUserInfo(application);

@@ -7,7 +7,7 @@ import { Colors } from '../ui/kit/colors.js';
 
 export async function lookup<T>(alerts: Alerts, loadingText: Shown, run: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
   dropFocus();
-  const loading = alerts.show({ kind: 'loading', title: msg('onboarding.loading'), text: loadingText });
+  const loading = alerts.show({ kind: 'loading', title: msg('kit.loading'), text: loadingText });
   try {
     return { ok: true, value: await run() };
   } catch (error) {

@@ -3,14 +3,14 @@ import { checkmark, warning } from 'ionicons/icons';
 import { useMemo, type CSSProperties } from 'react';
 import { useQueryOnce } from '../backend/readHooks.js';
 import type { OfferEntry, OrderRecord } from '../backend/records.js';
+import { useLanguage, useText } from '../i18n/index.js';
 import { Colors } from '../ui/kit/colors.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
 import { ReadView } from '../ui/kit/ReadStates.js';
 import { PageFrame } from '../ui/kit/PageFrame.js';
-import { cheapestOffer, compareOffers, type ComparisonCell, type ComparisonColumn, type OfferComparison } from './offerComparison.js';
+import { cheapestOffer, compareOffers, EXPIRY_WARNING_DAYS, type ComparisonCell, type ComparisonColumn, type OfferComparison } from './offerComparison.js';
 import { acceptsOffers, orderNoText } from './orderFields.js';
 import { AcceptCheapestButton } from './AcceptCheapestButton.js';
-import { ComparisonTexts } from './comparisonTexts.js';
 import { useAcceptOffer } from './useAcceptOffer.js';
 import { loadVendorNames } from '../backend/vendorNames.js';
 import './offerComparison.css';
@@ -21,17 +21,18 @@ export interface OfferComparisonPageProps {
 }
 
 function Cell({ cell }: { cell: ComparisonCell }) {
-  if (!cell.offered) return <td className="mv-compare-none">Not offered</td>;
+  const t = useText();
+  if (!cell.offered) return <td className="mv-compare-none">{t('offers.compare.notOffered')}</td>;
   return (
     <td className={cell.cheapest ? 'mv-compare-cheapest' : undefined}>
       <span className="mv-compare-unit">{cell.unitPrice.text}</span>
-      <span className="mv-compare-line">{`Total ${cell.lineTotal.text}`}</span>
-      {cell.quantity !== null && <span className="mv-compare-line">{`Offered qty ${cell.quantity}`}</span>}
+      <span className="mv-compare-line">{t('offers.compare.lineTotal', { amount: cell.lineTotal.text })}</span>
+      {cell.quantity !== null && <span className="mv-compare-line">{t('offers.compare.offeredQuantity', { quantity: cell.quantity })}</span>}
       {cell.cheapest && (
         <span className="mv-compare-mark">
           {/* A glyph, not an icon component: there may be hundreds of marks. */}
           <span aria-hidden="true">★</span>
-          Cheapest
+          {t('offers.compare.cheapest')}
         </span>
       )}
     </td>
@@ -39,17 +40,18 @@ function Cell({ cell }: { cell: ComparisonCell }) {
 }
 
 function Expiry({ column }: { column: ComparisonColumn }) {
+  const t = useText();
   const e = column.expiry;
   return (
     <td className={e.flag ? 'mv-compare-soon' : undefined}>
-      <span>{e.earliest ?? 'No date'}</span>
+      <span>{e.earliest ?? t('offers.compare.noDate')}</span>
       {e.flag && (
         <span className="mv-compare-flag">
           <IonIcon icon={warning} aria-hidden="true" />
-          {e.flag === 'expired' ? 'Expired' : 'Within 90 days'}
+          {e.flag === 'expired' ? t('offers.compare.expired') : t('offers.compare.soon', { days: EXPIRY_WARNING_DAYS })}
         </span>
       )}
-      {e.unreadable && <span className="mv-compare-line">Some dates cannot be read</span>}
+      {e.unreadable && <span className="mv-compare-line">{t('offers.compare.unreadableDates')}</span>}
     </td>
   );
 }
@@ -66,17 +68,22 @@ interface TableProps {
 }
 
 function Table({ comparison, entries, acceptable, accepting, onAccept }: TableProps) {
+  const t = useText();
   const { columns, rows } = comparison;
   const share = { '--mv-compare-cols': Math.max(1, Math.min(columns.length, SHARED_COLUMNS)) } as CSSProperties;
   return (
     <table className="mv-compare-table" style={share}>
       <thead>
         <tr>
-          <th scope="col">Item</th>
+          <th scope="col">{t('offers.compare.item')}</th>
           {columns.map((c) => (
             <th scope="col" key={c.key} data-offer-id={c.key}>
               <span className="mv-compare-vendor">{c.vendor}</span>
-              {c.accepted ? <span className="mv-compare-accepted">ACCEPTED</span> : !acceptable && <span className="mv-compare-not-accepted">NOT ACCEPTED</span>}
+              {c.accepted ? (
+                <span className="mv-compare-accepted">{t('offers.status.ACCEPTED')}</span>
+              ) : (
+                !acceptable && <span className="mv-compare-not-accepted">{t('offers.status.NOT_ACCEPTED')}</span>
+              )}
             </th>
           ))}
         </tr>
@@ -86,7 +93,7 @@ function Table({ comparison, entries, acceptable, accepting, onAccept }: TablePr
           <tr key={i}>
             <th scope="row">
               <span className="mv-compare-vendor">{r.itemName}</span>
-              <span className="mv-compare-line">{`${r.type} · Qty ${r.quantity}`}</span>
+              <span className="mv-compare-line">{t('offers.compare.itemLine', { type: r.type, quantity: r.quantity })}</span>
             </th>
             {r.cells.map((cell, c) => (
               <Cell key={columns[c].key} cell={cell} />
@@ -96,30 +103,30 @@ function Table({ comparison, entries, acceptable, accepting, onAccept }: TablePr
       </tbody>
       <tfoot>
         <tr>
-          <th scope="row">Total</th>
+          <th scope="row">{t('offers.compare.total')}</th>
           {columns.map((c) => (
             <td key={c.key} className={c.cheapestTotal ? 'mv-compare-total mv-compare-cheapest' : 'mv-compare-total'}>
               {c.total}
               {c.cheapestTotal && (
                 <span className="mv-compare-mark">
                   <span aria-hidden="true">★</span>
-                  {ComparisonTexts.cheapestTotal}
+                  {t('offers.compare.cheapestTotal')}
                 </span>
               )}
             </td>
           ))}
         </tr>
         <tr>
-          <th scope="row">Items covered</th>
+          <th scope="row">{t('offers.compare.covered')}</th>
           {columns.map((c) => (
             <td key={c.key}>
-              {`${c.covered} of ${rows.length}`}
-              {c.extra > 0 && <span className="mv-compare-line">{`+${c.extra} not ordered`}</span>}
+              {t('offers.compare.coveredOf', { covered: c.covered, count: rows.length })}
+              {c.extra > 0 && <span className="mv-compare-line">{t('offers.compare.extra', { extra: c.extra })}</span>}
             </td>
           ))}
         </tr>
         <tr>
-          <th scope="row">Earliest expiry</th>
+          <th scope="row">{t('offers.compare.expiry')}</th>
           {columns.map((c) => (
             <Expiry key={c.key} column={c} />
           ))}
@@ -127,19 +134,25 @@ function Table({ comparison, entries, acceptable, accepting, onAccept }: TablePr
         {acceptable && (
           <tr>
             <th scope="row">
-              <span className="mv-sr-only">Accept</span>
+              <span className="mv-sr-only">{t('offers.compare.acceptRow')}</span>
             </th>
             {columns.map((c, i) => (
               <td key={c.key}>
                 {!c.accepted && (
-                  <button type="button" className="mv-flat-button mv-compare-accept" disabled={accepting} aria-label={`Accept Offer from ${c.vendor}`} onClick={() => onAccept(entries[i])}>
-                    Accept Offer
+                  <button
+                    type="button"
+                    className="mv-flat-button mv-compare-accept"
+                    disabled={accepting}
+                    aria-label={t('offers.compare.acceptFrom', { vendor: c.vendor })}
+                    onClick={() => onAccept(entries[i])}
+                  >
+                    {t('offers.accept')}
                     <IonIcon icon={checkmark} style={{ color: Colors.green }} aria-hidden="true" />
                   </button>
                 )}
               </td>
             ))}
-            </tr>
+          </tr>
         )}
       </tfoot>
     </table>
@@ -154,23 +167,28 @@ function Table({ comparison, entries, acceptable, accepting, onAccept }: TablePr
  */
 export function OfferComparisonPage({ order, entries }: OfferComparisonPageProps) {
   const nav = useNavigator();
+  const t = useText();
+  const { language, calendar, say } = useLanguage();
   const names = useQueryOnce(() => loadVendorNames(entries), [entries], { keep: `vendorNames/${orderNoText(order)}` });
   const [accepting, accept] = useAcceptOffer();
   const vendors = names.value;
-  const comparison = useMemo(() => (vendors ? compareOffers(order, entries, vendors, new Date()) : null), [order, entries, vendors]);
+  const comparison = useMemo(
+    () => (vendors ? compareOffers(order, entries, vendors, new Date(), { language, calendar, say }) : null),
+    [order, entries, vendors, language, calendar, say],
+  );
   const acceptable = acceptsOffers(order);
   const cheapest = comparison && acceptable ? cheapestOffer(comparison) : null;
   const acceptEntry = (entry: OfferEntry) => void accept(entry, (ok) => nav.pop(ok));
   return (
-    <PageFrame back color="primary" title="Compare" scrollY={false}>
+    <PageFrame back color="primary" title={t('offers.compare.title')} scrollY={false}>
       <div className="mv-compare">
-        <p className="mv-compare-intro">{ComparisonTexts.intro(orderNoText(order), entries.length)}</p>
-        {entries.length > SHARED_COLUMNS && <p className="mv-compare-hint">{ComparisonTexts.scrollHint(entries.length)}</p>}
-        <ReadView read={names} failed="Could not load the vendors.">
+        <p className="mv-compare-intro">{t('offers.compare.intro', { orderNo: orderNoText(order), offers: entries.length })}</p>
+        {entries.length > SHARED_COLUMNS && <p className="mv-compare-hint">{t('offers.compare.scrollHint', { offers: entries.length })}</p>}
+        <ReadView read={names} failed={t('offers.compare.vendorsFailed')}>
           {() =>
             comparison && (
               <>
-                <div className="mv-compare-scroller" role="region" aria-label="Offer comparison" tabIndex={0}>
+                <div className="mv-compare-scroller" role="region" aria-label={t('offers.compare.region')} tabIndex={0}>
                   <Table comparison={comparison} entries={entries} acceptable={acceptable} accepting={accepting} onAccept={acceptEntry} />
                 </div>
                 {cheapest && (

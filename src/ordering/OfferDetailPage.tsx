@@ -1,13 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { call, checkmark, close } from 'ionicons/icons';
 import type { OfferEntry, VendorUserRecord } from '../backend/records.js';
+import { useText } from '../i18n/index.js';
 import { makePhoneCall } from '../platform/dialler.js';
 import { Colors } from '../ui/kit/colors.js';
+import { useFormat } from '../ui/kit/formatters.js';
 import { textForm } from '../ui/kit/numberText.js';
 import { OfferItemsGrid } from './OfferItemsGrid.js';
-import { registeredOnText } from './orderFields.js';
 import { useAcceptOffer } from './useAcceptOffer.js';
 import './orderLists.css';
+import './offers.css';
 
 /** What the offer detail may do with the dialog that holds it. */
 export interface OfferDialogHandle {
@@ -22,8 +24,6 @@ export interface OfferDetailPageProps {
   /** Id for the banner, which names the dialog. */
   titleId?: string;
 }
-
-const NOT_ACCEPTED_TEXT = 'Not accepted: this order no longer takes offers.';
 
 function VendorLine({ label, value }: { label: string; value: string }) {
   return (
@@ -49,27 +49,29 @@ export function OfferDetailPage({ entry, acceptable = true, dialog, titleId }: O
   const [accepting, accept] = useAcceptOffer();
   const handleAccept = () => accept(entry, (ok) => dialog.close(ok));
 
+  const t = useText();
+  const { date } = useFormat();
   const firstName = textForm(vendor.firstName);
   return (
     <div className="mv-offer-detail">
       <h2 id={titleId} className="mv-offer-banner">
-        Offer Detail for the selected Order
+        {t('offers.detail.title')}
       </h2>
       <hr />
-      {!accepted && !acceptable && <p className="mv-order-line mv-warning">{NOT_ACCEPTED_TEXT}</p>}
-      <div className="mv-order-split">
-        <span>Offer Submitted On : </span>
-        <span>{registeredOnText(offer.registeredOn)}</span>
+      {!accepted && !acceptable && <p className="mv-order-line mv-warning">{t('offers.detail.notAccepted')}</p>}
+      <div className="mv-order-split mv-offer-date">
+        <span>{t('offers.detail.submittedOn')}</span>
+        <span>{date(offer.registeredOn) ?? ''}</span>
       </div>
       {accepted && (
-        <div className="mv-vendor" aria-label="Vendor">
-          <VendorLine label="Company Name : " value={textForm(vendor.companyName)} />
-          <VendorLine label="Submitted By : " value={`${firstName} ${textForm(vendor.lastName)}`} />
-          <VendorLine label="Phone No : " value={textForm(vendor.phoneNo)} />
-          <VendorLine label="E-mail : " value={textForm(vendor.email)} />
+        <div className="mv-vendor" aria-label={t('offers.detail.vendor')}>
+          <VendorLine label={t('offers.detail.companyName')} value={textForm(vendor.companyName)} />
+          <VendorLine label={t('offers.detail.submittedBy')} value={`${firstName} ${textForm(vendor.lastName)}`} />
+          <VendorLine label={t('offers.detail.phoneNo')} value={textForm(vendor.phoneNo)} />
+          <VendorLine label={t('offers.detail.email')} value={textForm(vendor.email)} />
           <div className="mv-order-end">
             <button type="button" className="mv-flat-button" onClick={() => dial(textForm(vendor.phoneNo))}>
-              {`Call ${firstName}`}
+              {t('offers.detail.call', { name: firstName })}
               <IonIcon icon={call} style={{ color: Colors.green }} aria-hidden="true" />
             </button>
           </div>
@@ -80,11 +82,11 @@ export function OfferDetailPage({ entry, acceptable = true, dialog, titleId }: O
       <div className="mv-offer-actions">
         <button type="button" className="mv-flat-button" onClick={() => dialog.close(false)}>
           <IonIcon icon={close} style={{ color: Colors.red }} aria-hidden="true" />
-          Close
+          {t('offers.detail.close')}
         </button>
         {!accepted && acceptable && (
           <button type="button" className="mv-flat-button" disabled={accepting} onClick={() => void handleAccept()}>
-            Accept Offer
+            {t('offers.accept')}
             <IonIcon icon={checkmark} style={{ color: Colors.green }} aria-hidden="true" />
           </button>
         )}

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import type { OfferEntry, OrderRecord } from '../backend/records.js';
+import { useText } from '../i18n/index.js';
 import { retryOnce } from '../ui/kit/lazyScreen.js';
 import { screen, useNavigator } from '../ui/kit/Navigator.js';
 import { Loader } from '../ui/views/loading/Loader.js';
@@ -23,6 +24,7 @@ const loadComparison = () => retryOnce(() => import('./OfferComparisonPage.js'))
 /** The "Offers" tab: "Compare" from two offers on, a card per offer, or the count from the order and "No Offers Found!". */
 export function OfferList({ order, entries, vendors, loading, onOpen }: OfferListProps) {
   const nav = useNavigator();
+  const t = useText();
   const comparable = entries.length >= 2;
   // Fetched while the offers are read, so "Compare" opens without waiting for the screen's code.
   useEffect(() => {
@@ -32,10 +34,10 @@ export function OfferList({ order, entries, vendors, loading, onOpen }: OfferLis
   if (entries.length === 0) {
     return (
       <div className="mv-nothing" role="status">
-        <p className="mv-tab-sentence">{`There are  ${countOf(order.offers)} offers for this Order`}</p>
+        <p className="mv-tab-sentence">{t('offers.list.count', { count: countOf(order.offers) })}</p>
         <img src="/images/empty_cart_1.png" alt="" className="mv-nothing-picture" />
-        <h2 className="mv-nothing-title">No Offers Found!</h2>
-        <p className="mv-nothing-text">It seems you have no offer so far! offers for your order will be displayed here</p>
+        <h2 className="mv-nothing-title">{t('offers.list.noneTitle')}</h2>
+        <p className="mv-nothing-text">{t('offers.list.noneText')}</p>
       </div>
     );
   }
@@ -48,7 +50,7 @@ export function OfferList({ order, entries, vendors, loading, onOpen }: OfferLis
     <div className="mv-offer-list">
       {comparable && (
         <button type="button" className="mv-compare-open" onClick={() => void compare()}>
-          Compare
+          {t('offers.list.compare')}
         </button>
       )}
       {entries.map((e) => (

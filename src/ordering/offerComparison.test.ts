@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { OfferEntry, OrderRecord } from '../backend/records.js';
+import am from '../i18n/am.js';
+import { sayWith, translator } from '../i18n/catalogue.js';
+import { serverMessageText } from '../i18n/serverMessages.js';
 import { cheapestOffer, compareOffers, type ComparisonCell, type OfferComparison } from './offerComparison.js';
 
 // Late in the evening, so a count that used the hour instead of the calendar day would be off by one.
@@ -93,6 +96,22 @@ describe('the offer comparison', () => {
       ['Offer 2', '0.00 ETB', 0, null, null],
       ['Offer 3', '?', 0, null, null],
     ]);
+  });
+});
+
+describe('the offer comparison in Amharic', () => {
+  const say = sayWith(translator(am), (answer) => serverMessageText(answer, 'am', am));
+  const comparison = compareOffers(order, offers, vendors, TODAY, { language: 'am', calendar: 'ethiopic', say });
+
+  it.each([
+    ['an unnamed offer by its position', column('vendor'), ['Tana Medical Supplies', 'Rift Valley Pharma', 'የዋጋ ማቅረቢያ 3', 'Tana Medical Supplies (2)', 'የዋጋ ማቅረቢያ 5']],
+    ['prices in ETB; a missing or unreadable price said so', row(1), ['38.00 ETB | 3,800.00 ETB *', 'ten (ቁጥር አይደለም) | n/a (ቁጥር አይደለም)', '41.00 ETB | 4,100.00 ETB', '38.00 ETB | 3,800.00 ETB *', 'not offered']],
+    ['a missing price', (c: OfferComparison) => c.rows[0].cells.map((cell) => (cell.offered ? cell.unitPrice.text : null))[2], 'ዋጋ የለም'],
+    ['totals', column('total'), ['6,300.00 ETB', '?', '6,600.00 ETB', '4,200.00 ETB', '50.00 ETB']],
+    // The same days as in English (Mar 21, 2027 is Megabit 12, 2019; Dec 1, 2026 Hidar 22), counted as before.
+    ['expiry dates in the Ethiopian calendar', (c: OfferComparison) => c.columns.map((col) => [col.expiry.earliest, col.expiry.days]), [['12 መጋቢት 2019', 91], ['11 ታኅሣሥ 2019', 0], ['10 መጋቢት 2019', 89], ['22 ኅዳር 2019', -19], ['11 መጋቢት 2019', 90]]],
+  ] as const)('%s', (_what, pick, expected) => {
+    expect(pick(comparison)).toEqual(expected);
   });
 });
 

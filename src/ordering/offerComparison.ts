@@ -1,7 +1,8 @@
 // The offers of one order side by side: a row per ordered item, a column per offer, the cheapest unit price of
 // each item marked, and per offer its total, how many items it covers and its earliest expiry date.
 import type { OfferEntry, OfferItemRecord, OrderItemRecord, OrderRecord } from '../backend/records.js';
-import { formatDate, formatMoney } from '../ui/kit/formatters.js';
+import { inEnglish, msg, type Shown } from '../i18n/index.js';
+import { formatDateIn, formatMoneyIn, type DateDisplay } from '../ui/kit/formatters.js';
 import { numberText, textForm } from '../ui/kit/numberText.js';
 import { itemNumber } from './itemNumber.js';
 import { elementsOf } from './orderFields.js';
@@ -37,7 +38,7 @@ export interface ComparisonRow {
 }
 
 export interface ExpirySummary {
-  /** The earliest readable expiry date ("Jun 30, 2028"), null when the offer has none. */
+  /** The earliest readable expiry date ("Jun 30, 2028", "23 ሰኔ 2020"), null when the offer has none. */
   earliest: string | null;
   /** Whole days from today to that date; negative when past. */
   days: number | null;
@@ -49,6 +50,8 @@ export interface ExpirySummary {
 export interface ComparisonColumn {
   key: string;
   vendor: string;
+  /** The same name as a text to show in any language (an unnamed offer's "Offer 2" follows the language). */
+  vendorShown: Shown;
   accepted: boolean;
   /** The offer's total over all its lines; "?" when a line total cannot be read. */
   total: string;
@@ -69,14 +72,24 @@ export interface OfferComparison {
   rows: ComparisonRow[];
 }
 
+/** The language and calendar the comparison's texts, dates and amounts are written in, and how to say a text. */
+export interface ComparisonLanguage extends DateDisplay {
+  say(shown: Shown): string;
+}
+
+/** English with Gregorian dates, for callers that show no text of the comparison themselves. */
+export const ENGLISH_COMPARISON: ComparisonLanguage = { language: 'en', calendar: 'gregory', say: inEnglish };
+
+const moneyIn = (lang: ComparisonLanguage, amount: number) => formatMoneyIn(lang.language, amount) ?? '?';
+
 const normal = (s: string) => s.trim().replace(/\s+/g, ' ').toLowerCase();
 
 /** Missing or unreadable prices are never counted as 0: they would pass for the cheapest. */
-export function priceOf(raw: unknown): Price {
-  if (raw === null || raw === undefined || (typeof raw === 'string' && raw.trim() === '')) return { value: null, text: 'No price' };
+export function priceOf(raw: unknown, lang: ComparisonLanguage = ENGLISH_COMPARISON): Price {
+  if (raw === null || raw === undefined || (typeof raw === 'string' && raw.trim() === '')) return { value: null, text: lang.say(msg('offers.compare.noPrice')) };
   const n = itemNumber(raw);
-  if (typeof n === 'string') return { value: null, text: `${n} (not a number)` };
-  return { value: n.value, text: formatMoney(n.value) };
+  if (typeof n === 'string') return { value: null, text: lang.say(msg('offers.compare.notANumber', { text: n })) };
+  return { value: n.value, text: moneyIn(lang, n.value) };
 }
 
 function quantityText(raw: unknown): string {
@@ -97,7 +110,7 @@ function calendarDay(text: string): { day: number; y: number; m: number; d: numb
   return { day: utc / DAY, y, m, d };
 }
 
-function expiryOf(lines: readonly OfferItemRecord[], today: Date): ExpirySummary {
+function expiryOf(lines: readonly OfferItemRecord[], today: Date, lang: ComparisonLanguage): ExpirySummary {
   let earliest: ReturnType<typeof calendarDay> = null;
   let unreadable = false;
   for (const line of lines) {
@@ -112,13 +125,13 @@ function expiryOf(lines: readonly OfferItemRecord[], today: Date): ExpirySummary
   const todayDay = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate()) / DAY;
   const days = earliest.day - todayDay;
   const flag = days < 0 ? 'expired' : days <= EXPIRY_WARNING_DAYS ? 'soon' : null;
-  return { earliest: formatDate(new Date(earliest.y, earliest.m - 1, earliest.d).getTime()), days, flag, unreadable };
+  return { earliest: formatDateIn(lang, new Date(earliest.y, earliest.m - 1, earliest.d).getTime()), days, flag, unreadable };
 }
 
 function totalOf(lines: readonly OfferItemRecord[]): number | null {
   let sum = 0;
   for (const line of lines) {
-    const p = priceOf(line.totalPrice);
+    const p = priceOf(line.totalPrice, ENGLISH_COMPARISON);
     if (p.value === null) return null;
     sum += p.value;
   }
@@ -163,14 +176,16 @@ function pairLines(items: readonly OrderItemRecord[], lines: readonly OfferItemR
 }
 
 /**
- * The comparison of `offers` for `order`, as of `today`. `vendors` maps an offer's key to its vendor's company
- * name; an offer without one is named by its position ("Offer 2"), a vendor's second offer "<name> (2)".
+ * The comparison of `offers` for `order`, as of `today`, its texts, dates and amounts in `lang`. `vendors` maps an
+ * offer's key to its vendor's company name; an offer without one is named by its position ("Offer 2"), a vendor's
+ * second offer "<name> (2)".
  */
 export function compareOffers(
   order: OrderRecord,
   offers: readonly OfferEntry[],
   vendors: Readonly<Record<string, string | null | undefined>>,
   today: Date,
+  lang: ComparisonLanguage = ENGLISH_COMPARISON,
 ): OfferComparison {
   const items = elementsOf(order.orderItems);
   const columns: ComparisonColumn[] = [];
@@ -189,23 +204,28 @@ export function compareOffers(
       const offered = quantityText(line.quantity);
       cellsByItem[k].push({
         offered: true,
-        unitPrice: priceOf(line.unitPrice),
-        lineTotal: priceOf(line.totalPrice),
+        unitPrice: priceOf(line.unitPrice, lang),
+        lineTotal: priceOf(line.totalPrice, lang),
         cheapest: false,
         quantity: line.quantity === undefined || offered === asked ? null : offered,
       });
     });
     const covered = pairs.filter((j) => j !== -1).length;
+    const named = vendors[entry.key]?.trim();
+    const total = lines.length === all.length ? totalOf(lines) : null;
+    const vendorShown = named || msg('offers.compare.offerNo', { n: c + 1 });
     columns.push({
       key: entry.key,
-      vendor: vendors[entry.key]?.trim() || `Offer ${c + 1}`,
+      vendor: lang.say(vendorShown),
+      vendorShown,
       accepted: entry.value.status === 'ACCEPTED',
       // A line that is not a record has no readable price either.
-      ...totalFields(lines.length === all.length ? totalOf(lines) : null),
+      total: total === null ? '?' : moneyIn(lang, total),
+      totalValue: total,
       cheapestTotal: false,
       covered,
       extra: lines.length - covered,
-      expiry: expiryOf(lines, today),
+      expiry: expiryOf(lines, today, lang),
     });
   });
   // Two offers from one vendor stay apart: the later ones are numbered ("Tana (2)").
@@ -213,7 +233,7 @@ export function compareOffers(
   for (const col of columns) {
     const n = (seen.get(col.vendor) ?? 0) + 1;
     seen.set(col.vendor, n);
-    if (n > 1) col.vendor = `${col.vendor} (${n})`;
+    if (n > 1) col.vendorShown = col.vendor = `${col.vendor} (${n})`;
   }
   const rows = items.map((item, k): ComparisonRow => {
     const cells = cellsByItem[k];
@@ -230,8 +250,6 @@ export function compareOffers(
   }
   return { columns, rows };
 }
-
-const totalFields = (value: number | null) => ({ total: value === null ? '?' : formatMoney(value), totalValue: value });
 
 /** The offer to suggest: the first column with the cheapest total, unless an offer is accepted already. */
 export function cheapestOffer(comparison: OfferComparison): ComparisonColumn | null {

@@ -1,6 +1,7 @@
 // Accepting an offer, wherever it is accepted from (the offer dialog, the comparison): one confirm, one call, one
 // outcome alert, and the same close afterwards so the order screen reloads.
 import type { OfferEntry } from '../backend/records.js';
+import { fromServer, msg, useText } from '../i18n/index.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { useBackendAction } from '../ui/kit/backendAction.js';
@@ -16,26 +17,27 @@ export function useAcceptOffer(): [accepting: boolean, accept: (entry: OfferEntr
   const alerts = useAlerts();
   const act = useBackendAction();
   const [accepting, oneAtATime] = useOneAtATime();
+  const t = useText();
 
   const accept = (entry: OfferEntry, close: (accepted: boolean) => void) =>
     oneAtATime(async () => {
       if (saidNeedsConnection(alerts)) return;
-      if (!(await alerts.confirm('Accept Offer?', 'Are You sure to Accept this offer?'))) return;
+      if (!(await alerts.confirm(msg('offers.accept.confirmTitle'), msg('offers.accept.confirmText')))) return;
       await act({
-        loading: { title: 'Loading...', text: 'Requesting Accept offer...' },
+        loading: { title: t('offers.accept.loadingTitle'), text: t('offers.accept.loadingText') },
         run: () => callSignedIn(() => new RegistrationService().acceptOrder(entry.value.orderNo as number | string, entry.key)),
         outcome: (reply) => {
           if (reply.kind === 'signedOut') return AUTH_REQUIRED;
           // Without an answer the state is unknown: close, and the order screen shows it as it now is.
           if (reply.kind === 'noAnswer') {
-            return { kind: 'error', title: 'Accept Failed', text: NO_ANSWER_TEXT, confirmColor: Colors.red, onConfirm: () => close(false) };
+            return { kind: 'error', title: msg('offers.accept.failed'), text: NO_ANSWER_TEXT, confirmColor: Colors.red, onConfirm: () => close(false) };
           }
           if (reply.data.status) {
-            return { kind: 'success', title: 'Successful', text: reply.data.message, confirmColor: Colors.green, onConfirm: () => close(true) };
+            return { kind: 'success', title: msg('offers.accept.done'), text: fromServer(reply.data), confirmColor: Colors.green, onConfirm: () => close(true) };
           }
           // Refused: the order or offer changed meanwhile (another offer accepted, order cancelled). This offer
           // is stale: close, and the order screen reloads the order and its offers.
-          return { kind: 'error', title: 'Accept Failed', text: reply.data.message, confirmColor: Colors.red, onConfirm: () => close(false) };
+          return { kind: 'error', title: msg('offers.accept.failed'), text: fromServer(reply.data), confirmColor: Colors.red, onConfirm: () => close(false) };
         },
         failure: () => OPERATION_FAILED,
       });

@@ -48,6 +48,6 @@ describe('RegistrationService order entry', () => {
   it('registerNewOrder gives a refusal as data, not as an error', async () => {
     await activeOwner();
     const result = await service.registerNewOrder({ category: 'Vitamins', orderList: [{ itemName: 'C', type: 'Tablet', description: '', quantity: '1' }] });
-    expect(result.data).toEqual({ status: false, message: 'The category "Vitamins" does not exist.' });
+    expect(result.data).toEqual({ status: false, message: 'The category "Vitamins" does not exist.', code: 'CATEGORY_NOT_FOUND', params: { category: 'Vitamins' } });
   });
 });

@@ -139,7 +139,7 @@ describe('cancel and accept', () => {
     expect(await service.loadActiveOrders()).toEqual([]);
 
     const again = await service.cancelOrder('100001');
-    expect(again.data).toEqual({ status: false, message: 'Order 100001 is no longer active.' });
+    expect(again.data).toEqual({ status: false, message: 'Order 100001 is no longer active.', code: 'ORDER_NOT_ACTIVE', params: { orderNo: '100001' } });
   });
 
   it('accepting sends {orderId, offerId}, closes the order, and refuses any later acceptance', async () => {
@@ -155,6 +155,8 @@ describe('cancel and accept', () => {
     expect((await service.acceptOrder(100001, 'of-b')).data).toEqual({
       status: false,
       message: 'An offer has already been accepted for order 100001.',
+      code: 'ORDER_ALREADY_ACCEPTED',
+      params: { orderNo: '100001' },
     });
     expect((await service.cancelOrder(100001)).data).toMatchObject({ status: false });
     expect(await read('offers/100001/of-b/status')).toBe('ACTIVE');

@@ -1,6 +1,8 @@
 // Account status and onboarding operations. Stateless: create one wherever needed. Nothing here catches; a missing record gives
 // the documented empty result (null), a failed read or call rejects.
 import { CALLABLE, callFunction } from '../backend/callables.js';
+import { ShownError } from '../backend/shownError.js';
+import { fromServer, msg } from '../i18n/catalogue.js';
 import { equalityQuery, firstEventRead, freshRead } from '../backend/db.js';
 import { hasUserRecord, signedInRecord, signedInUid } from '../backend/signedIn.js';
 import {
@@ -90,7 +92,10 @@ export class RegistrationService {
     if (RegistrationService.phoneKey(phoneNo) === null) return null;
     // A function looks the number up: it limits the attempts per phone, which a rule could not.
     const { data } = await callFunction<ActivationLookup>(CALLABLE.checkActivationNo, { phoneNo, activationNo: n });
-    if (!data || data.status !== true) throw new Error(typeof data?.message === 'string' && data.message !== '' ? data.message : 'The activation number could not be checked.');
+    // The refusal reaches the person: the server's answer in their language, or that the check failed.
+    if (!data || data.status !== true) {
+      throw new ShownError(typeof data?.message === 'string' && data.message !== '' ? fromServer({ message: data.message, code: data.code, params: data.params }) : msg('server.activationNotChecked'));
+    }
     const entry = asRecord<{ pendingId?: unknown; firstName?: unknown; lastName?: unknown }>(data.invitation ?? null, 'activation lookup');
     if (!entry) return null;
     const pendingId = pathSegment(entry.pendingId, 'pendingId of the activation lookup');

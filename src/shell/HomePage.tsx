@@ -52,10 +52,6 @@ const TILES: Tile[] = [
   { title: () => 'shell.tile.accounts', picture: 'settings.png', opens: destinations.AccountsPage },
 ];
 
-/**
- * The approved person's start screen: the company's name and active orders, six tiles, and the drawer. The name
- * follows the client record live; the figures reload when a tile's screen closes, and the newest reload wins.
- */
 /** Where the count goes in the "Active Orders" line: split there, so the count keeps its own element in any language. */
 const COUNT_AT = '\u0000';
 
@@ -72,6 +68,10 @@ function ActiveOrdersLine({ t, count }: { t: Translate; count: number | undefine
 
 const refused = (e: unknown) => /permission_denied/i.test(e instanceof Error ? `${e.message} ${(e as { code?: string }).code ?? ''}` : String(e));
 
+/**
+ * The approved person's start screen: the company's name and active orders, six tiles, and the drawer. The name
+ * follows the client record live; the figures reload when a tile's screen closes, and the newest reload wins.
+ */
 export function HomePage() {
   const { companyId } = useAuth();
   const t = useText();

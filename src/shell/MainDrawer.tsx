@@ -16,16 +16,17 @@ export interface MainDrawerProps {
   onClose: () => void;
 }
 
-/**
- * The home screen's drawer: who is signed in, their profile, the account history, the contact page and log-out.
- * Mounted afresh each time the drawer opens, so the person is loaded each time.
- */
 /** A stored `userType` in the chosen language; a value the app does not know is shown as stored. */
 function userTypeText(t: Translate, type: unknown): string {
   if (typeof type !== 'string') return '';
   return (USER_TYPES as readonly string[]).includes(type) ? t(`shell.userType.${type as UserType}`) : type;
 }
 
+/**
+ * The home screen's drawer: who is signed in, their profile, the account history, the contact page, the language
+ * and calendar, and log-out.
+ * Mounted afresh each time the drawer opens, so the person is loaded each time.
+ */
 export function MainDrawer({ onClose }: MainDrawerProps) {
   const t = useText();
   const nav = useNavigator();

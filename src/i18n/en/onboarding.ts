@@ -1,10 +1,8 @@
 // Sign-in, sign-up, codes, documents, the pick-up map.
 export const onboarding = {
   // Shared by the onboarding screens.
-  'onboarding.loading': 'Loading',
   'onboarding.cancel': 'Cancel',
   'onboarding.close': 'Close',
-  'onboarding.retry': 'Retry',
   'onboarding.submit': 'Submit',
   'onboarding.next': 'Next',
   'onboarding.previous': 'Previous',

@@ -73,7 +73,8 @@ export function Alert({ spec, onConfirm, onCancel }: AlertViewProps) {
             <button
               type="button"
               className="mv-alert-confirm"
-              style={{ background: spec.confirmColor ?? 'var(--ion-color-primary)' }}
+              // White reads on the given colours (red, green); on the light brand colour its own contrast colour does.
+              style={spec.confirmColor ? { background: spec.confirmColor } : { background: 'var(--ion-color-primary)', color: 'var(--ion-color-primary-contrast)' }}
               onClick={onConfirm}
             >
               {spec.confirmText === undefined ? t('kit.ok') : say(spec.confirmText)}

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { contrastRatio } from '../../../test/browser/contrast.js';
 import { AlertProvider, useAlerts, type Alerts } from './AlertProvider.js';
 import { backendAction } from './backendAction.js';
 
@@ -28,7 +29,10 @@ describe('Alert', () => {
     const dialog = await screen.findByRole('alertdialog', { name: 'Order Successful' });
     expect(dialog).toHaveAccessibleDescription('Saved');
     expect(dialog).toHaveAttribute('data-kind', 'success');
-    await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    // the brand colour is light: its button text is dark, not white
+    const ok = screen.getByRole('button', { name: 'Ok' });
+    expect(contrastRatio(rgb(ok, 'color'), rgb(ok, 'backgroundColor'))).toBeGreaterThanOrEqual(4.5);
+    await userEvent.click(ok);
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 

@@ -1,6 +1,7 @@
 import { render, renderHook, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { withLocalBackend } from '../../../test/browser/backend.js';
 import { connectionState } from '../../backend/connectivity.js';
 import { inEnglish, LanguageProvider } from '../../i18n/index.js';
@@ -14,6 +15,8 @@ withLocalBackend();
 const banner = () => document.querySelector('.mv-connection')!;
 
 describe('the connection banner', () => {
+  afterEach(() => page.viewport(390, 844));
+
   it('says offline with the time last connected, moves the screens below it, and goes when back', async () => {
     render(
       <ConnectionFrame>
@@ -40,11 +43,14 @@ describe('the connection banner', () => {
   });
 
   it('says it in Amharic, with the moment in the Amharic clock and calendar, and the action’s alert too', async () => {
+    // the narrowest phone the app is made for
+    await page.viewport(360, 800);
     const kept = new Map<string, string>();
     const { result } = renderHook(() => useBackendAction(), {
       wrapper: ({ children }: { children: ReactNode }) => (
         <LanguageProvider preferences={{ read: (k) => kept.get(k) ?? null, write: (k, v) => void kept.set(k, v) }} device={{ preferred: () => ['am-ET'] }}>
           <ConnectionFrame>
+            <p>ንቁ ትዕዛዞች</p>
             <AlertProvider>{children}</AlertProvider>
           </ConnectionFrame>
         </LanguageProvider>
@@ -55,7 +61,11 @@ describe('the connection banner', () => {
     window.dispatchEvent(new Event('offline'));
     const seen = formatSeenAtIn({ language: 'am', calendar: 'ethiopic' }, connectionState().lastConnectedAt);
     expect(seen).toMatch(/ጥዋት|ከሰዓት/);
-    await waitFor(() => expect(document.querySelector('.mv-connection-text')).toHaveTextContent(`ከመስመር ውጭ — ${seen} ላይ ያዩት እየታየ ነው`));
+    const text = document.querySelector('.mv-connection-text')!;
+    await waitFor(() => expect(text).toHaveTextContent(`ከመስመር ውጭ — ${seen} ላይ ያዩት እየታየ ነው`));
+    // the longer text is whole (wrapped if need be, never cut) and the screens still start below the banner
+    expect(text.scrollWidth).toBeLessThanOrEqual(text.clientWidth);
+    await waitFor(() => expect(screen.getByText('ንቁ ትዕዛዞች').getBoundingClientRect().top).toBeGreaterThanOrEqual(banner().getBoundingClientRect().bottom));
     const run = vi.fn(() => Promise.resolve(1));
     void result.current({ loading: { text: '' }, run, outcome: () => ({ kind: 'success' }), failure: () => ({ kind: 'error' }) });
     expect(await screen.findByRole('alertdialog', { name: 'ግንኙነት የለም' })).toHaveTextContent('ይህ ግንኙነት ይፈልጋል። መስመር ላይ ሲመለሱ እንደገና ይሞክሩ።');

@@ -1,7 +1,7 @@
 // The slim line at the top of every screen while the app is not connected. It takes its own room above the screen
-// stack (the stack moves down), so it never covers a screen's content; the text sits in a live region that is
-// always there, so screen readers announce each change.
-import { useEffect, useState, type ReactNode } from 'react';
+// stack (the stack moves down by the banner's height, two lines when a long text wraps), so it never covers a
+// screen's content; the text sits in a live region that is always there, so screen readers announce each change.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { noticeFor, reconnectNow, useConnection } from '../../backend/connectivity.js';
 import { useSay } from '../../i18n/index.js';
 import { connectionTexts } from './connectionTexts.js';
@@ -19,6 +19,22 @@ function useNow(ticking: boolean): number {
   return now;
 }
 
+/** The height of `el` while `shown`, followed as it changes (null before the first measure). */
+function useHeight(el: RefObject<HTMLElement | null>, shown: boolean): number | null {
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const node = el.current;
+    if (!shown || !node) return;
+    const measure = () => setHeight(node.getBoundingClientRect().height);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(measure);
+    watch.observe(node);
+    return () => watch.disconnect();
+  }, [el, shown]);
+  return shown ? height : null;
+}
+
 /** The banner and, below it, the screens (`children`), shifted down while the banner shows. */
 export function ConnectionFrame({ children }: { children: ReactNode }) {
   const state = useConnection();
@@ -26,10 +42,12 @@ export function ConnectionFrame({ children }: { children: ReactNode }) {
   const notice = noticeFor(state, now);
   const say = useSay();
   const { seenAt } = useFormat();
+  const banner = useRef<HTMLDivElement>(null);
+  const height = useHeight(banner, notice !== null);
   const text = notice === null ? '' : say(notice.kind === 'offline' ? connectionTexts.offline(seenAt(notice.since, now)) : connectionTexts.reconnecting);
   return (
     <>
-      <div className={`mv-connection${notice ? ' mv-connection-shown' : ''}`} data-notice={notice?.kind ?? 'none'}>
+      <div ref={banner} className={`mv-connection${notice ? ' mv-connection-shown' : ''}`} data-notice={notice?.kind ?? 'none'}>
         <span className="mv-connection-text" role="status" aria-live="polite">
           {text}
         </span>
@@ -39,7 +57,9 @@ export function ConnectionFrame({ children }: { children: ReactNode }) {
           </button>
         )}
       </div>
-      <div className={`mv-stage${notice ? ' mv-stage-below-banner' : ''}`}>{children}</div>
+      <div className={`mv-stage${notice ? ' mv-stage-below-banner' : ''}`} style={height ? { top: height } : undefined}>
+        {children}
+      </div>
     </>
   );
 }

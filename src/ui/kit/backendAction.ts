@@ -3,6 +3,7 @@
 import type { AlertSpec } from './Alert.js';
 import { useCallback } from 'react';
 import { connectionState } from '../../backend/connectivity.js';
+import { shownOf } from '../../backend/shownError.js';
 import { msg, type Shown } from '../../i18n/index.js';
 import { useAlerts, type Alerts } from './AlertProvider.js';
 import { Colors } from './colors.js';
@@ -35,6 +36,9 @@ const CONNECTION_FAILURES = new Set(['functions/unavailable', 'functions/deadlin
 
 /** An error as screens show it: in English its own words as always, a failed connection in the chosen language. */
 export function errorText(error: unknown): Shown {
+  // An error that carries its words for the person (a server answer, our own message) is told in their language.
+  const shown = shownOf(error);
+  if (shown !== undefined) return shown;
   const detail = errorDetail(error);
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   return typeof code === 'string' && CONNECTION_FAILURES.has(code) ? msg('kit.connectionError', { detail }) : detail;

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import am from '../../i18n/am.js';
-import { sayWith, translator, type Shown } from '../../i18n/catalogue.js';
+import { msg, sayWith, translator, type Shown } from '../../i18n/catalogue.js';
 import { inEnglish } from '../../i18n/LanguageProvider.js';
 import { serverMessageText } from '../../i18n/serverMessages.js';
 import type { AlertSpec } from './Alert.js';
 import { errorText } from './backendAction.js';
+import { ShownError } from '../../backend/shownError.js';
 import { Colors } from './colors.js';
 import { answerOf, AUTH_REQUIRED, failureAlert, NO_ANSWER, NO_CONNECTION_TEXT, noAnswerText, OPERATION_FAILED, outcomeAlert } from './outcomes.js';
 
@@ -97,6 +98,7 @@ describe('an error as screens show it', () => {
     ['a refused call keeps its words', coded('functions/permission-denied', 'Not yours.'), 'Not yours.', 'Not yours.'],
     ['a call that timed out', coded('functions/deadline-exceeded', 'deadline-exceeded'), 'deadline-exceeded', 'ከአገልጋዩ ጋር መገናኘት አልተቻለም፤ ግንኙነትዎን ያረጋግጡ። (deadline-exceeded)'],
     ['a server out of reach', coded('functions/unavailable', 'unavailable'), 'unavailable', 'ከአገልጋዩ ጋር መገናኘት አልተቻለም፤ ግንኙነትዎን ያረጋግጡ። (unavailable)'],
+    ['an error that carries its words', new ShownError(msg('server.ORDER_CANCELLED', { orderNo: 7 })), 'Order 7 has been cancelled.', 'ትዕዛዝ 7 ተሰርዟል።'],
     ['a sign-in without network', coded('auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).'), 'Firebase: Error (auth/network-request-failed).', 'ከአገልጋዩ ጋር መገናኘት አልተቻለም፤ ግንኙነትዎን ያረጋግጡ። (Firebase: Error (auth/network-request-failed).)'],
   ])('%s', (_, error, english, amharic) => {
     expect(inEnglish(errorText(error))).toBe(english);
