@@ -140,7 +140,7 @@ describe('the order screens in Amharic', () => {
     {
       name: 'an order',
       open: (uid) => screen(OrdersDetailPage, { order: orderRecord(100001, uid) }),
-      keys: ['orders.summary', 'orders.orderNoLine', 'orders.registeredBy', 'orders.registeredOn', 'orders.cancelOrder', 'orders.orderAgain', 'orders.tab.details', 'orders.tab.offers', 'orders.itemsInOrder', 'orders.column.type'],
+      keys: ['orders.summary', 'orders.orderNoLine', 'orders.registeredBy', 'orders.registeredOn', 'orders.cancelOrder', 'orders.orderAgain', 'orders.tab.details', 'orders.tab.offers', 'orders.itemsInOrderOne', 'orders.column.type'],
       shows: [ETHIOPIAN_T0],
     },
   ])('$name: Amharic texts, no English ones', async ({ open, keys, shows = [], beforeOpen, orders = ORDERS }) => {
