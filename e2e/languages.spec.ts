@@ -1,4 +1,5 @@
 import { OWNER_UID } from '../local/seed/demo.js';
+import am from '../src/i18n/am.js';
 import { appUrl } from './backend.js';
 import { alertTitled, expect, field, launchAs, routed, seedDemo, shot, signIn, test, top } from './journey.js';
 
@@ -11,7 +12,7 @@ test.use({ locale: 'am-ET' });
 const PHONE = '+251911000001';
 const html = (page: import('@playwright/test').Page) => page.locator('html');
 
-test('starts in Amharic on an Amharic phone; the choice made in the app is kept across reload and log-out', async ({ page }) => {
+test('starts in Amharic on an Amharic phone; the choice made in the app is kept across reload and log-out @am', async ({ page }) => {
   test.setTimeout(90_000);
   await seedDemo();
 
@@ -23,15 +24,15 @@ test('starts in Amharic on an Amharic phone; the choice made in the app is kept 
   await expect(html(page)).toHaveAttribute('lang', 'am-ET');
   await shot(page, 'signup-am');
 
-  // Switching keeps what is typed.
-  await field(page, 'First Name').fill('Abeba');
+  // Switching keeps what is typed; the field's label follows the language.
+  await field(page, am['onboarding.signUp.firstName']).fill('Abeba');
   await top(page).getByRole('button', { name: 'English' }).click();
   await expect(top(page).getByRole('group', { name: 'Language of the app' })).toBeVisible();
   await expect(html(page)).toHaveAttribute('lang', 'en-US');
   await expect(field(page, 'First Name')).toHaveValue('Abeba');
   await top(page).getByRole('button', { name: 'አማርኛ' }).click();
   await expect(html(page)).toHaveAttribute('lang', 'am-ET');
-  await expect(field(page, 'First Name')).toHaveValue('Abeba');
+  await expect(field(page, am['onboarding.signUp.firstName'])).toHaveValue('Abeba');
 
   // Signed in: the drawer's language and calendar entries, in Amharic.
   const owner = await signIn(PHONE);

@@ -176,9 +176,22 @@ export async function launchBundle(): Promise<Figure[]> {
     };
     walk(backendKey);
     const backendFiles = [...during].filter((f) => !js.includes(f));
+    // A first start in Amharic loads the Amharic catalogue's chunk (and whatever it imports beyond the launch).
+    const amharicKey = Object.keys(manifest).find((k) => k.endsWith('src/i18n/am.ts'));
+    if (!amharicKey) throw new Error('no chunk of src/i18n/am.ts in the build');
+    const amharic = new Set<string>();
+    const walkAmharic = (k: string) => {
+      const c = manifest[k];
+      if (amharic.has(c.file) || js.includes(c.file)) return;
+      amharic.add(c.file);
+      for (const i of c.imports ?? []) walkAmharic(i);
+    };
+    walkAmharic(amharicKey);
     const firebase = breakdown(outDir, backendFiles).groups.filter(([g]) => g.startsWith('@firebase/')).map(([g]) => g.slice('@firebase/'.length));
     return [
       { name: 'launch JavaScript (entry + static imports), gzip', value: kb(size(js, true)), unit: 'KB', budget: '≤ 150 KB', strict: true },
+      { name: 'Amharic catalogue chunk (when Amharic is chosen), gzip', value: kb(size([...amharic], true)), unit: 'KB' },
+      { name: 'launch JavaScript + Amharic catalogue (Amharic start), gzip', value: kb(size([...js, ...amharic], true)), unit: 'KB', budget: '≤ 150 KB', strict: true },
       { name: 'launch CSS, gzip', value: kb(size(css, true)), unit: 'KB' },
       { name: 'launch JavaScript, uncompressed', value: kb(size(js, false)), unit: 'KB' },
       { name: 'all JavaScript of the build (lazy chunks included), gzip', value: kb(all), unit: 'KB', budget: '≤ 450 KB' },

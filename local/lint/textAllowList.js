@@ -30,5 +30,4 @@ export const NOT_SHOWN = [
 export const NOT_YET_MIGRATED = [
   'src/backend/db.ts',
   'src/platform/notifications.ts',
-  'src/ui/kit/outcomes.ts',
 ];

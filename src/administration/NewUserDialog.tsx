@@ -65,7 +65,7 @@ export function NewUserDialog({ onClose }: NewUserDialogProps) {
     const request = newUserRequest(fields);
     const users = new UserService();
     await act<Registration>({
-      loading: { text: t('admin.newUser.registering') },
+      loading: { text: msg('admin.newUser.registering') },
       run: async () => {
         // Refused before any call: the company already has this number, as a member or an invitation.
         if (await users.companyHasPhone(request.phoneNo)) return { duplicate: true };
@@ -74,8 +74,8 @@ export function NewUserDialog({ onClose }: NewUserDialogProps) {
       outcome: (r) =>
         r.duplicate
           ? { kind: 'info', title: msg('admin.newUser.duplicateTitle'), text: msg('admin.newUser.duplicateText'), confirmColor: Colors.blue }
-          : outcomeAlert(answerOf(r.result), { doneTitle: t('admin.newUser.doneTitle'), failedTitle: t('admin.newUser.failedTitle'), onDone: onClose }),
-      failure: (e) => failureAlert(e, t('admin.newUser.failedTitle')),
+          : outcomeAlert(answerOf(r.result), { doneTitle: msg('admin.newUser.doneTitle'), failedTitle: msg('admin.newUser.failedTitle'), onDone: onClose }),
+      failure: (e) => failureAlert(e, msg('admin.newUser.failedTitle')),
     });
   };
 

@@ -55,15 +55,15 @@ export function UserDetailPage({ entry }: UserDetailPageProps) {
     const texts = ACTION_TEXTS[action];
     if (!(await alerts.confirm(texts.confirmTitle, texts.confirmText(name || t('admin.user.thisPerson'))))) return;
     await act({
-      loading: { text: say(texts.loading) },
+      loading: { text: texts.loading },
       run: () => run(action, entry.key),
       outcome: (result) =>
         outcomeAlert(answerOf(result), {
-          doneTitle: say(texts.doneTitle),
-          failedTitle: say(texts.failedTitle),
+          doneTitle: texts.doneTitle,
+          failedTitle: texts.failedTitle,
           onDone: () => nav.pop({ changed: true } satisfies UserDetailResult),
         }),
-      failure: (e) => failureAlert(e, say(texts.failedTitle)),
+      failure: (e) => failureAlert(e, texts.failedTitle),
     });
   };
 

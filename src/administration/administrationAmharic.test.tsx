@@ -3,8 +3,8 @@
 import { screen as view, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { withLocalBackend } from '../../test/browser/backend.js';
-import { renderStack, signedInOwner } from '../../test/browser/screens.js';
+import { ownerGet, ownerUpdate, withLocalBackend } from '../../test/browser/backend.js';
+import { alertTitled, renderStack, signedInOwner } from '../../test/browser/screens.js';
 import { admin as english } from '../i18n/en/admin.js';
 import { screen as screenOf, type Destination } from '../ui/kit/Navigator.js';
 import { PageFrame } from '../ui/kit/PageFrame.js';
@@ -70,7 +70,7 @@ const CASES: Array<[string, Case]> = [
     {
       seed: (uid) => account(uid),
       open: () => screenOf(AccountsPage, {}),
-      texts: ['መለያዎች', 'የድርጅቱ መረጃ', 'ጸድቋል', 'የድርጅቱ ስም፦ Abeba Pharmacy', 'የተመዘገበበት ቀን፦ 26 የካቲት 2013', 'ያለው ቀሪ ሂሳብ፦ 1,234,567.89', 'ንቁ', 'ግብይቶች', 'የግብይት ቁጥር፦ WD-1', '1,250.50 ETB', 'የተቀበሉት የዋጋ ማቅረቢያ', '25 ግንቦት 2013 - 3:07 ከሰዓት'],
+      texts: ['መለያዎች', 'የድርጅቱ መረጃ', 'ጸድቋል', 'የድርጅቱ ስም፦ Abeba Pharmacy', 'የተመዘገበበት ቀን፦ 26 የካቲት 2013', 'የአሁኑ ቀሪ ሂሳብ፦ 1,234,567.89', 'ንቁ', 'ግብይቶች', 'የግብይት ቁጥር፦ WD-1', '1,250.50 ETB', 'የተቀበሉት የዋጋ ማቅረቢያ', '25 ግንቦት 2013 - 3:07 ከሰዓት'],
     },
   ],
   [
@@ -147,5 +147,28 @@ describe('the administration screens in Amharic', () => {
     const dialog = await view.findByRole('dialog', { name: 'አዲስ ተጠቃሚ ይመዝግቡ' });
     await userEvent.type(within(dialog).getByLabelText('ስልክ ቁጥር'), '09223');
     expect(within(dialog).getByText('ስልክ ቁጥሩ ትክክል አይደለም')).toBeVisible();
+  });
+
+  it('tells the outcome of an action in Amharic: the server\'s answer by its code, a refusal too', async () => {
+    const member = (companyId: string) => ({ companyId, status: 'ACTIVE', firstName: 'Dawit', lastName: 'Alemu', phoneNo: '+251911000002', userType: 'User' });
+    let company = '';
+    await signedInOwner({ more: (uid) => ((company = uid), { 'users/m1': member(uid), 'user_phones/+251911000002': true }) });
+    renderStack(screenOf(UserDetailPage, { entry: { key: 'm1', value: member(company) } }), { deviceLanguages: ['am-ET'] });
+
+    const suspend = async () => {
+      await userEvent.click(await view.findByRole('button', { name: 'ተጠቃሚውን ያግዱ' }));
+      await userEvent.click(within(await view.findByRole('dialog', { name: 'ተጠቃሚውን ያግዱ?' })).getByText('አዎ'));
+    };
+    await ownerUpdate('quel_mar', { 'users/m1/status': 'SUSPENDED' }); // changed meanwhile: the server refuses
+    await suspend();
+    const refused = await alertTitled('ማገድ አልተሳካም');
+    expect(refused).toHaveTextContent('ይህ ተጠቃሚ አስቀድሞ ታግዷል።');
+    await userEvent.click(within(refused).getByText('እሺ'));
+
+    await ownerUpdate('quel_mar', { 'users/m1/status': 'ACTIVE' });
+    await suspend();
+    const done = await alertTitled('ተጠቃሚው ታግዷል');
+    expect(done).toHaveTextContent('Dawit Alemu ታግደዋል፤ ከእንግዲህ Mervaneን ለድርጅትዎ መጠቀም አይችሉም።');
+    expect(await ownerGet('quel_mar/users/m1/status')).toBe('SUSPENDED');
   });
 });

@@ -2,8 +2,9 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { withLocalBackend } from '../../test/browser/backend.js';
-import { alertTitled, enterCode, renderStack } from '../../test/browser/screens.js';
+import { signOut } from 'firebase/auth';
+import { connectBackend, ownerSet, signInAs, withLocalBackend } from '../../test/browser/backend.js';
+import { alertTitled, codesSent, enterCode, nextCode, renderStack } from '../../test/browser/screens.js';
 import { onboarding as english } from '../i18n/en/onboarding.js';
 import type { FilePickerPort } from '../platform/filePicker.js';
 import type { LocationPort } from '../platform/location.js';
@@ -69,6 +70,20 @@ describe('the onboarding screens in Amharic', () => {
       },
       ['የድርጅቱ ስም ያስፈልጋል', 'ሆስፒታል/ክሊኒክ', 'የድርጅቱ አድራሻ', 'ወረዳ ያስፈልጋል', 'የድርጅቱን ቦታ ይምረጡ', 'ቦታው አልተመረጠም'],
     ],
+    [
+      'sign-up, the activation number refused',
+      'signup',
+      async () => {
+        await userEvent.type(await input('ስም'), 'Hana');
+        await userEvent.type(await input('የአባት ስም'), 'Girma');
+        await userEvent.type(await input('ኢሜይል'), 'hana@x.test');
+        await userEvent.type(await input('ስልክ ቁጥር'), '911000003');
+        await userEvent.click(screen.getByText('በሌላ ድርጅት ውስጥ እሠራለሁ'));
+        await userEvent.click(screen.getByText('ቀጣይ'));
+        await userEvent.click(await screen.findByText('ያረጋግጡ'));
+      },
+      ['የማግበሪያ ቁጥር ያስፈልጋል', 'ወደ ኋላ'],
+    ],
     ['the code screen', screenOf(SigninOTPScreen, { phoneNumber: '+251911000009' }), async () => undefined, ['የማረጋገጫ ኮድ', '+251911000009 በማረጋገጥ ላይ']],
     [
       'document uploads with a file chosen',
@@ -92,6 +107,34 @@ describe('the onboarding screens in Amharic', () => {
     const refused = await alertTitled('ፋይሉ ተቀባይነት አላገኘም');
     expect(refused).toHaveTextContent('"scan.pdf" 11.00 MB ነው፤ እያንዳንዱ ሰነድ ከ10 MB መብለጥ የለበትም።');
     expect(still()).toEqual([]);
+  });
+
+  it('tells an activation number that matches no invitation in Amharic', async () => {
+    renderStack('signup', { routes: routeTable, deviceLanguages: ['am-ET'] });
+    await userEvent.type(await input('ስም'), 'Hana');
+    await userEvent.type(await input('የአባት ስም'), 'Girma');
+    await userEvent.type(await input('ኢሜይል'), 'hana@x.test');
+    await userEvent.type(await input('ስልክ ቁጥር'), '911000003');
+    await userEvent.click(screen.getByText('በሌላ ድርጅት ውስጥ እሠራለሁ'));
+    await userEvent.click(screen.getByText('ቀጣይ'));
+    await userEvent.type(await input('የማግበሪያ ቁጥር'), '48213597');
+    await userEvent.click(screen.getByText('ያረጋግጡ'));
+    const refused = await alertTitled('የማግበሪያ ቁጥሩ ትክክል አይደለም');
+    expect(refused).toHaveTextContent('ያስገቡት የማግበሪያ ቁጥር ትክክል አይደለም።');
+    expect(still()).toEqual([]);
+  });
+
+  it("tells the server's refusal of a sign-in in Amharic, by its code", async () => {
+    const phone = '+251911000001';
+    const uid = await signInAs(phone);
+    await ownerSet('quel_mar', { users: { [uid]: { companyId: uid, status: 'SUSPENDED', phoneNo: phone, firstName: 'A', lastName: 'T', userType: 'Owner' } } });
+    await signOut(connectBackend().auth);
+    const before = await codesSent(phone);
+    renderStack(screenOf(SigninOTPScreen, { phoneNumber: phone }), { routes: routeTable, deviceLanguages: ['am-ET'] });
+    await enterCode(await nextCode(phone, before));
+    const refused = await alertTitled('መግባት አልተሳካም');
+    expect(refused).toHaveTextContent('መለያዎ ታግዷል። እባክዎ የMervane ቡድንን ያነጋግሩ።');
+    expect(refused.textContent).not.toMatch(/suspended/i);
   });
 
   it('tells a wrong code, and a number the sign-in service refuses by its code, in Amharic', async () => {

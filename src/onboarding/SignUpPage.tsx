@@ -33,10 +33,10 @@ import './onboarding.css';
 const PickUpMap = lazyScreen(() => import('./PickUpMap.js'));
 
 type Step = 0 | 1 | 2;
+type FieldName = keyof SignUpFields;
 
 /** A name from a stored record as the alert shows it (nothing for a missing one). */
 const nameText = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-type FieldName = keyof SignUpFields;
 
 interface FieldRule {
   check: Validator;

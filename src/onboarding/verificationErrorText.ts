@@ -31,6 +31,8 @@ const REFUSALS: Readonly<Record<string, TextKey>> = {
   'quota-exceeded': 'onboarding.auth.quotaExceeded',
   'network-request-failed': 'onboarding.auth.network',
   'captcha-check-failed': 'onboarding.auth.captcha',
+  'invalid-app-credential': 'onboarding.auth.captcha',
+  'missing-app-credential': 'onboarding.auth.captcha',
   'user-disabled': 'onboarding.auth.userDisabled',
   'operation-not-allowed': 'onboarding.auth.unavailable',
   'app-not-authorized': 'onboarding.auth.unavailable',

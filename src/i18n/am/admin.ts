@@ -14,7 +14,7 @@ export const admin = {
   'admin.accounts.registeredOn': 'የተመዘገበበት ቀን፦ ',
   'admin.accounts.accountDetails': 'የመለያው መረጃ',
   'admin.accounts.currency': 'የገንዘብ ዓይነት፦ ',
-  'admin.accounts.currentBalance': 'ያለው ቀሪ ሂሳብ፦ ',
+  'admin.accounts.currentBalance': 'የአሁኑ ቀሪ ሂሳብ፦ ',
   'admin.accounts.accountStatus': 'የመለያው ሁኔታ፦ ',
   'admin.accounts.registeredOnShort': 'የተመዘገበበት ቀን፦',
   'admin.accounts.expiryDate': 'የሚያበቃበት ቀን ',

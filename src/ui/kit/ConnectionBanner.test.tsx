@@ -8,7 +8,7 @@ import { inEnglish, LanguageProvider } from '../../i18n/index.js';
 import { AlertProvider } from './AlertProvider.js';
 import { useBackendAction } from './backendAction.js';
 import { ConnectionFrame } from './ConnectionBanner.js';
-import { formatSeenAt, formatSeenAtIn } from './formatters.js';
+import { formatSeenAtIn } from './formatters.js';
 
 withLocalBackend();
 
@@ -29,7 +29,7 @@ describe('the connection banner', () => {
     window.dispatchEvent(new Event('offline'));
     const seen = connectionState().lastConnectedAt!;
     const status = await screen.findByRole('status');
-    await waitFor(() => expect(status).toHaveTextContent(`Offline — showing what you saw at ${formatSeenAt(seen)}`));
+    await waitFor(() => expect(status).toHaveTextContent(`Offline — showing what you saw at ${formatSeenAtIn({ language: 'en', calendar: 'gregory' }, seen)}`));
     expect(status).toHaveAttribute('aria-live', 'polite');
     expect(banner()).toBeVisible();
     // the content starts below the banner, never under it

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DateDisplay } from './formatters.js';
-import { formatDate, formatDateIn, formatDateTimeIn, formatDisplayDateTime, formatMoneyIn, formatSeenAtIn, formatTimeIn } from './formatters.js';
+import { formatDateIn, formatDateTimeIn, formatMoneyIn, formatSeenAtIn, formatTimeIn } from './formatters.js';
 
 // Instants built from local date parts: the formatters show local time.
 const at = (y: number, mo: number, d: number, h = 12, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
@@ -14,6 +14,8 @@ describe('dates in the chosen language and calendar', () => {
   it.each([
     // English as today
     [EN, at(2021, 3, 3), 'Mar 3, 2021'],
+    [EN, at(2021, 12, 31, 23, 59), 'Dec 31, 2021'],
+    [EN, at(1999, 1, 1, 0, 0), 'Jan 1, 1999'],
     [EN, at(2024, 2, 29), 'Feb 29, 2024'],
     // Amharic: the Ethiopian calendar, no era marker
     [AM, at(2026, 12, 20), '11 ታኅሣሥ 2019'],
@@ -56,15 +58,13 @@ describe('dates in the chosen language and calendar', () => {
     expect(formatDateIn(display, ms)).toBe(text);
   });
 
-  it('writes English Gregorian dates and times exactly as the English formatters do', () => {
-    for (const ms of [at(2021, 3, 3), at(2021, 12, 31, 23, 59), at(1999, 1, 1, 0, 0), at(2022, 11, 9, 9, 7), at(2021, 3, 3, 16, 5)]) {
-      expect(formatDateIn(EN, ms)).toBe(formatDate(ms));
-      expect(formatDateTimeIn(EN, ms)).toBe(formatDisplayDateTime(ms));
-    }
-  });
-
   it.each([
+    // English as the screens have always written it
     [EN, at(2021, 3, 3, 16, 5), 'Mar 3, 2021 - 4:05 PM'],
+    [EN, at(2021, 3, 3, 0, 0), 'Mar 3, 2021 - 12:00 AM'],
+    [EN, at(2021, 3, 3, 12, 30), 'Mar 3, 2021 - 12:30 PM'],
+    [EN, at(2022, 11, 9, 9, 7), 'Nov 9, 2022 - 9:07 AM'],
+    [EN, at(2021, 12, 31, 23, 59), 'Dec 31, 2021 - 11:59 PM'],
     [AM, at(2026, 12, 20, 16, 5), '11 ታኅሣሥ 2019 - 4:05 ከሰዓት'],
     [AM_GREGORIAN, at(2026, 12, 20, 9, 5), '20 ዲሴምበር 2026 - 9:05 ጥዋት'],
     [EN_ETHIOPIC, at(2026, 12, 20, 0, 0), 'Tahsas 11, 2019 - 12:00 AM'],
@@ -116,6 +116,9 @@ describe('dates in the chosen language and calendar', () => {
 describe('money in ETB', () => {
   it.each([
     [27610, '27,610.00 ETB'],
+    [17700, '17,700.00 ETB'],
+    [19920.5, '19,920.50 ETB'],
+    [1234.5, '1,234.50 ETB'],
     [0, '0.00 ETB'],
     [1234567.891, '1,234,567.89 ETB'],
     [999.995, '1,000.00 ETB'],

@@ -74,10 +74,6 @@ describe('the shared texts', () => {
     expect(inAmharic(shown)).toBe(amharic);
   });
 
-  it('keeps the English no-answer text with a screen’s own advice', () => {
-    expect(noAnswerText('Look again.')).toBe('The server sent no answer. Look again.');
-  });
-
   it.each([
     [AUTH_REQUIRED, 'Authentication Required', 'You are Not authorized to perform this action, please login again', 'መግባት ያስፈልጋል'],
     [OPERATION_FAILED, 'Operation Failed', 'Unable to process your request, please check your connection', 'ተግባሩ አልተሳካም'],

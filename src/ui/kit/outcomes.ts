@@ -14,13 +14,11 @@ export function answerOf(result: CallResult<unknown> | null | undefined): Status
 export const NO_ANSWER: Message = msg('kit.noAnswer');
 
 /**
- * A call that came back without a status response. A screen that says more than "Please try again." gives its
- * whole text as a message of its own area; `advice` as English words still reads as it always did.
+ * A call that came back without a status response. A screen that says more than "Please try again." keeps its
+ * whole text as a message of its own area.
  */
-export function noAnswerText(): Message;
-export function noAnswerText(advice: string): string;
-export function noAnswerText(advice?: string): Shown {
-  return advice === undefined ? NO_ANSWER : `The server sent no answer. ${advice}`;
+export function noAnswerText(): Message {
+  return NO_ANSWER;
 }
 
 /** What a person is told when a call could not reach the server. */
