@@ -113,7 +113,7 @@ test('an Amharic phone: starts in Amharic, signs in, orders, sees the order with
   await routed(page, 'home');
   await expect(top(page).getByText('Abeba Pharmacy')).toBeVisible();
   await expect(html(page)).toHaveAttribute('lang', 'am-ET');
-  await expect(tile(page, 2)).toHaveText(am('shell.tile.activeOrders'));
+  await expect(tile(page, 2)).toHaveText(am('orders.activeTitle'));
   await shot(page, 'home-am');
   await shotDark(page, 'home-am');
 

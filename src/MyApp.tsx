@@ -1,7 +1,8 @@
 import { IonApp } from '@ionic/react';
-import { Suspense, useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { AuthProvider, useAuth } from './auth/index.js';
 import { getBackend } from './backend/connection.js';
+import { useText } from './i18n/index.js';
 import { orientation } from './platform/orientation.js';
 import { statusBar } from './platform/statusBar.js';
 import type { SignedIn, TokenRegistrar } from './pushSetup.js';
@@ -105,6 +106,12 @@ export interface MyAppProps {
 
 /** The root: theme, portrait lock, push messaging and the screen stack starting at "splashscreen". */
 export function MyApp({ animated = true, push = true }: MyAppProps) {
+  const t = useText();
+  // The page's own title (index.html) is the English one; it follows the language chosen.
+  useLayoutEffect(() => {
+    document.title = t('shell.appTitle');
+  }, [t]);
+
   useEffect(() => {
     orientation()
       .lockPortrait()

@@ -33,7 +33,7 @@ function isOwnerEntry(entry: UserEntry | null): boolean {
 }
 
 interface Tile {
-  title: (entry: UserEntry | null) => Extract<TextKey, `shell.tile.${string}`>;
+  title: (entry: UserEntry | null) => Extract<TextKey, `shell.tile.${string}` | 'orders.activeTitle' | 'orders.allTitle' | 'orders.acceptedTitle'>;
   picture: string;
   /** The screen it opens; null: nothing happens. */
   opens: (entry: UserEntry | null) => ScreenDestination | null;
@@ -41,9 +41,9 @@ interface Tile {
 
 const TILES: Tile[] = [
   { title: () => 'shell.tile.newOrder', picture: 'order_add.png', opens: destinations.CategoriesPage },
-  { title: () => 'shell.tile.activeOrders', picture: 'all_orders.png', opens: destinations.OrdersListPage },
-  { title: () => 'shell.tile.allOrders', picture: 'order_icon.png', opens: destinations.AllOrdersListPage },
-  { title: () => 'shell.tile.acceptedOrders', picture: 'accepted.png', opens: destinations.AcceptedOrdersPage },
+  { title: () => 'orders.activeTitle', picture: 'all_orders.png', opens: destinations.OrdersListPage },
+  { title: () => 'orders.allTitle', picture: 'order_icon.png', opens: destinations.AllOrdersListPage },
+  { title: () => 'orders.acceptedTitle', picture: 'accepted.png', opens: destinations.AcceptedOrdersPage },
   {
     title: (entry) => (isOwnerEntry(entry) ? 'shell.tile.users' : 'shell.tile.profile'),
     picture: 'users.png',

@@ -75,7 +75,8 @@ describe('the shell in Amharic', () => {
         await waitFor(() => expect(tile(5)).toHaveTextContent('ተጠቃሚዎች'));
       },
       reads: ['Abeba Pharmacy', 'ንቁ ትዕዛዞች፦ 1', 'አዲስ ትዕዛዝ', 'ተቀባይነት ያገኙ ትዕዛዞች', 'መለያዎች'],
-      english: englishOf('shell.home.', 'shell.tile.'),
+      // The order tiles read as the lists they open.
+      english: englishOf('shell.home.', 'shell.tile.', 'orders.activeTitle', 'orders.allTitle', 'orders.acceptedTitle'),
     },
     {
       name: 'the drawer',

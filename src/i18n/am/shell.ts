@@ -2,6 +2,7 @@ import type { AreaTexts } from '../catalogue.js';
 import type { shell as english } from '../en/shell.js';
 
 export const shell = {
+  'shell.appTitle': 'መግቢያ',
   'shell.launch.failed': 'መለያዎን ማረጋገጥ አልተቻለም።',
 
   'shell.home.openMenu': 'ምናሌውን ይክፈቱ',
@@ -9,9 +10,6 @@ export const shell = {
   'shell.home.yourCompany': 'የእርስዎ ድርጅት',
   'shell.home.activeOrders': 'ንቁ ትዕዛዞች፦ {count}',
   'shell.tile.newOrder': 'አዲስ ትዕዛዝ',
-  'shell.tile.activeOrders': 'ንቁ ትዕዛዞች',
-  'shell.tile.allOrders': 'ሁሉም ትዕዛዞች',
-  'shell.tile.acceptedOrders': 'ተቀባይነት ያገኙ ትዕዛዞች',
   'shell.tile.users': 'ተጠቃሚዎች',
   'shell.tile.profile': 'መገለጫ',
   'shell.tile.accounts': 'መለያዎች',

@@ -1,6 +1,7 @@
 // Launch, home, the drawer, notices (denied, suspended, pending), notifications, log-out.
 export const shell = {
-  // Launch screen
+  // The app's title and launch screen
+  'shell.appTitle': 'Login',
   'shell.launch.failed': 'Could not check your account.',
 
   // Home
@@ -9,9 +10,6 @@ export const shell = {
   'shell.home.yourCompany': 'Your Company',
   'shell.home.activeOrders': 'Active Orders : {count}',
   'shell.tile.newOrder': 'New Order',
-  'shell.tile.activeOrders': 'Active Orders',
-  'shell.tile.allOrders': 'All Orders',
-  'shell.tile.acceptedOrders': 'Accepted Orders',
   'shell.tile.users': 'Users',
   'shell.tile.profile': 'Profile',
   'shell.tile.accounts': 'Accounts',
