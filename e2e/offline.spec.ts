@@ -60,9 +60,8 @@ test('only the app\'s own files are kept, in the cache of the served build; cach
   await controlled(page);
   const name = `mervane-shell-${await version(page)}`;
   // Beside the shell, only the record of which shells were activated in which order, and the notification texts
-  // of the chosen language the page hands the worker.
-  const besides = new Set(['mervane-shells', 'mervane-texts']);
-  await expect.poll(async () => Object.keys(await cached(page)).filter((k) => !besides.has(k))).toEqual([name]);
+  // of the chosen language (kept across builds).
+  await expect.poll(async () => Object.keys(await cached(page)).filter((k) => k !== 'mervane-shells' && k !== 'mervane-texts')).toEqual([name]);
 
   // The launch talks to the backend (sign-in state, push token); none of that traffic is kept.
   await page.waitForTimeout(1500);
