@@ -3,11 +3,11 @@
 // people read (labels, titles, placeholders, alt texts, alert texts ...) and string parts of templates there;
 // strings handed to the alert helpers (`show({ title, text, ... })`, `toast(...)`, `confirm(...)`) or put under a
 // shown key of an object (`{ title: ..., confirmText: ... }`); and, anywhere else in the code, a string or
-// template that reads like a sentence (a capitalised word, two words, or letters of a script without capitals
-// such as Ethiopic). Texts without a letter (numbers, punctuation, "+251 ") and the texts in `allow` (the brand
-// name, "ETB") pass, and so do strings that are never shown: developer logs and errors (`console.*`,
-// `new Error(...)`), import paths, object keys, types, comparisons, the styling/test-id/type props, and the
-// calls and names (props, keys, constants) listed in `notShown`.
+// template that reads like a sentence (a capitalised word, two words, a word set apart from a template's value,
+// or letters of a script without capitals such as Ethiopic). Texts without a letter (numbers, punctuation,
+// "+251 ") and the texts in `allow` (the brand name, "ETB") pass, and so do strings that are never shown:
+// developer logs and errors (`console.*`, `new Error(...)`), import paths, object keys, types, comparisons, the
+// styling/test-id/type props, and the calls and names (props, keys, constants) listed in `notShown`.
 
 /** Props whose value is shown or read out. */
 const VISIBLE_PROPS = new Set(['label', 'title', 'placeholder', 'alt', 'aria-label', 'aria-description', 'aria-valuetext', 'hint', 'text', 'header', 'subHeader', 'message', 'failed', 'empty']);
@@ -173,10 +173,21 @@ export default {
       }
       return false;
     };
+    /** A template's part made of words, set apart by a blank from the value beside it: `${n} items`, `of ${n}`. */
+    const wordBesideValue = (node, text) => {
+      if (node.type !== 'TemplateElement') return false;
+      // Code and styles around a value: `color-mix(in srgb, ${c} 22%, transparent)`, `M0 ${h} Q`.
+      if (/[%(){}[\];=<>#/\\|*_`]/.test(text)) return false;
+      const tokens = fold(text).split(' ');
+      if (!tokens.every((w) => WORD.test(w) || !LETTER.test(w)) || !tokens.some((w) => WORD.test(w) && (w.match(/\p{L}/gu) ?? []).length > 1)) return false;
+      const quasis = node.parent.quasis;
+      const i = quasis.indexOf(node);
+      return (i > 0 && /^\s/.test(text)) || (i < quasis.length - 1 && /\s$/.test(text));
+    };
     const sentence = (node, text) => {
       if (judged.has(node)) return;
       const t = fold(text);
-      if (t === '' || !LETTER.test(t) || allow.has(t) || !sentenceLike(t) || neverShown(node)) return;
+      if (t === '' || !LETTER.test(t) || allow.has(t) || !(sentenceLike(t) || wordBesideValue(node, text)) || neverShown(node)) return;
       context.report({ node, messageId: 'sentence', data: { text: t.slice(0, 40) } });
     };
 

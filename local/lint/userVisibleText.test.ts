@@ -56,6 +56,7 @@ tester.run('user-visible-text in plain code', rule, {
     { code: 'const url = "https://tile.openstreetmap.org/{z}/{x}/{y}.png"; const tel = `tel:${phone}`;', options },
     { code: 'const name = "AbortError"; const id = "default_notification_channel_id"; const s = "x";', options },
     { code: 'const sel = top.locator(".mv-screen:not([aria-hidden])"); const d = "M0 0 L10 10";', options },
+    { code: 'const d = `M0 ${h} Q ${w / 2} ${top} L`; const mix = `color-mix(in srgb, ${c} 22%, transparent)`; const px = `${w}px`;', options },
     // Never shown: imports, keys, types, comparisons, developer logs and errors, the style/test-id/type props.
     { code: 'import { x } from "./Some Module.js"; export * from "./Other Module.js"; const m = import("./Lazy Page.js");', options },
     { code: 'const o = { "Content Type": 1, ["Order No"]: 2 }; type T = "Details" | "Offers"; enum E { A = "Some Thing" }', options },
@@ -78,6 +79,8 @@ tester.run('user-visible-text in plain code', rule, {
     { code: 'const t = "please try again";', options, errors: [sentence] },
     { code: 'const t = (n) => `No ${n} orders match`;', options, errors: [sentence, sentence] },
     { code: 'const t = `Order No. ${n}`;', options, errors: [sentence] },
+    // A word set apart from the value beside it.
+    { code: 'const count = (n, all) => `${n} items, ${n} of ${all}`;', options, errors: [sentence, sentence] },
     { code: 'const t = "ቋንቋ";', options, errors: [sentence] },
     { code: 'const texts = { offline: "Offline", reconnecting: "Reconnecting…" };', options, errors: [sentence, sentence] },
     { code: 'const cols = [{ key: "name", label: "item" }, { key: "qty", header: "qty" }];', options, errors: [literal, literal] },

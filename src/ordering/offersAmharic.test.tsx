@@ -66,7 +66,8 @@ async function seed(status: 'ACTIVE' | 'CLOSED'): Promise<OrderRecord> {
 /** The order screen in Amharic (a device set to it), on its "Offers" tab. */
 async function offersTab(status: 'ACTIVE' | 'CLOSED'): Promise<HTMLElement> {
   renderStack(destination(OrdersDetailPage, { order: await seed(status) }), { deviceLanguages: ['am-ET'] });
-  // The tabs belong to the order screen: found by position, whatever their words.
+  // Once the Amharic texts are in (a tab is found by its words when tapped); the tabs by position, whatever their words.
+  await waitFor(() => expect(document.documentElement.lang).toBe('am-ET'), SERVER);
   const tabs = await view.findAllByRole('tab', {}, SERVER);
   await userEvent.click(tabs[1]);
   await waitFor(() => expect(document.querySelector('[data-offer-id="of-b"]')).toHaveTextContent(amharic['offers.card.items'].split('{')[0]), SERVER);

@@ -41,7 +41,7 @@ export const offers = {
 
   'offers.compare.title': 'ማወዳደሪያ',
   'offers.compare.intro':
-    'ትዕዛዝ {orderNo}፦ {offers} የዋጋ ማቅረቢያዎች። ዋጋዎቹ በETB ናቸው፤ የእያንዳንዱ ዕቃ ዝቅተኛ ዋጋ "ዝቅተኛ ዋጋ" ተብሎ፣ ብዙ ዕቃዎችን ከሸፈኑት የዋጋ ማቅረቢያዎች ዝቅተኛው ጠቅላላ ዋጋ ደግሞ "ዝቅተኛ ጠቅላላ ዋጋ" ተብሎ ምልክት ተደርጎበታል።',
+    'ትዕዛዝ {orderNo}፦ {offers} የዋጋ ማቅረቢያዎች። ዋጋዎቹ በETB ናቸው፤ የእያንዳንዱ ዕቃ ዝቅተኛ ዋጋ "ዝቅተኛው ዋጋ"፣ በጣም ብዙ ዕቃዎችን ከሸፈኑት የዋጋ ማቅረቢያዎች መካከል ዝቅተኛው ጠቅላላ ዋጋ ደግሞ "ዝቅተኛው ጠቅላላ ዋጋ" ተብሎ ምልክት ተደርጓል።',
   'offers.compare.scrollHint': 'ሁሉንም {offers} የዋጋ ማቅረቢያዎች ለማየት ሰንጠረዡን ወደ ጎን ያንሸራትቱ።',
   'offers.compare.vendorsFailed': 'አቅራቢዎቹን መጫን አልተቻለም።',
   'offers.compare.region': 'የዋጋ ማቅረቢያዎች ማወዳደሪያ',
@@ -50,8 +50,8 @@ export const offers = {
   'offers.compare.notOffered': 'አልቀረበም',
   'offers.compare.lineTotal': 'ጠቅላላ {amount}',
   'offers.compare.offeredQuantity': 'የቀረበው ብዛት {quantity}',
-  'offers.compare.cheapest': 'ዝቅተኛ ዋጋ',
-  'offers.compare.cheapestTotal': 'ዝቅተኛ ጠቅላላ ዋጋ',
+  'offers.compare.cheapest': 'ዝቅተኛው ዋጋ',
+  'offers.compare.cheapestTotal': 'ዝቅተኛው ጠቅላላ ዋጋ',
   'offers.compare.total': 'ጠቅላላ',
   'offers.compare.covered': 'የተሸፈኑ ዕቃዎች',
   'offers.compare.coveredOf': 'ከ{count} ውስጥ {covered}',
@@ -62,7 +62,7 @@ export const offers = {
   'offers.compare.soon': 'በ{days} ቀናት ውስጥ',
   'offers.compare.unreadableDates': 'አንዳንድ ቀኖች ሊነበቡ አልቻሉም',
   'offers.compare.acceptRow': 'መቀበያ',
-  'offers.compare.acceptFrom': 'የ{vendor}ን የዋጋ ማቅረቢያ ይቀበሉ',
+  'offers.compare.acceptFrom': 'ከ{vendor} የቀረበውን የዋጋ ማቅረቢያ ይቀበሉ',
   'offers.compare.noPrice': 'ዋጋ የለም',
   'offers.compare.notANumber': '{text} (ቁጥር አይደለም)',
   'offers.compare.offerNo': 'የዋጋ ማቅረቢያ {n}',
