@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { integer, parseNumber, type TextNumber } from '../numberText.js';
 import { DataGrid } from './DataGrid.js';
 import { cellOf, DataGridSource, type CellEditorSpec, type GridColumn, type GridRow } from './DataGridSource.js';
@@ -91,6 +91,32 @@ describe('DataGrid', () => {
     expect(name + qty + price).toBeCloseTo(grid.clientWidth, 0);
     expect(getComputedStyle(cellAt(0, 'Price')).textAlign).toBe('right');
     expect(getComputedStyle(cellAt(0, 'Item Name')).textAlign).toBe('left');
+  });
+
+  it('on a 360 px phone, shares of the screen give way so the fill column and the row action stay inside the grid', async () => {
+    await page.viewport(360, 800);
+    try {
+      const entry: GridColumn[] = [
+        { name: 'name', header: 'Item Name', width: { screen: 0.4 } },
+        { name: 'type', header: 'Type', width: { screen: 0.35 } },
+        { name: 'qty', header: 'Qty', width: 'fill' },
+      ];
+      const source = new ItemSource([['Paracetamol', 'Tablet', 2]]);
+      render(
+        <div style={{ padding: '0 16px' }}>
+          <DataGrid source={source} columns={entry} label="Items" editable swipeAction={{ label: 'Delete', onAction: () => undefined, visible: true }} />
+        </div>,
+      );
+      const grid = screen.getByRole('grid', { name: 'Items' });
+      await act(async () => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+      const [name, type, qty] = screen.getAllByRole('columnheader').map((h) => h.getBoundingClientRect().width);
+      expect(qty).toBeGreaterThanOrEqual(64);
+      expect(name).toBeGreaterThan(type);
+      const action = screen.getByRole('button', { name: 'Delete row 1' });
+      expect(action.getBoundingClientRect().right).toBeLessThanOrEqual(grid.getBoundingClientRect().right + 0.5);
+    } finally {
+      await page.viewport(390, 844);
+    }
   });
 
   it('an empty source shows only the header', () => {

@@ -110,6 +110,21 @@ function fixedWidth(width: ColumnWidth | undefined, screenWidth: number): number
   return width.screen * screenWidth;
 }
 
+/**
+ * Column widths in px (null for a fill column). Shares of the screen are taken of the screen, but give way, down to
+ * half, when with the fill columns at their least they would not fit the grid's own box (the screen less the page's
+ * margins): on a narrow phone the last column and the row action would otherwise sit past the edge.
+ */
+function fitShares(widths: Array<ColumnWidth | undefined>, screenWidth: number, room: number): Array<number | null> {
+  const px = widths.map((w) => fixedWidth(w, screenWidth));
+  const isShare = (w: ColumnWidth | undefined) => typeof w === 'object' && w !== null;
+  const shares = px.reduce<number>((s, w, i) => s + (isShare(widths[i]) ? (w ?? 0) : 0), 0);
+  const need = px.reduce<number>((s, w) => s + (w ?? MIN_FILL_WIDTH), 0);
+  if (shares === 0 || need <= room) return px;
+  const scale = Math.max(0.5, (shares - (need - room)) / shares);
+  return px.map((w, i) => (isShare(widths[i]) && w !== null ? Math.floor(w * scale) : w));
+}
+
 function cssLength(v: number | string | undefined): string | undefined {
   return typeof v === 'number' ? `${v}px` : v;
 }
@@ -125,8 +140,12 @@ export function DataGrid({ source, columns, label, height, maxHeight = '70vh', e
   const [viewport, setViewport] = useState({ width: screenWidth, head: ESTIMATED_ROW_HEIGHT });
 
   const shown = columns.map((c, index) => ({ column: c, index })).filter((c) => c.column.visible !== false);
-  const fixed = shown.map((c) => fixedWidth(c.column.width, screenWidth));
   const actionWidth = swipeAction?.visible ? ACTION_WIDTH : 0;
+  const fixed = fitShares(
+    shown.map((c) => c.column.width),
+    screenWidth,
+    viewport.width - actionWidth,
+  );
   const fixedSum = fixed.reduce<number>((s, w) => s + (w ?? 0), 0) + actionWidth;
   const fills = fixed.filter((w) => w === null).length;
   const fillWidth = fills ? Math.max(MIN_FILL_WIDTH, (viewport.width - fixedSum) / fills) : 0;
