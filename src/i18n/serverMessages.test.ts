@@ -24,6 +24,11 @@ describe('server answers in the chosen language', () => {
     ['values that are no map', 'am', { message: SERVER, code: 'ORDER_CANCELLED', params: '12' }, SERVER],
     ['a value inherited, not given', 'am', { message: SERVER, code: 'ORDER_CANCELLED', params: Object.create({ orderNo: '1' }) }, SERVER],
     ['a code naming an inherited property', 'am', { message: 'As sent.', code: '__proto__' }, 'As sent.'],
+    ['a field named in its language', 'am', { message: 'First name is required.', code: 'FIELD_REQUIRED', params: { field: 'First name' } }, '«ስም» ያስፈልጋል።'],
+    ['a line of an order named in its language', 'am', { message: 'x', code: 'FIELD_TOO_LONG', params: { field: 'Item 3: name', max: 200 } }, '«ዕቃ 3፦ ስም» በጣም ረጅም ነው (ቢበዛ 200 ፊደላት)።'],
+    ['a field unknown here keeps its label', 'am', { message: 'x', code: 'FIELD_REQUIRED', params: { field: 'Fax number' } }, '«Fax number» ያስፈልጋል።'],
+    ['a field named like a key of another kind keeps its label', 'am', { message: 'x', code: 'FIELD_REQUIRED', params: { field: 'item' } }, '«item» ያስፈልጋል።'],
+    ['only the field is read as a label', 'am', { message: 'x', code: 'USER_ADDED', params: { name: 'First name', activationNo: 1 } }, 'First name ተጨምረዋል። የማግበሪያ ቁጥራቸው 1 ነው።'],
     ['a code outside the server texts', 'am', { message: 'As sent.', code: '../language.title' }, 'As sent.'],
   ])('%s', (_, language, answer, text) => {
     expect(serverMessageText(answer, language, language === 'en' ? en : am)).toBe(text);

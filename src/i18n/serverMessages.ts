@@ -1,7 +1,8 @@
 // What a server function's answer says, in the chosen language. Answers carry a stable `code` (and the values
 // its text names, `params`) beside their English `message`. English shows the message itself, as it always has;
 // another language shows its own text for a code it knows, and the server's message for any other answer: a new
-// code, no code, or values the text needs that are missing. An empty message falls back to the code's text.
+// code, no code, or values the text needs that are missing. An empty message falls back to the code's text. A
+// field a refusal names ("{field} is required.") is named in the language too, when the catalogue knows it.
 import type { Catalogue, TextKey } from './catalogue.js';
 import { fill, placeholdersOf } from './catalogue.js';
 import type { Language } from './languages.js';
@@ -33,7 +34,21 @@ function textOfCode(answer: CodedMessage, catalogue: Catalogue): string | null {
   for (const name of placeholdersOf(text)) {
     const v = Object.hasOwn(params, name) ? params[name] : undefined;
     if (!usable(v)) return null;
-    values[name] = v;
+    values[name] = name === 'field' && typeof v === 'string' ? fieldName(v, catalogue) : v;
   }
   return fill(text, values);
+}
+
+const FIELD_PREFIX = 'server.field.';
+const ITEM_FIELD = /^Item (\d+): (\w+)$/;
+
+/** A field the server names by its English label, in the catalogue's language; the label itself when unknown. */
+function fieldName(label: string, catalogue: Catalogue): string {
+  const text = (key: string) => (Object.hasOwn(catalogue, key) ? catalogue[key as TextKey] : undefined);
+  const own = text(FIELD_PREFIX + label);
+  if (own !== undefined) return own;
+  const item = ITEM_FIELD.exec(label);
+  if (!item) return label;
+  const part = text(`server.itemPart.${item[2]}`);
+  return part === undefined ? label : fill(catalogue['server.itemField'], { n: item[1], part });
 }

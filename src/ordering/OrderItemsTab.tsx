@@ -22,7 +22,7 @@ export function OrderItemsTab({ order }: OrderItemsTabProps) {
   const source = useMemo(() => new OrderDataSource(elementsOf(items).map((i) => Order.fromItem(i))), [items]);
   return (
     <div className="mv-items-tab">
-      <p className="mv-tab-sentence">{t('orders.itemsInOrder', { count: countOf(items) })}</p>
+      <p className="mv-tab-sentence">{countOf(items) === 1 ? t('orders.itemsInOrderOne') : t('orders.itemsInOrder', { count: countOf(items) })}</p>
       <DataGrid source={source} columns={columns} label={t('orders.itemsGrid')} navigation="row" />
     </div>
   );

@@ -1,8 +1,10 @@
 // The order screens in Amharic: their texts from the Amharic catalogue, none of their English left, an order's
 // day in the Ethiopian calendar, and the calendar switch changing it in place.
 import { IonApp } from '@ionic/react';
-import { act, render, waitFor } from '@testing-library/react';
+import { act, render, screen as view, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { ownerUpdate, signInAs, withLocalBackend } from '../../test/browser/backend.js';
 import { approvedCompany, orderRecord, T0 } from '../../test/fixtures/orders.js';
 import { ROUTE_NAMES } from '../routeNames.js';
@@ -18,6 +20,8 @@ import { CategoriesPage } from './CategoriesPage.js';
 import { DataTablePage } from './DataTablePage.js';
 import { OrdersDetailPage } from './OrdersDetailPage.js';
 import { OrdersListPage } from './OrdersListPage.js';
+import { queueOrder } from './orderOutbox.js';
+import { OutboxSender } from './OutboxSender.js';
 
 withLocalBackend();
 
@@ -37,7 +41,7 @@ function Grab() {
 }
 
 /** The app's frame with Amharic chosen on this device, and `to` pushed on top. */
-async function mountInAmharic(to: Destination): Promise<void> {
+async function mountInAmharic(to: Destination, beside?: ReactNode): Promise<void> {
   const kept = new Map([['mervane.display', JSON.stringify({ language: 'am', otherCalendar: { en: false, am: false } })]]);
   const preferences: DevicePreferencesPort = { read: (k) => kept.get(k) ?? null, write: (k, v) => void kept.set(k, v) };
   let ready!: (n: Navigator) => void;
@@ -48,7 +52,9 @@ async function mountInAmharic(to: Destination): Promise<void> {
       <IonApp>
         <AlertProvider>
           <AuthProvider>
-            <NavigatorHost routes={routes} initial="home" animated={false} onReady={ready} />
+            <NavigatorHost routes={routes} initial="home" animated={false} onReady={ready}>
+              {beside}
+            </NavigatorHost>
           </AuthProvider>
         </AlertProvider>
       </IonApp>
@@ -134,7 +140,7 @@ describe('the order screens in Amharic', () => {
     {
       name: 'an order',
       open: (uid) => screen(OrdersDetailPage, { order: orderRecord(100001, uid) }),
-      keys: ['orders.summary', 'orders.orderNoLine', 'orders.registeredBy', 'orders.registeredOn', 'orders.cancelOrder', 'orders.orderAgain', 'orders.tab.details', 'orders.tab.offers', 'orders.itemsInOrder', 'orders.column.type'],
+      keys: ['orders.summary', 'orders.orderNoLine', 'orders.registeredBy', 'orders.registeredOn', 'orders.cancelOrder', 'orders.orderAgain', 'orders.tab.details', 'orders.tab.offers', 'orders.itemsInOrderOne', 'orders.column.type'],
       shows: [ETHIOPIAN_T0],
     },
   ])('$name: Amharic texts, no English ones', async ({ open, keys, shows = [], beforeOpen, orders = ORDERS }) => {
@@ -164,5 +170,38 @@ describe('the order screens in Amharic', () => {
     expect(await card()).toHaveTextContent(`የተመዘገበበት ቀን፦ ${GREGORIAN_T0}`);
     act(() => language.setOtherCalendar(false));
     expect(await card()).toHaveTextContent(`የተመዘገበበት ቀን፦ ${ETHIOPIAN_T0}`);
+  });
+
+  it('places an order in Amharic: what is missing, the question and the server\'s answer in Amharic', async () => {
+    localStorage.clear();
+    await companyWith(() => ({}));
+    await mountInAmharic(screen(DataTablePage, { categoryName: 'Analgesics' }));
+    const grid = await view.findByRole('grid', { name: am['orders.itemsGrid'] });
+    const cell = (column: number) => within(grid).getAllByRole('row')[1].querySelectorAll<HTMLElement>('[role="gridcell"]')[column];
+    const type = async (column: number, text: string) => {
+      await userEvent.click(cell(column));
+      await userEvent.type(within(cell(column)).getByRole('textbox'), text);
+      await userEvent.keyboard('{Enter}');
+    };
+    const register = () => userEvent.click(view.getByText(am['orders.register'], { selector: 'ion-button' }));
+    await type(0, 'Paracetamol');
+    await type(1, 'Tablet');
+    await register();
+    expect(await view.findByText('«Paracetamol»፦ ብዛቱን ያስገቡ ወይም ረድፉን ያስወግዱ።', { selector: '.mv-toast' })).toBeVisible();
+
+    await type(2, '20');
+    await register();
+    await userEvent.click(within(await view.findByRole('dialog', { name: am['orders.submitTitle'] })).getByRole('button', { name: am['kit.yes'] }));
+    const done = await view.findByRole('alertdialog', { name: am['orders.orderSuccessful'] }, { timeout: 20_000 });
+    expect(done).toHaveAccessibleDescription(/^ትዕዛዝዎ ተመዝግቧል። የትዕዛዝ ቁጥር \d+$/);
+  });
+
+  it("sends a waiting order and says so with the server's answer in Amharic", async () => {
+    localStorage.clear();
+    const uid = await companyWith(() => ({}));
+    queueOrder(uid, { requestId: 'waiting-1', category: 'Analgesics', orderList: [{ itemName: 'Gauze', type: 'Roll', description: '', quantity: '2' }] });
+    await mountInAmharic(screen(OrdersListPage, {}), <OutboxSender />);
+    const toast = await view.findByText(/^በመጠባበቅ ላይ የነበረው ትዕዛዝ ተልኳል። ትዕዛዝዎ ተመዝግቧል። የትዕዛዝ ቁጥር \d+$/, { selector: '.mv-toast' }, { timeout: 20_000 });
+    expect(toast).toBeVisible();
   });
 });

@@ -194,21 +194,21 @@ describe.each([360, 390])('in Amharic at %i px', (width) => {
 });
 
 describe('accepting in Amharic', () => {
-  it.each([
+  it.each<{ what: string; answer?: { status: boolean; message: string; code?: string }; title: string; text: string }>([
     {
-      what: 'a known answer is shown in Amharic',
-      answer: { status: true, message: `The offer has been accepted. Order ${ORDER_NO} is now closed.`, code: 'OFFER_ACCEPTED', params: { orderNo: ORDER_NO } },
+      what: "the server's answer, by its code, in Amharic",
       title: amharic['offers.accept.done'],
       text: fill(amharicServer['server.OFFER_ACCEPTED'], { orderNo: ORDER_NO }),
     },
     {
-      what: 'an answer without a known code keeps the server\'s words',
+      what: "an answer without a known code keeps the server's words",
       answer: { status: false, message: `An offer has already been accepted for order ${ORDER_NO}.`, code: 'SOMETHING_NEW' },
       title: amharic['offers.accept.failed'],
       text: `An offer has already been accepted for order ${ORDER_NO}.`,
     },
   ])('$what', async ({ answer, title, text }) => {
-    const accept = vi.spyOn(RegistrationService.prototype, 'acceptOrder').mockResolvedValue({ data: answer });
+    const accept = vi.spyOn(RegistrationService.prototype, 'acceptOrder');
+    if (answer) accept.mockResolvedValue({ data: answer });
     await offersTab('ACTIVE');
     const dialog = await dialogOf('of-b');
     await userEvent.click(within(dialog).getByRole('button', { name: amharic['offers.accept'] }));

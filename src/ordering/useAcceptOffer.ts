@@ -1,7 +1,7 @@
 // Accepting an offer, wherever it is accepted from (the offer dialog, the comparison): one confirm, one call, one
 // outcome alert, and the same close afterwards so the order screen reloads.
 import type { OfferEntry } from '../backend/records.js';
-import { fromServer, msg, useText } from '../i18n/index.js';
+import { fromServer, msg } from '../i18n/index.js';
 import { RegistrationService } from '../service/RegistrationService.js';
 import { useAlerts } from '../ui/kit/AlertProvider.js';
 import { useBackendAction } from '../ui/kit/backendAction.js';
@@ -17,14 +17,13 @@ export function useAcceptOffer(): [accepting: boolean, accept: (entry: OfferEntr
   const alerts = useAlerts();
   const act = useBackendAction();
   const [accepting, oneAtATime] = useOneAtATime();
-  const t = useText();
 
   const accept = (entry: OfferEntry, close: (accepted: boolean) => void) =>
     oneAtATime(async () => {
       if (saidNeedsConnection(alerts)) return;
       if (!(await alerts.confirm(msg('offers.accept.confirmTitle'), msg('offers.accept.confirmText')))) return;
       await act({
-        loading: { title: t('offers.accept.loadingTitle'), text: t('offers.accept.loadingText') },
+        loading: { title: msg('offers.accept.loadingTitle'), text: msg('offers.accept.loadingText') },
         run: () => callSignedIn(() => new RegistrationService().acceptOrder(entry.value.orderNo as number | string, entry.key)),
         outcome: (reply) => {
           if (reply.kind === 'signedOut') return AUTH_REQUIRED;

@@ -111,6 +111,7 @@ export const orders = {
   'orders.tab.details': 'ዝርዝር',
   'orders.tab.offers': 'የዋጋ ማቅረቢያዎች',
   'orders.itemsInOrder': 'በዚህ ትዕዛዝ ውስጥ {count} ዕቃዎች አሉ',
+  'orders.itemsInOrderOne': 'በዚህ ትዕዛዝ ውስጥ 1 ዕቃ አለ',
 
   // እንደገና ማዘዝ
   'orders.orderAgain': 'እንደገና ይዘዙ',

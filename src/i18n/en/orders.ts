@@ -109,6 +109,7 @@ export const orders = {
   'orders.tab.details': 'Details',
   'orders.tab.offers': 'Offers',
   'orders.itemsInOrder': 'There are  {count} items in this Order',
+  'orders.itemsInOrderOne': 'There are  1 items in this Order',
 
   // Order again
   'orders.orderAgain': 'Order Again',
