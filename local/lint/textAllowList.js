@@ -28,6 +28,5 @@ export const NOT_SHOWN = [
  * a file new to src/ is not added here but takes its texts from the catalogue.
  */
 export const NOT_YET_MIGRATED = [
-  'src/backend/db.ts',
   'src/platform/notifications.ts',
 ];

@@ -123,7 +123,16 @@ export default {
       const bare = name.split('.').at(-1);
       return silentCalls.some((p) => (p === '*Error' ? made && /Error$/.test(bare) : callMatches(name, p)));
     };
-    const calledSilently = (call) => silentCallee(call.callee, call.type === 'NewExpression');
+    // `super(message)` in a class of errors that carries its words for the person in `shown` (what screens show,
+    // see backend/shownError.ts): the message is for the log, like `new Error(message)`.
+    const errorSuper = (call) => {
+      if (call.callee.type !== 'Super') return false;
+      let n = call.parent;
+      while (n && n.type !== 'ClassDeclaration' && n.type !== 'ClassExpression') n = n.parent;
+      if (!(n?.superClass?.type === 'Identifier' && /Error$/.test(n.superClass.name))) return false;
+      return n.body.body.some((m) => m.type === 'PropertyDefinition' && !m.computed && m.key.type === 'Identifier' && m.key.name === 'shown');
+    };
+    const calledSilently = (call) => errorSuper(call) || silentCallee(call.callee, call.type === 'NewExpression');
 
     /** Whether the string at `node` is in a place that is never shown (see the list at the top). */
     const neverShown = (node) => {

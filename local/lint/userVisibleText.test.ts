@@ -63,6 +63,8 @@ tester.run('user-visible-text in plain code', rule, {
     { code: 'if (e.key === "Enter" || "Notification" in window) go(); switch (s) { case "Order Now": break; }', options },
     { code: 'console.error("---- Could not read the order", e); (wrong ? console.debug : console.error)(`---- Sign in ${w} failed`);', options },
     { code: 'throw new Error(`Order ${n} is missing`); const e = new TypeError("Not a record");', options },
+    // An error that carries its words for the person in `shown`: its message is for the log.
+    { code: 'class Ended extends Error { readonly shown = msg("server.accessEnded"); constructor(p: string) { super(`No longer allowed to follow ${p}.`); } }', options },
     { code: 'const a = <div className="Big Title" style={{ fontFamily: "Noto Sans Ethiopic" }} data-testid="Order Row" type="Some Kind" />;', options },
     { code: 'const s = { className: "Big Title", type: "Order Row" };', options },
     // The table of strings never shown.

@@ -5,6 +5,7 @@
 // Each screen reads only the paths it shows.
 import type { DataSnapshot, DatabaseReference, Query } from 'firebase/database';
 import { ROOT_KEY } from '../../schema/index.js';
+import { msg } from '../i18n/catalogue.js';
 import { getBackend } from './connection.js';
 
 export { ROOT_KEY };
@@ -72,6 +73,8 @@ let accessLimit: ((path: string) => boolean) | null = null;
 
 /** The error a listener ends with when the person's access ended. */
 export class AccessEndedError extends Error {
+  /** What the person is told, should a screen still show it (the path is for the log only). */
+  readonly shown = msg('server.accessEnded');
   constructor(path: string) {
     super(`No longer allowed to follow ${path}.`);
     this.name = 'AccessEndedError';

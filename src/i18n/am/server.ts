@@ -119,6 +119,7 @@ export const server = {
   // The app's backend layer.
   'server.noAnswer': 'ከአገልጋዩ ምላሽ አልተገኘም። ግንኙነትዎን አረጋግጠው እንደገና ይሞክሩ።',
   'server.activationNotChecked': 'የማግበሪያ ቁጥሩን ማረጋገጥ አልተቻለም።',
+  'server.accessEnded': 'ከእንግዲህ በMervane ላይ ይህን ድርጅት የማግኘት ፈቃድ የለዎትም።',
 
   'server.field.Business e-mail': 'የድርጅቱ ኢሜይል',
   'server.field.Business licence number': 'የንግድ ፈቃድ ቁጥር',

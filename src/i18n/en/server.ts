@@ -120,6 +120,7 @@ export const server = {
   // The app's backend layer.
   'server.noAnswer': 'No answer from the server. Check your connection and try again.',
   'server.activationNotChecked': 'The activation number could not be checked.',
+  'server.accessEnded': 'You no longer have access to this company on Mervane.',
 
   // The fields a refusal names by their English label, as the functions send it ("{field} is required.").
   'server.field.Business e-mail': 'Business e-mail',
