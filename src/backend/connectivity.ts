@@ -7,7 +7,7 @@
 import { useSyncExternalStore } from 'react';
 import { getBackend } from './connection.js';
 import { msg } from '../i18n/catalogue.js';
-import { englishOf } from './shownError.js';
+import { inEnglish } from '../i18n/english.js';
 
 /** How long a first read may take before the screen shows the error view with "Retry". */
 export const FIRST_READ_TIMEOUT_MS = 10_000;
@@ -41,7 +41,7 @@ export type ConnectionNotice = { kind: 'offline'; since: number | null } | { kin
 export class NoAnswerError extends Error {
   readonly shown = msg('server.noAnswer');
   constructor() {
-    super(englishOf(msg('server.noAnswer')));
+    super(inEnglish(msg('server.noAnswer')));
     this.name = 'NoAnswerError';
   }
 }

@@ -1,15 +1,11 @@
 // An error whose text reaches the person: `shown` is put in their language by the screen (useSay), `message` is
 // its English, for logs and for code that reads errors as text.
-import { sayWith, translator, type Shown } from '../i18n/catalogue.js';
-import { en } from '../i18n/en.js';
-import { serverMessageText } from '../i18n/serverMessages.js';
-
-/** `shown` in English. */
-export const englishOf = sayWith(translator(en), (answer) => serverMessageText(answer, 'en', en));
+import type { Shown } from '../i18n/catalogue.js';
+import { inEnglish } from '../i18n/english.js';
 
 export class ShownError extends Error {
   constructor(readonly shown: Shown) {
-    super(englishOf(shown));
+    super(inEnglish(shown));
     this.name = 'ShownError';
   }
 }

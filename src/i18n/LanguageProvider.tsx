@@ -6,6 +6,7 @@ import { devicePreferences, type DevicePreferencesPort } from '../platform/devic
 import { sayWith, translator, type Catalogue, type Shown, type Translate } from './catalogue.js';
 import { readPrefs, startLanguage, writePrefs, type DisplayPrefs } from './displayPrefs.js';
 import { en } from './en.js';
+import { englishServerText, englishT, inEnglish } from './english.js';
 import { calendarFor, DEFAULT_LANGUAGE, LOCALE_OF, type Calendar, type Language } from './languages.js';
 import { loadCatalogue } from './loadCatalogue.js';
 import { serverMessageText, type CodedMessage } from './serverMessages.js';
@@ -32,11 +33,7 @@ export interface LanguageState {
   setOtherCalendar(on: boolean): void;
 }
 
-const englishT = translator(en);
-const englishServerText = (answer: CodedMessage) => serverMessageText(answer, DEFAULT_LANGUAGE, en);
-
-/** `shown` in English: for logs, and for tests that read what a module hands to a screen. */
-export const inEnglish = sayWith(englishT, englishServerText);
+export { inEnglish };
 
 const english: LanguageState = {
   language: DEFAULT_LANGUAGE,
