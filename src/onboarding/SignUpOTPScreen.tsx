@@ -1,7 +1,7 @@
 import { fromServer, msg, useLanguage, type Shown } from '../i18n/index.js';
 import type { AlertSpec } from '../ui/kit/Alert.js';
 import { RegistrationService } from '../service/RegistrationService.js';
-import { errorText, useBackendAction } from '../ui/kit/backendAction.js';
+import { errorDetail, errorText, useBackendAction } from '../ui/kit/backendAction.js';
 import { Colors } from '../ui/kit/colors.js';
 import { answerOf } from '../ui/kit/outcomes.js';
 import { useNavigator } from '../ui/kit/Navigator.js';
@@ -9,7 +9,7 @@ import { CodeCheckFrame } from './CodeCheckFrame.js';
 import { signedInUidWhenReady } from '../backend/signedIn.js';
 import type { Application } from './signUpMaps.js';
 import { useCodeVerification } from './useCodeVerification.js';
-import { authRefusal, isWrongCode, libraryText, verificationErrorText, WRONG_CODE_TEXT } from './verificationErrorText.js';
+import { authRefusal, isWrongCode, verificationErrorText, WRONG_CODE_TEXT } from './verificationErrorText.js';
 
 export interface SignUpOTPScreenProps {
   application: Application;
@@ -69,8 +69,8 @@ export function SignUpOTPScreen({ application }: SignUpOTPScreenProps) {
     after: registerUser,
     texts: {
       readCodeLoading: msg('onboarding.code.waitingRegistration'),
-      readCodeRefused: (e) => verificationFailed(authRefusal(e, language, libraryText(e))),
-      typedCodeRefused: (e) => verificationFailed(isWrongCode(e) ? WRONG_CODE_TEXT : authRefusal(e, language, verificationErrorText(libraryText(e)))),
+      readCodeRefused: (e) => verificationFailed(authRefusal(e, language, errorDetail(e))),
+      typedCodeRefused: (e) => verificationFailed(isWrongCode(e) ? WRONG_CODE_TEXT : authRefusal(e, language, verificationErrorText(errorDetail(e)))),
     },
   });
 

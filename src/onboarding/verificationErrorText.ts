@@ -39,17 +39,6 @@ const REFUSALS: Readonly<Record<string, TextKey>> = {
   'internal-error': 'onboarding.auth.unavailable',
 };
 
-/** The message of an error as the library words it. */
-export function libraryText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'string') return e;
-  try {
-    return JSON.stringify(e);
-  } catch {
-    return String(e);
-  }
-}
-
 /**
  * A refusal of the sign-in service as a code screen tells it. English keeps the service's own words (`english`,
  * the text the screen has always shown); another language gets its text for a known code and the service's words
