@@ -1,19 +1,16 @@
 // The order screens in Amharic: their texts from the Amharic catalogue, none of their English left, an order's
 // day in the Ethiopian calendar, and the calendar switch changing it in place.
-import { IonApp } from '@ionic/react';
-import { act, render, screen as view, waitFor, within } from '@testing-library/react';
+import { act, screen as view, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ownerUpdate, signInAs, withLocalBackend } from '../../test/browser/backend.js';
+import { renderStack } from '../../test/browser/screens.js';
 import { approvedCompany, orderRecord, T0 } from '../../test/fixtures/orders.js';
 import { ROUTE_NAMES } from '../routeNames.js';
-import { AuthProvider } from '../auth/index.js';
 import am from '../i18n/am.js';
-import { en, LanguageProvider, useLanguage, type LanguageState, type TextKey } from '../i18n/index.js';
-import type { DevicePreferencesPort } from '../platform/devicePreferences.js';
-import { AlertProvider } from '../ui/kit/AlertProvider.js';
-import { NavigatorHost, screen, type Destination, type Navigator, type RouteTable } from '../ui/kit/Navigator.js';
+import { en, useLanguage, type LanguageState, type TextKey } from '../i18n/index.js';
+import { screen, type Destination, type RouteTable } from '../ui/kit/Navigator.js';
 import { AcceptedOrdersPage } from './AcceptedOrdersPage.js';
 import { AllOrdersListPage } from './AllOrdersListPage.js';
 import { CategoriesPage } from './CategoriesPage.js';
@@ -40,31 +37,22 @@ function Grab() {
   return null;
 }
 
-/** The app's frame with Amharic chosen on this device, and `to` pushed on top. */
+/** The app's frame on a device set to Amharic, and `to` pushed on top once the Amharic texts are in. */
 async function mountInAmharic(to: Destination, beside?: ReactNode): Promise<void> {
-  const kept = new Map([['mervane.display', JSON.stringify({ language: 'am', otherCalendar: { en: false, am: false } })]]);
-  const preferences: DevicePreferencesPort = { read: (k) => kept.get(k) ?? null, write: (k, v) => void kept.set(k, v) };
-  let ready!: (n: Navigator) => void;
-  const navReady = new Promise<Navigator>((r) => (ready = r));
-  render(
-    <LanguageProvider preferences={preferences} device={{ preferred: () => ['en-US'] }} load={() => Promise.resolve(am)}>
-      <Grab />
-      <IonApp>
-        <AlertProvider>
-          <AuthProvider>
-            <NavigatorHost routes={routes} initial="home" animated={false} onReady={ready}>
-              {beside}
-            </NavigatorHost>
-          </AuthProvider>
-        </AlertProvider>
-      </IonApp>
-    </LanguageProvider>,
-  );
-  const nav = await navReady;
-  await act(async () => {
-    void nav.push(to, { instant: true });
+  const nav = renderStack('home', {
+    routes,
+    beside: (
+      <>
+        <Grab />
+        {beside}
+      </>
+    ),
+    deviceLanguages: ['am-ET'],
   });
   await waitFor(() => expect(document.documentElement.lang).toBe('am-ET'));
+  await act(async () => {
+    void nav().push(to, { instant: true });
+  });
 }
 
 /** The words of a text that do not depend on its values: the longest piece between its placeholders. */
