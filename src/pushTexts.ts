@@ -6,7 +6,7 @@
 // no page is in front, is told the chosen language's texts whenever the language is chosen and at every start;
 // public/sw.js applies the same rule (notificationText there).
 import type { Catalogue } from './i18n/catalogue.js';
-import { placeholdersOf } from './i18n/catalogue.js';
+import { fillAll } from './i18n/catalogue.js';
 import { DEFAULT_LANGUAGE, LANGUAGES, LOCALE_OF, type Language } from './i18n/languages.js';
 import { loadCatalogue } from './i18n/loadCatalogue.js';
 import { isNative } from './platform/runtime.js';
@@ -29,14 +29,6 @@ export function notificationTextsOf(language: Language, catalogue: Catalogue): N
   }
   for (const [code, t] of Object.entries(texts)) if (t.title === '' || t.body === '') delete texts[code];
   return texts;
-}
-
-const usable = (v: unknown): v is string | number => (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
-
-/** `text` filled with `values`, or null when a placeholder has no usable value. */
-function filled(text: string, values: Record<string, unknown>): string | null {
-  for (const name of placeholdersOf(text)) if (!Object.hasOwn(values, name) || !usable(values[name])) return null;
-  return text.replace(/\{(\w+)\}/g, (_, name: string) => String(values[name]));
 }
 
 /** The values a notification's data names: its `params`, a JSON object; nothing when it is anything else. */
@@ -64,8 +56,8 @@ export function notificationText(
   const code = data?.code;
   if (!texts || typeof code !== 'string' || !Object.hasOwn(texts, code)) return fallback;
   const values = valuesOf(data);
-  const title = filled(texts[code].title, values);
-  const body = filled(texts[code].body, values);
+  const title = fillAll(texts[code].title, values);
+  const body = fillAll(texts[code].body, values);
   return title === null || body === null ? fallback : { title, body };
 }
 
@@ -75,9 +67,8 @@ export function shownLanguage(): Language {
   return LANGUAGES.find((l) => LOCALE_OF[l] === lang) ?? DEFAULT_LANGUAGE;
 }
 
-/** The notification texts of the language the page shows now. */
-export async function shownNotificationTexts(): Promise<NotificationTexts> {
-  const language = shownLanguage();
+/** The notification texts of `language`, by default the one the page shows now. */
+export async function shownNotificationTexts(language: Language = shownLanguage()): Promise<NotificationTexts> {
   return notificationTextsOf(language, await loadCatalogue(language));
 }
 
@@ -87,7 +78,7 @@ export const TEXTS_MESSAGE = 'mervane-notification-texts';
 /** Tells the active service worker the texts of the language shown now. */
 async function tellServiceWorker(): Promise<void> {
   const language = shownLanguage();
-  const texts = notificationTextsOf(language, await loadCatalogue(language));
+  const texts = await shownNotificationTexts(language);
   const registration = await navigator.serviceWorker.ready;
   // A later change of language tells its own texts.
   if (shownLanguage() !== language) return;

@@ -35,6 +35,23 @@ export function fill(text: string, params: Readonly<Record<string, string | numb
   return text.replace(PLACEHOLDER, (whole, name: string) => (Object.hasOwn(params, name) ? String(params[name]) : whole));
 }
 
+const usable = (v: unknown): v is string | number => (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
+
+/**
+ * `text` with every placeholder filled from `values` (their own properties only), or null when one has no usable
+ * value: missing, blank, or neither a text nor a finite number. For values that come from outside (a server's
+ * answer, a notification's data), where a text with a hole would be worse than the sender's own words.
+ */
+export function fillAll(text: string, values: Readonly<Record<string, unknown>>): string | null {
+  const picked: Record<string, string | number> = {};
+  for (const name of placeholdersOf(text)) {
+    const v = Object.hasOwn(values, name) ? values[name] : undefined;
+    if (!usable(v)) return null;
+    picked[name] = v;
+  }
+  return fill(text, picked);
+}
+
 export function translator(catalogue: Catalogue): Translate {
   return ((key: TextKey, params?: Record<string, string | number>) => fill(catalogue[key], params)) as Translate;
 }

@@ -4,7 +4,7 @@
 // code, no code, or values the text needs that are missing. An empty message falls back to the code's text. A
 // field a refusal names ("{field} is required.") is named in the language too, when the catalogue knows it.
 import type { Catalogue, TextKey } from './catalogue.js';
-import { fill, placeholdersOf } from './catalogue.js';
+import { fill, fillAll } from './catalogue.js';
 import type { Language } from './languages.js';
 
 const SERVER_PREFIX = 'server.';
@@ -14,8 +14,6 @@ export interface CodedMessage {
   code?: unknown;
   params?: unknown;
 }
-
-const usable = (v: unknown): v is string | number => (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
 
 /** The text of a server answer for a person reading `language` from `catalogue`. */
 export function serverMessageText(answer: CodedMessage, language: Language, catalogue: Catalogue): string {
@@ -30,13 +28,8 @@ function textOfCode(answer: CodedMessage, catalogue: Catalogue): string | null {
   if (!Object.hasOwn(catalogue, key)) return null;
   const text = catalogue[key as TextKey];
   const params = typeof answer.params === 'object' && answer.params !== null ? (answer.params as Record<string, unknown>) : {};
-  const values: Record<string, string | number> = {};
-  for (const name of placeholdersOf(text)) {
-    const v = Object.hasOwn(params, name) ? params[name] : undefined;
-    if (!usable(v)) return null;
-    values[name] = name === 'field' && typeof v === 'string' ? fieldName(v, catalogue) : v;
-  }
-  return fill(text, values);
+  const field = Object.hasOwn(params, 'field') ? params.field : undefined;
+  return fillAll(text, typeof field === 'string' ? { ...params, field: fieldName(field, catalogue) } : params);
 }
 
 const FIELD_PREFIX = 'server.field.';
