@@ -169,6 +169,8 @@ describe('screen texts', () => {
     ['am', { code: 'auth/something-new' }, 'Firebase: Error (auth/something-new).', 'Firebase: Error (auth/something-new).'],
     ['am', new Error('no code at all'), 'no code at all', 'no code at all'],
     ['am', null, 'null', 'null'],
+    // A code that names a property every object has is a code like any other unknown one.
+    ['am', { code: 'auth/constructor' }, 'Firebase: Error (auth/constructor).', 'Firebase: Error (auth/constructor).'],
   ] as const)('a refusal told in %s: %j', (language, error, english, shown) => {
     expect(authRefusal(error, language, english)).toEqual(shown);
   });

@@ -47,7 +47,7 @@ const REFUSALS: Readonly<Record<string, TextKey>> = {
 export function authRefusal(e: unknown, language: Language, english: string): Shown {
   if (language === 'en') return english;
   const code = codeOf(e)?.replace(/^auth\//, '');
-  const key = code === undefined ? undefined : REFUSALS[code];
+  const key = code !== undefined && Object.hasOwn(REFUSALS, code) ? REFUSALS[code] : undefined;
   // The keys above name texts without placeholders.
   return key ? { key } : english;
 }
